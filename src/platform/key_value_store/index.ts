@@ -1,0 +1,19 @@
+import { CapacitorKeyValueStore } from './capacitor_key_value_store';
+import { MemoryKeyValueStore, type KeyValueStore } from './key_value_store';
+
+export type { KeyValueStore, StoredValue } from './key_value_store';
+export { MemoryKeyValueStore } from './key_value_store';
+
+// Capacitor's Preferences has a web implementation (localStorage) and a native one; both sit behind this one store.
+// Without a browser storage (unit tests in Node) the memory store stands in.
+let store: KeyValueStore | null = null;
+
+export function keyValueStore(): KeyValueStore {
+  store ??= typeof localStorage === 'undefined' ? new MemoryKeyValueStore() : new CapacitorKeyValueStore();
+  return store;
+}
+
+/** For tests: use this store from now on. */
+export function setKeyValueStore(replacement: KeyValueStore): void {
+  store = replacement;
+}

@@ -1,0 +1,26 @@
+// One process-wide logger; debug lines pass only in development builds.
+// Never hand it a password or a token.
+
+const development = Boolean((import.meta as { env?: { DEV?: boolean } }).env?.DEV);
+
+class Logger {
+  constructor(private readonly enabled: boolean) {}
+
+  d(message: unknown): void {
+    if (!this.enabled) return;
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    const rule = '─'.repeat(Math.min(60, Math.max(10, text.length + 2)));
+    console.debug(`┌${rule}\n│ 🐛 ${text}\n└${rule}`);
+  }
+}
+
+let instance: Logger | null = null;
+
+export function logger(): Logger {
+  instance ??= new Logger(development);
+  return instance;
+}
+
+export function logD(message: unknown): void {
+  logger().d(message);
+}

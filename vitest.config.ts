@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Unit, component and server tests. Browser flows run separately (vitest.e2e.config.ts).
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    env: { ...loadEnv('development', process.cwd(), 'VITE_'), VITE_APP_VERSION: '1.0.0' },
+    environment: 'node',
+    testTimeout: 20000,
+    hookTimeout: 30000,
+  },
+});
