@@ -1,0 +1,56 @@
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/700.css';
+import './main.css';
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './my_app';
+import { buildSettings } from './utils/build_settings';
+
+// Native plug-ins the app relies on; one that is missing is reported and the app starts without it.
+const NATIVE_PLUGINS = ['App', 'Preferences', 'Camera', 'Filesystem', 'AppLauncher', 'LocalNotifications', 'StatusBar', 'ScreenOrientation'];
+
+function reportPlugins(): void {
+  if (!Capacitor.isNativePlatform()) return;
+  for (const name of NATIVE_PLUGINS) {
+    try {
+      if (!Capacitor.isPluginAvailable(name)) console.error(`plugin ${name}: not available`);
+    } catch (error) {
+      console.error(`plugin ${name}: ${String(error)}`);
+    }
+  }
+}
+
+async function initFirebase(): Promise<void> {
+  const config = buildSettings.firebaseConfig;
+  if (!config) {
+    console.warn('Firebase: no configuration in this build; push messaging is off');
+    return;
+  }
+  try {
+    const { initializeApp } = await import('firebase/app');
+    initializeApp(config);
+  } catch (error) {
+    console.error(`Firebase: initialisation failed (${String(error)}); starting without it`);
+  }
+}
+
+async function registerServiceWorker(): Promise<void> {
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator) || !window.isSecureContext) return;
+  try {
+    await navigator.serviceWorker.register('sw.js');
+  } catch (error) {
+    console.warn(`service worker: ${String(error)}`);
+  }
+}
+
+export async function main(): Promise<void> {
+  reportPlugins();
+  await initFirebase();
+  void registerServiceWorker();
+  const element = document.getElementById('root');
+  if (!element) throw new Error('no #root element');
+  createRoot(element).render(<AppRoot />);
+}
+
+void main();

@@ -1,0 +1,72 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { Button } from '@mui/material';
+import { useEffect } from 'react';
+import { LoadingScreenNew } from './pages/loading/loading_screen';
+import { appShell, webAppClosed } from './platform/app_shell';
+import { AppColors } from './utils/app_colors';
+import { appTheme } from './utils/app_theme';
+import { dispatchBack, MyNavigator } from './utils/my_navigator';
+import { OverlayHost } from './utils/overlays';
+import { ResponsiveFrame } from './utils/responsive_frame';
+import { restartApp, RestartWidget } from './utils/restart_widget';
+import { DialogCard } from './utils/tandrel_new_utils';
+import { ToastHost } from './utils/toast_utils';
+import { useStream } from './utils/use_stream';
+
+export const APP_TITLE = 'Velmora';
+
+/** One generation of the app: the navigator with the loading screen as its first route, and its overlays. */
+export function MyApp() {
+  useEffect(() => {
+    // Requested on every build of the app, as after each restart.
+    document.title = APP_TITLE;
+    appShell.lockPortrait().catch(() => undefined);
+    appShell.setStatusBarColor(AppColors.accent).catch(() => undefined);
+  }, []);
+  return (
+    <>
+      <MyNavigator home={<LoadingScreenNew />} />
+      <OverlayHost />
+    </>
+  );
+}
+
+/** Shown on the web after "Exit App" or the last back press when the browser would not close the window. */
+function ClosedView() {
+  return (
+    <DialogCard
+      title="Velmora is closed"
+      text="You can close this window."
+      actions={
+        <Button
+          onClick={() => {
+            webAppClosed.post(false);
+            void restartApp();
+          }}
+        >
+          Open again
+        </Button>
+      }
+    />
+  );
+}
+
+export function AppRoot() {
+  const closed = useStream(webAppClosed, false);
+  useEffect(() => appShell.listenForBack(() => void dispatchBack()), []);
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <ResponsiveFrame>
+        {closed ? (
+          <ClosedView />
+        ) : (
+          <RestartWidget>
+            <MyApp />
+          </RestartWidget>
+        )}
+        <ToastHost />
+      </ResponsiveFrame>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,183 @@
+import { Button, CircularProgress, Paper } from '@mui/material';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { appShell } from '../platform/app_shell';
+import { buildSettings } from './build_settings';
+import { CachedNetworkImage } from './cache_network_images';
+import { logD } from './logger';
+import { CONTAINER_TRANSFORM_MS, useNavigator, type Navigator, type PushOptions } from './my_navigator';
+import { showAlertDialog, showBottomModalSheet, SheetTopDragWidget } from './overlays';
+import { PackageInfoUtils } from './package_info_utils';
+import { restartApp } from './restart_widget';
+import { ToastUtils } from './toast_utils';
+import { UrlLauncherUtils } from './url_launcher_utils';
+
+// The shared kit most screens call.
+
+export const PROCESSING_TEXT = 'File Processing... Please Wait';
+export const BACK_PRESS_WINDOW_MS = 2000;
+
+let lastBackWarning: number | null = null;
+let clock: () => number = () => Date.now();
+
+/** For tests: replace the clock the double-back-press rule reads. */
+export function setBackPressClock(now: () => number): void {
+  clock = now;
+}
+
+/** For tests: forget the remembered back press. */
+export function resetBackPressMemory(): void {
+  lastBackWarning = null;
+}
+
+/** True lets the press leave; the first press, or one more than 2 s after the remembered one, warns and stays. */
+function onBackPressed(): Promise<boolean> {
+  const now = clock();
+  if (lastBackWarning === null || now - lastBackWarning > BACK_PRESS_WINDOW_MS) {
+    lastBackWarning = now;
+    ToastUtils.warningToast('Press Again to Exit');
+    return Promise.resolve(false);
+  }
+  return Promise.resolve(true);
+}
+
+export const TandrelNewUtils = {
+  push: <T,>(navigator: Navigator, page: ReactElement, options: PushOptions = {}) => navigator.push<T>(page, options),
+  pushReplacement: <T,>(navigator: Navigator, page: ReactElement) => navigator.pushReplacement<T>(page),
+  restartApp,
+  showAlertDialog,
+  showBottomModalSheet,
+  onBackPressed,
+  warningToast: (): void => ToastUtils.warningToast(PROCESSING_TEXT),
+  email: (): Promise<void> => UrlLauncherUtils.launchURL(`mailto:${buildSettings.schoolEmail}`),
+  call: (number: string): Promise<void> => UrlLauncherUtils.launchURL(`tel:${number.replace(/\s+/g, '')}`),
+  logD,
+};
+
+/** Opens a link; a link nothing can open is dropped quietly, as the screens expect. */
+export function launchQuietly(url: string): void {
+  UrlLauncherUtils.launchURL(url).catch((error: unknown) => logD(String(error)));
+}
+
+export function HorizontalGap({ size }: { size: number }) {
+  return <div style={{ width: size, flexShrink: 0 }} />;
+}
+
+export function VerticalGap({ size }: { size: number }) {
+  return <div style={{ height: size, flexShrink: 0 }} />;
+}
+
+export { SheetTopDragWidget };
+
+export function ImageWidget({ src, style }: { src: string; style?: CSSProperties }) {
+  return <CachedNetworkImage src={src} style={style} />;
+}
+
+/** The standard loading view. */
+export function LoadingWidget() {
+  return (
+    <div className="loading-widget" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <img src="asset/images/butterfly_logo.png" alt="" style={{ height: 100 }} />
+        <VerticalGap size={20} />
+        <CircularProgress />
+      </div>
+    </div>
+  );
+}
+
+/** A card drawn in place, styled as a dialog. */
+export function DialogCard({ title, text, actions }: { title: string; text: string; actions: ReactNode }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+      <Paper elevation={24} role="alertdialog" style={{ borderRadius: 12, maxWidth: 400, width: '100%' }}>
+        <div style={{ padding: '20px 24px 0', fontSize: 20, fontWeight: 500 }}>{title}</div>
+        <div style={{ padding: '16px 24px', color: 'rgba(0,0,0,0.6)' }}>{text}</div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 8px 8px' }}>{actions}</div>
+      </Paper>
+    </div>
+  );
+}
+
+/** The standard error view: "Retry" starts the whole app again from the loading screen. */
+export function ErrorWidget() {
+  return (
+    <DialogCard
+      title="Something went Wrong"
+      text="Sorry for the Inconvinence."
+      actions={
+        <>
+          <Button onClick={() => void appShell.exitApp()}>Exit App</Button>
+          <Button onClick={() => void restartApp()}>Retry</Button>
+        </>
+      }
+    />
+  );
+}
+
+export interface OpenTransitionProps {
+  /** Builds the closed card's content; it receives the action that opens the card. */
+  closedBuilder: (open: () => void) => ReactNode;
+  shape?: CSSProperties;
+  page: () => ReactElement;
+  durationMs?: number;
+  style?: CSSProperties;
+}
+
+/** A card that expands into its page (container transform). */
+export function OpenTransition({ closedBuilder, shape, page, durationMs = CONTAINER_TRANSFORM_MS, style }: OpenTransitionProps) {
+  const navigator = useNavigator();
+  const card = useRef<HTMLDivElement>(null);
+  const open = () => {
+    void navigator.push(page(), {
+      transitionType: 'containerTransform',
+      originRect: card.current?.getBoundingClientRect(),
+      durationMs,
+    });
+  };
+  return (
+    <Paper
+      ref={card}
+      elevation={5}
+      onClick={open}
+      style={{ background: '#fff', overflow: 'hidden', cursor: 'pointer', ...shape, ...style }}
+    >
+      {closedBuilder(open)}
+    </Paper>
+  );
+}
+
+/** The "Powered By" footer of the information pages. */
+export function TandrelText({ color }: { color: string }) {
+  const [version, setVersion] = useState('');
+  useEffect(() => {
+    let live = true;
+    PackageInfoUtils.getAppVersion().then(
+      (value) => live && setVersion(value),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const faded = `color-mix(in srgb, ${color} 50%, transparent)`;
+  return (
+    <div
+      className="tandrel-text"
+      onClick={() => launchQuietly(buildSettings.makerSite)}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
+    >
+      <div style={{ fontSize: 12, color: faded }}>{`App Version ${version}`}</div>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <img src="asset/assets/images/tandrellogo.png" alt="" style={{ height: 40 }} />
+        <HorizontalGap size={5} />
+        <div style={{ display: 'flex', flexDirection: 'column' }}>
+          <span style={{ fontStyle: 'italic', fontSize: 12, color: faded }}>Powered By </span>
+          <span style={{ color: 'blue', fontSize: 16, fontWeight: 700, textDecoration: 'underline', fontFamily: 'Font, Poppins, sans-serif' }}>
+            {`${buildSettings.makerName},${buildSettings.makerCity}`}
+          </span>
+        </div>
+      </div>
+      <VerticalGap size={15} />
+    </div>
+  );
+}
