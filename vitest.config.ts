@@ -9,6 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     env: { ...loadEnv('development', process.cwd(), 'VITE_'), VITE_APP_VERSION: '1.0.0' },
     environment: 'node',
+    setupFiles: ['src/test_support/setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

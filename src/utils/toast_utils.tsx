@@ -34,7 +34,8 @@ export const ToastUtils = {
 
 /** The latest toast, for tests. */
 export function currentToast(): { kind: ToastKind; text: string } | null {
-  return toasts.latest(null);
+  const toast = toasts.latest(null);
+  return toast && { kind: toast.kind, text: toast.text };
 }
 
 const BACKGROUND: Record<ToastKind, string> = {

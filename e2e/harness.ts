@@ -1,0 +1,138 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/app';
+import { DEMO_STUDENTS, type DemoStudent } from '../server/demo';
+import { hashPassword } from '../src/utils/password_hash';
+import { encodeStored } from '../src/platform/key_value_store/capacitor_key_value_store';
+import { ROOT, DIST } from './build_app';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
+
+export const DEMO: DemoStudent = DEMO_STUDENTS[0];
+export const PHONE = { width: 360, height: 800 };
+
+const API_TOKEN = process.env.VITE_API_TOKEN ?? '';
+const UPLOAD_TOKEN = process.env.VITE_UPLOAD_TOKEN ?? '';
+const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
+
+export interface TestApp {
+  url: string;
+  server: RunningServer;
+  browser: Browser;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  storeVersion?: string;
+  maxUploadBytes?: number;
+}
+
+/** The reference server with a fresh demo school, serving the built app, and one Chromium. */
+export async function startApp(options: StartOptions = {}): Promise<TestApp> {
+  if (!API_TOKEN || !UPLOAD_TOKEN) throw new Error('demo tokens missing from .env.development');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    apiToken: API_TOKEN,
+    uploadToken: UPLOAD_TOKEN,
+    appDir: DIST,
+    storeVersion: options.storeVersion,
+    maxUploadBytes: options.maxUploadBytes,
+    quiet: true,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  return {
+    url: server.url,
+    server,
+    browser,
+    dataDir,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The preference pairs a successful login of `student` leaves behind. */
+export async function sessionPairs(student: DemoStudent): Promise<Record<string, string | boolean>> {
+  const [year, month, day] = student.dob.split('-');
+  return {
+    user_id_key: student.userId,
+    first_name_key: student.name,
+    phone_number_key: student.parentMobile,
+    password_key: await hashPassword(student.password),
+    login_status_key: true,
+    reg_no_key: student.regNo,
+    student_name_key: student.name,
+    student_id_key: student.studentId,
+    student_dob_key: `${day}-${month}-${year}`,
+    class_id_key: student.classId,
+    section_id_key: student.sectionId,
+    class_key: student.className,
+    section_key: student.sectionName,
+    mobile_number_one_key: student.parentMobile,
+    mobile_number_two_key: student.parentMobile2,
+  };
+}
+
+export interface PhoneOptions {
+  /** Start signed in as this student (true: the demo student). */
+  signedIn?: boolean | DemoStudent;
+  /** Extra preference pairs, e.g. tutorial flags. */
+  preferences?: Record<string, string | boolean>;
+}
+
+const guards = new WeakMap<Page, string[]>();
+
+/** A 360×800 phone page on the app, with the guard against secrets on the console. */
+export async function openPhone(app: TestApp, options: PhoneOptions = {}): Promise<Page> {
+  const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, locale: 'en-US' });
+  const pairs: Record<string, string> = {};
+  const student = options.signedIn === true ? DEMO : options.signedIn || null;
+  const values = { ...(student ? await sessionPairs(student) : {}), ...options.preferences };
+  for (const [key, value] of Object.entries(values)) pairs[`CapacitorStorage.${key}`] = encodeStored(value);
+  if (Object.keys(pairs).length > 0) {
+    // Only on the first load of this context: a later reload must see what the app itself stored.
+    await context.addInitScript((seed: Record<string, string>) => {
+      if (sessionStorage.getItem('velmora-seeded')) return;
+      sessionStorage.setItem('velmora-seeded', '1');
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    }, pairs);
+  }
+  const page = await context.newPage();
+  const leaks: string[] = [];
+  const secrets = [DEMO_STUDENTS.map((s) => s.password), API_TOKEN, UPLOAD_TOKEN].flat().filter((s) => s.length > 0);
+  const check = (text: string) => {
+    for (const secret of secrets) if (text.includes(secret)) leaks.push(text.slice(0, 200));
+  };
+  page.on('console', (message) => check(message.text()));
+  page.on('pageerror', (error) => check(`${error.message}\n${error.stack ?? ''}`));
+  guards.set(page, leaks);
+  await page.goto(app.url);
+  return page;
+}
+
+/** Closes the phone page; fails when a secret reached the console. */
+export async function closePhone(page: Page): Promise<void> {
+  const leaks = guards.get(page) ?? [];
+  await page.context().close();
+  if (leaks.length > 0) throw new Error(`a password or token reached the console:\n${leaks.join('\n')}`);
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** The browser's Back button: the same way in as Android's back key. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+export async function toastText(page: Page): Promise<string | null> {
+  const toast = page.locator('[role=status][data-toast-kind]');
+  return (await toast.count()) > 0 ? toast.first().innerText() : null;
+}

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closedPort, scriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
+import { buildSettings, overrideBuildSettings } from '../../utils/build_settings';
+import { forgetPreferenceCopy } from '../../utils/preference_store';
+import { PreferencesNew } from '../../utils/preferences_new';
+import { LoadingActivity, LoadingPageState, type StartTarget } from './loading_activity';
+
+// Store pages by path: /v/<body kind>/store/apps/details
+const bodies: Record<string, { status: number; body: string }> = {
+  same: { status: 200, body: `<html>AF_initDataCallback(...,[[["${buildSettings.appVersion}"]],[[[33]]]...)</html>` },
+  newer: { status: 200, body: ',[[["9.0.1"]],' },
+  older: { status: 200, body: ',[[["0.0.1"]],' },
+  empty: { status: 200, body: ',[[[""]],' },
+  nomatch: { status: 200, body: '<html>no version here</html>' },
+  first: { status: 200, body: `,[[["${buildSettings.appVersion}"]], later ,[[["7.7.7"]],` },
+  missing: { status: 404, body: 'not found' },
+  broken: { status: 500, body: ',[[["9.0.1"]],' },
+};
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await scriptedServer((request, response) => {
+    const kind = /^\/v\/(\w+)\/store\/apps\/details\?id=/.exec(request.url ?? '')?.[1] ?? 'missing';
+    const answer = bodies[kind] ?? bodies.missing;
+    response.writeHead(answer.status, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(answer.body);
+  });
+});
+afterAll(() => server.close());
+
+function activity(navigate: (target: StartTarget) => void = () => undefined) {
+  return new LoadingActivity({ navigate, wait: () => Promise.resolve() });
+}
+
+describe('checkApkVersion', () => {
+  it.each([
+    ['equal version', 'same', false],
+    ['store newer', 'newer', true],
+    ['store older (text comparison)', 'older', true],
+    ['empty capture', 'empty', true],
+    ['the first match decides', 'first', false],
+    ['no match', 'nomatch', false],
+    ['404 (a failed check is no new version)', 'missing', false],
+    ['500', 'broken', false],
+  ])('%s → update required: %s', async (_name, kind, expected) => {
+    overrideBuildSettings({ storeHost: `${server.url}/v/${kind}` });
+    expect(await activity().checkApkVersion()).toBe(expected);
+  });
+
+  it('a closed port is no update', async () => {
+    overrideBuildSettings({ storeHost: await closedPort() });
+    expect(await activity().checkApkVersion()).toBe(false);
+  });
+
+  it('asks the store page with the app id and no extra headers', async () => {
+    overrideBuildSettings({ storeHost: `${server.url}/v/same`, storeId: 'school.velmora portal' });
+    await activity().checkApkVersion();
+    const request = server.requests.at(-1);
+    expect(request?.url).toBe('/v/same/store/apps/details?id=school.velmora%20portal');
+    expect(request?.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('checkUser', () => {
+  it.each([
+    [false, 'login'],
+    [true, 'home'],
+  ] as const)('signed in %s → %s', async (signedIn, target) => {
+    setKeyValueStore(new MemoryKeyValueStore());
+    forgetPreferenceCopy();
+    if (signedIn) await PreferencesNew.setLoginStatus();
+    overrideBuildSettings({ storeHost: `${server.url}/v/same` });
+    const targets: StartTarget[] = [];
+    const subject = activity((t) => targets.push(t));
+    await subject.checkUser();
+    expect(targets).toEqual([target]);
+    expect(subject.state.latest(LoadingPageState.APK_VERSION)).toBe(LoadingPageState.LOADING);
+  });
+
+  it('a differing store version shows the update request and goes nowhere', async () => {
+    overrideBuildSettings({ storeHost: `${server.url}/v/newer` });
+    const targets: StartTarget[] = [];
+    const subject = activity((t) => targets.push(t));
+    await subject.checkUser();
+    expect(subject.state.latest(LoadingPageState.LOADING)).toBe(LoadingPageState.APK_VERSION);
+    expect(targets).toEqual([]);
+  });
+
+  it('a screen dropped during the pause does not navigate', async () => {
+    overrideBuildSettings({ storeHost: `${server.url}/v/same` });
+    const targets: StartTarget[] = [];
+    let release: () => void = () => undefined;
+    const subject = new LoadingActivity({ navigate: (t) => targets.push(t), wait: () => new Promise((resolve) => (release = resolve)) });
+    const decision = subject.checkUser();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    subject.dispose();
+    release();
+    await decision;
+    expect(targets).toEqual([]);
+  });
+});

@@ -1,0 +1,5 @@
+// Component tests run in happy-dom, whose Web Animations stub rejects cancelled animations;
+// the transitions themselves are looked at in the browser tests.
+import { MotionGlobalConfig } from 'motion/react';
+
+if (typeof window !== 'undefined') MotionGlobalConfig.skipAnimations = true;
