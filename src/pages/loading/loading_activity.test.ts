@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closedPort, scriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
+import { answer, freePort, startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
 import { buildSettings, overrideBuildSettings } from '../../utils/build_settings';
 import { forgetPreferenceCopy } from '../../utils/preference_store';
@@ -21,11 +21,10 @@ const bodies: Record<string, { status: number; body: string }> = {
 let server: ScriptedServer;
 
 beforeAll(async () => {
-  server = await scriptedServer((request, response) => {
-    const kind = /^\/v\/(\w+)\/store\/apps\/details\?id=/.exec(request.url ?? '')?.[1] ?? 'missing';
-    const answer = bodies[kind] ?? bodies.missing;
-    response.writeHead(answer.status, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(answer.body);
+  server = await startScriptedServer((request, response) => {
+    const kind = /^\/v\/(\w+)\/store\/apps\/details\?id=/.exec(request.path)?.[1] ?? 'missing';
+    const page = bodies[kind] ?? bodies.missing;
+    answer(response, page.status, page.body, { 'content-type': 'text/html; charset=utf-8' });
   });
 });
 afterAll(() => server.close());
@@ -45,20 +44,20 @@ describe('checkApkVersion', () => {
     ['404 (a failed check is no new version)', 'missing', false],
     ['500', 'broken', false],
   ])('%s → update required: %s', async (_name, kind, expected) => {
-    overrideBuildSettings({ storeHost: `${server.url}/v/${kind}` });
+    overrideBuildSettings({ storeHost: `${server.baseUrl}v/${kind}` });
     expect(await activity().checkApkVersion()).toBe(expected);
   });
 
   it('a closed port is no update', async () => {
-    overrideBuildSettings({ storeHost: await closedPort() });
+    overrideBuildSettings({ storeHost: `http://127.0.0.1:${await freePort()}` });
     expect(await activity().checkApkVersion()).toBe(false);
   });
 
   it('asks the store page with the app id and no extra headers', async () => {
-    overrideBuildSettings({ storeHost: `${server.url}/v/same`, storeId: 'school.velmora portal' });
+    overrideBuildSettings({ storeHost: `${server.baseUrl}v/same`, storeId: 'school.velmora portal' });
     await activity().checkApkVersion();
     const request = server.requests.at(-1);
-    expect(request?.url).toBe('/v/same/store/apps/details?id=school.velmora%20portal');
+    expect(request?.path).toBe('/v/same/store/apps/details?id=school.velmora%20portal');
     expect(request?.headers.authorization).toBeUndefined();
   });
 });
@@ -71,7 +70,7 @@ describe('checkUser', () => {
     setKeyValueStore(new MemoryKeyValueStore());
     forgetPreferenceCopy();
     if (signedIn) await PreferencesNew.setLoginStatus();
-    overrideBuildSettings({ storeHost: `${server.url}/v/same` });
+    overrideBuildSettings({ storeHost: `${server.baseUrl}v/same` });
     const targets: StartTarget[] = [];
     const subject = activity((t) => targets.push(t));
     await subject.checkUser();
@@ -80,7 +79,7 @@ describe('checkUser', () => {
   });
 
   it('a differing store version shows the update request and goes nowhere', async () => {
-    overrideBuildSettings({ storeHost: `${server.url}/v/newer` });
+    overrideBuildSettings({ storeHost: `${server.baseUrl}v/newer` });
     const targets: StartTarget[] = [];
     const subject = activity((t) => targets.push(t));
     await subject.checkUser();
@@ -89,7 +88,7 @@ describe('checkUser', () => {
   });
 
   it('a screen dropped during the pause does not navigate', async () => {
-    overrideBuildSettings({ storeHost: `${server.url}/v/same` });
+    overrideBuildSettings({ storeHost: `${server.baseUrl}v/same` });
     const targets: StartTarget[] = [];
     let release: () => void = () => undefined;
     const subject = new LoadingActivity({ navigate: (t) => targets.push(t), wait: () => new Promise((resolve) => (release = resolve)) });

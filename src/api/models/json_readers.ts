@@ -1,0 +1,203 @@
+// Strict field readers shared by the answer records. A value of the wrong type throws a
+// JsonShapeError; the answer's reader catches it, prints its label and yields nothing.
+
+export type JsonObject = Record<string, unknown>;
+
+/** The data fields of a record class (its methods left out), all optional: what its constructor takes. */
+export type RecordFields<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
+};
+
+export class JsonShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonShapeError';
+  }
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+/** The value under `key`, looked up on the object itself only (never its prototype). */
+function own(json: JsonObject, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text field: a string, or null/missing for absent. Numbers are never turned into text. */
+export function readText(json: JsonObject, key: string): string | undefined {
+  const value = own(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new JsonShapeError(`${key}: expected a text or null, got ${typeName(value)}`);
+  return value;
+}
+
+/** A truth-value field: JSON true or false, or null/missing for absent. */
+export function readFlag(json: JsonObject, key: string): boolean | undefined {
+  const value = own(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') {
+    throw new JsonShapeError(`${key}: expected a truth value or null, got ${typeName(value)}`);
+  }
+  return value;
+}
+
+/** A date field: an ISO 8601 string, or null/missing for absent. */
+export function readDate(json: JsonObject, key: string): Date | undefined {
+  const value = own(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new JsonShapeError(`${key}: expected a date text or null, got ${typeName(value)}`);
+  const date = parseIsoDate(value);
+  if (!date) throw new JsonShapeError(`${key}: invalid date ${JSON.stringify(value)}`);
+  return date;
+}
+
+/** The elements of an array of objects, each read by `element`. */
+function readElements<T>(key: string, value: unknown[], element: (json: JsonObject) => T): T[] {
+  return value.map((item, index) => {
+    if (!isJsonObject(item)) throw new JsonShapeError(`${key}[${index}]: expected an object, got ${typeName(item)}`);
+    return element(item);
+  });
+}
+
+/** A list field: an array of objects; null or missing is the empty list. */
+export function readList<T>(json: JsonObject, key: string, element: (json: JsonObject) => T): T[] {
+  const value = own(json, key);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new JsonShapeError(`${key}: expected a list or null, got ${typeName(value)}`);
+  return readElements(key, value, element);
+}
+
+/** A list field that must be present: an array of objects, or the number 0 for the empty list. */
+export function readListOrZero<T>(json: JsonObject, key: string, element: (json: JsonObject) => T): T[] {
+  const value = own(json, key);
+  if (value === 0) return [];
+  if (!Array.isArray(value)) throw new JsonShapeError(`${key}: expected a list or 0, got ${typeName(value)}`);
+  return readElements(key, value, element);
+}
+
+// Dates read with a zone are instants; without one they are local wall-clock times. Date objects
+// cannot tell the two apart, so the zoned ones are remembered here for writing them back.
+const zonedDates = new WeakSet<Date>();
+
+const ISO_DATE = new RegExp(
+  '^([+-]\\d{6}|\\d{4})-?(\\d\\d)-?(\\d\\d)' + // date
+    '(?:[Tt ](\\d\\d)(?::?(\\d\\d)(?::?(\\d\\d)(?:[.,](\\d+))?)?)?' + // time of day
+    '( ?[Zz]| ?([+-])(\\d\\d)(?::?(\\d\\d))?)?)?$', // zone
+);
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1]!;
+}
+
+/**
+ * Reads an ISO 8601 date ("2009-03-07") or date-time ("2023-06-01T09:30:00", "… 09:30:00.5+05:30", "…Z").
+ * Without a zone the value is local time. Out-of-range parts and anything else yield undefined.
+ */
+export function parseIsoDate(text: string): Date | undefined {
+  const match = ISO_DATE.exec(text);
+  if (!match) return undefined;
+  const [, y, mo, d, h, mi, s, fraction, zone, sign, zh, zm] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  const millis = fraction === undefined ? 0 : Number(fraction.padEnd(3, '0').slice(0, 3));
+  if (y === '-000000') return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  // The Date constructor and Date.UTC read the years 0 to 99 as 1900 to 1999; those take the slow road.
+  const twoDigitYear = year >= 0 && year < 100;
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    if (twoDigitYear) local.setFullYear(year, month - 1, day);
+    return Number.isNaN(local.getTime()) ? undefined : local;
+  }
+  let offsetMinutes = 0;
+  if (sign !== undefined) {
+    const zoneHours = Number(zh);
+    const zoneMinutes = zm === undefined ? 0 : Number(zm);
+    if (zoneHours > 23 || zoneMinutes > 59) return undefined;
+    offsetMinutes = (sign === '-' ? -1 : 1) * (zoneHours * 60 + zoneMinutes);
+  }
+  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
+  if (twoDigitYear) utc.setUTCFullYear(year, month - 1, day);
+  utc.setTime(utc.getTime() - offsetMinutes * 60_000);
+  if (Number.isNaN(utc.getTime())) return undefined;
+  zonedDates.add(utc);
+  return utc;
+}
+
+function pad(value: number, width: number): string {
+  return String(Math.abs(value)).padStart(width, '0');
+}
+
+function yearText(year: number): string {
+  if (year >= 0 && year <= 9999) return pad(year, 4);
+  return (year < 0 ? '-' : '+') + pad(year, 6);
+}
+
+/** The local calendar date as yyyy-MM-dd (2009-03-07). */
+export function writeDateOnly(date: Date | undefined): string | null {
+  if (!date) return null;
+  return `${yearText(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** The full ISO 8601 date-time with milliseconds; a value read with a zone is written in UTC with "Z". */
+export function writeDateTime(date: Date | undefined): string | null {
+  if (!date) return null;
+  if (zonedDates.has(date)) {
+    const day = `${yearText(date.getUTCFullYear())}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`;
+    const time = `${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:${pad(date.getUTCSeconds(), 2)}`;
+    return `${day}T${time}.${pad(date.getUTCMilliseconds(), 3)}Z`;
+  }
+  const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
+  return `${writeDateOnly(date)}T${time}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+/** Sets the fields given in `init` on a new record; those left out (or undefined) keep their defaults. */
+export function fill<T extends object>(record: T, init: RecordFields<T>): void {
+  for (const [key, value] of Object.entries(init)) {
+    if (value !== undefined) (record as Record<string, unknown>)[key] = value;
+  }
+}
+
+/** A field for `toJson`: absent is written as null. */
+export function orNull<T>(value: T | undefined): T | null {
+  return value === undefined ? null : value;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  try {
+    return String(error);
+  } catch {
+    return 'unreadable error';
+  }
+}
+
+/**
+ * Reads an answer's text into its top-level record: the text must be a JSON object, read by `fromJson`.
+ * Never throws: any problem prints `label` + the error's description and yields undefined.
+ */
+export function readAnswer<T>(text: string, label: string, fromJson: (json: JsonObject) => T): T | undefined {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json)) throw new JsonShapeError(`expected a JSON object, got ${typeName(json)}`);
+    return fromJson(json);
+  } catch (error) {
+    console.log(label + describe(error));
+    return undefined;
+  }
+}
