@@ -1,5 +1,5 @@
 import { Dialog, Drawer } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { sheetTopRoundCorner } from './app_theme';
 import { useScreenSize } from './screen_size';
 import { StateStream } from './state_stream';
@@ -13,6 +13,8 @@ interface OverlayEntry {
   render: (close: () => void) => ReactNode;
   dismissible: boolean;
   heightFraction?: number;
+  /** A dialog's own shape instead of the default corners of 12. */
+  shape?: CSSProperties;
   close: () => void;
 }
 
@@ -42,6 +44,8 @@ export interface AlertDialogOptions {
   actions: (close: () => void) => ReactNode;
   /** Tapping outside or the back key closes it (default true). */
   dismissible?: boolean;
+  /** The dialog's shape (default: corners rounded to 12). */
+  shape?: CSSProperties;
 }
 
 /** A modal dialog with corners rounded to 12; completes when it is closed. */
@@ -49,6 +53,7 @@ export function showAlertDialog(options: AlertDialogOptions): Promise<void> {
   return open({
     kind: 'dialog',
     dismissible: options.dismissible ?? true,
+    shape: options.shape,
     render: (close) => (
       <>
         <div className="dialog-title" style={{ padding: '20px 24px 0', fontSize: 20, fontWeight: 500 }}>
@@ -101,7 +106,7 @@ export function OverlayHost() {
             key={entry.id}
             open
             onClose={() => entry.dismissible && entry.close()}
-            slotProps={{ paper: { style: { borderRadius: 12 } } }}
+            slotProps={{ paper: { style: { borderRadius: 12, ...entry.shape } } }}
             disableEscapeKeyDown={!entry.dismissible}
           >
             {entry.render(entry.close)}

@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ImagePicker, ImageSource, PickedImage } from '../../../platform/camera';
+import { MemoryFileStore } from '../../../platform/file_store';
+import type { PermissionStatus, StoragePermission } from '../../../platform/permissions';
+import { TandrelDocumentScannerPlugin, type ScanAnswer } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
+import { Selection } from '../../drag_select_grid_view/src/drag_select_grid_view/selection';
+import { ImageListActivity, compressedTargetPath, type ImageListServices } from './image_list_activity';
+
+const DIRECTORY = '/documents/scanned_images';
+
+class AnsweringPermission implements StoragePermission {
+  requests = 0;
+  constructor(
+    private status: PermissionStatus,
+    private readonly answers: PermissionStatus[] = [],
+  ) {}
+  check(): Promise<PermissionStatus> {
+    return Promise.resolve(this.status);
+  }
+  request(): Promise<PermissionStatus> {
+    this.requests++;
+    this.status = this.answers.shift() ?? this.status;
+    return Promise.resolve(this.status);
+  }
+}
+
+/** A phone in memory: the picker writes the "photo" to the cache, the scanner copies it, the compressor copies again. */
+function phone(options: { pick?: PickedImage | null | 'file'; scan?: (path: string) => ScanAnswer | 'copy'; compressOk?: boolean; permission?: StoragePermission } = {}) {
+  let clock = 1000;
+  const files = new MemoryFileStore(() => (clock += 10));
+  let picks = 0;
+  const picker: ImagePicker = {
+    async pickImage() {
+      if (options.pick !== undefined && options.pick !== 'file') return options.pick;
+      const path = `/cache/picked_${++picks}.jpg`;
+      await files.writeBytes(path, new Uint8Array([picks]));
+      return { path, isTemporaryCopy: true };
+    },
+  };
+  let scans = 0;
+  const scanner = new TandrelDocumentScannerPlugin({
+    async scan({ file_path }) {
+      const answer = options.scan ? options.scan(file_path) : 'copy';
+      if (answer !== 'copy') return answer;
+      const path = `/cache/scan_${++scans}.jpg`;
+      await files.writeBytes(path, await files.readBytes(file_path));
+      return { path };
+    },
+  });
+  const compress: ImageListServices['compress'] = async (source, target) => {
+    if (options.compressOk === false) return null;
+    await files.writeBytes(target, await files.readBytes(source));
+    return target;
+  };
+  const errors: string[] = [];
+  const services: Partial<ImageListServices> = {
+    files,
+    picker,
+    scanner,
+    compress,
+    permission: options.permission ?? new AnsweringPermission('granted'),
+    reportError: (text) => errors.push(text),
+  };
+  return { files, services, errors };
+}
+
+async function seed(files: MemoryFileStore, names: (string | number)[]): Promise<void> {
+  if (!(await files.exists(DIRECTORY))) await files.createDirectory(DIRECTORY);
+  for (const name of names) await files.writeBytes(`${DIRECTORY}/compressed_${name}.jpg`, new Uint8Array(1));
+}
+
+async function listed(activity: ImageListActivity): Promise<string[]> {
+  await activity.isLoading.next((loading) => !loading);
+  return activity.images;
+}
+
+describe('ImageListActivity', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('creates the directory, lists it newest first and prints the count', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { files, services } = phone();
+    const activity = new ImageListActivity(10, services);
+    await activity.getImages();
+    expect(await files.exists(DIRECTORY)).toBe(true);
+    expect(activity.images).toEqual([]);
+    await seed(files, ['a', 'b', 'c']);
+    await activity.getImages();
+    expect(activity.images).toEqual(['c', 'b', 'a'].map((n) => `${DIRECTORY}/compressed_${n}.jpg`));
+    expect(log.mock.calls.map(([line]) => line)).toEqual(['imagelist length - 0', 'imagelist length - 3']);
+  });
+
+  it('adds an image: scanned, compressed to "compressed_<scan name>", moved in; nothing left in the cache', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { files, services } = phone();
+    const activity = new ImageListActivity(10, services);
+    await activity.getImages();
+    await activity.addImage(() => Promise.resolve('gallery'));
+    expect(await listed(activity)).toEqual([`${DIRECTORY}/compressed_scan_1.jpg`]);
+    await activity.addImage(() => Promise.resolve('camera'));
+    await expect.poll(() => activity.images).toEqual([`${DIRECTORY}/compressed_scan_2.jpg`, `${DIRECTORY}/compressed_scan_1.jpg`]);
+    expect(await files.list('/cache')).toEqual([]);
+    expect([...(await files.readBytes(`${DIRECTORY}/compressed_scan_2.jpg`))]).toEqual([2]);
+  });
+
+  it.each<[string, Parameters<typeof phone>[0], ImageSource | null, boolean]>([
+    ['the sheet is dismissed', {}, null, false],
+    ['the picker is cancelled', { pick: null }, 'camera', false],
+    ['the scanner yields nothing', { scan: () => null }, 'gallery', false],
+    ['the scanner reports a platform error', { scan: () => { throw Object.assign(new Error('no'), { code: 'UNAVAILABLE' }); } }, 'gallery', false],
+    ['the compressor yields no file', { compressOk: false }, 'gallery', true],
+  ])('when %s the list comes back and nothing is added', async (_name, options, source, reported) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { files, services, errors } = phone(options);
+    const activity = new ImageListActivity(10, services);
+    await activity.getImages();
+    await activity.addImage(() => Promise.resolve(source));
+    expect(await listed(activity)).toEqual([]);
+    expect(await files.list('/cache')).toEqual([]);
+    expect(errors.length > 0).toBe(reported);
+  });
+
+  it('deletes the scanner output even when compressing fails', async () => {
+    const { files, services } = phone({ compressOk: false });
+    await files.writeBytes('/cache/scan_9.jpg', new Uint8Array(1));
+    const activity = new ImageListActivity(10, services);
+    expect(await activity.getCompressedPath('/cache/scan_9.jpg')).toBeNull();
+    expect(await files.exists('/cache/scan_9.jpg')).toBe(false);
+  });
+
+  it('sends the files in selection order and keeps them', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { files, services } = phone();
+    await seed(files, [1, 2, 3, 4, 5, 6]);
+    const activity = new ImageListActivity(10, services);
+    await activity.getImages();
+    const images = activity.images;
+    activity.gridController.value = new Selection([3, 0, 5]);
+    expect(activity.send()).toEqual([images[3], images[0], images[5]]);
+    expect(activity.isLoading.latest(false)).toBe(true);
+    expect((await files.list(DIRECTORY)).length).toBe(6);
+  });
+
+  it('deletes exactly the selected files', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { files, services } = phone();
+    await seed(files, [1, 2, 3, 4]);
+    const activity = new ImageListActivity(10, services);
+    await activity.getImages();
+    const images = activity.images;
+    activity.gridController.value = new Selection([2, 0]);
+    await activity.deleteSelected();
+    expect(activity.selectedFiles).toEqual([]);
+    expect((await files.list(DIRECTORY)).map((e) => e.path).sort()).toEqual([images[1], images[3]].sort());
+  });
+
+  it('warns on every change while more than maxCount are selected', () => {
+    const { services } = phone();
+    const activity = new ImageListActivity(10, services);
+    const seen: string[] = [];
+    activity.snackBar.subscribe((snack) => snack && seen.push(snack.text));
+    activity.gridController.value = new Selection(Array.from({ length: 10 }, (_, i) => i));
+    activity.gridController.value = new Selection(Array.from({ length: 11 }, (_, i) => i));
+    activity.gridController.value = new Selection(Array.from({ length: 12 }, (_, i) => i));
+    expect(seen).toEqual(['Maximum Image Selected', 'Maximum Image Selected']);
+    activity.dispose();
+    activity.gridController.value = new Selection(Array.from({ length: 13 }, (_, i) => i));
+    expect(seen).toHaveLength(2);
+  });
+
+  it('asks for the permission, lists once granted, and shows the refusal instead of asking again and again', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const permission = new AnsweringPermission('prompt', ['denied', 'granted']);
+    const { services } = phone({ permission });
+    const activity = new ImageListActivity(10, services);
+    await activity.checkPermissions();
+    expect(activity.permissionView.latest('asking')).toBe('refused');
+    expect([permission.requests, activity.isLoading.hasValue]).toEqual([1, false]);
+    activity.askAgain();
+    expect(await listed(activity)).toEqual([]);
+    expect(permission.requests).toBe(2);
+    expect(activity.permissionView.latest('refused')).toBe('asking');
+    expect(log).toHaveBeenCalledWith('permission granted');
+  });
+});
+
+describe('compressedTargetPath', () => {
+  it.each([
+    ['/cache/scan_1.jpg', '/cache/compressed_scan_1.jpg'],
+    ['file:///data/user/0/app/cache/scan.jpg', 'file:///data/user/0/app/cache/compressed_scan.jpg'],
+    ['/cache/scan.jpg/scan.jpg', '/cache/scan.jpg/compressed_scan.jpg'],
+  ])('%s → %s', (path, target) => {
+    expect(compressedTargetPath(path)).toBe(target);
+  });
+});

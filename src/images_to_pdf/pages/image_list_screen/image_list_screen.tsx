@@ -1,0 +1,242 @@
+import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
+import CheckIcon from '@mui/icons-material/Check';
+import DeleteIcon from '@mui/icons-material/Delete';
+import PhotoIcon from '@mui/icons-material/Photo';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import { Button, CircularProgress, Fab, List, ListItemButton, ListItemIcon, ListItemText, Snackbar, Typography } from '@mui/material';
+import { blue } from '@mui/material/colors';
+import { AnimatePresence, motion } from 'motion/react';
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { ImageSource } from '../../../platform/camera';
+import { MaterialColors } from '../../../utils/app_colors';
+import { useNavigator, useRoute } from '../../../utils/my_navigator';
+import { showAlertDialog, showBottomModalSheet } from '../../../utils/overlays';
+import { HorizontalGap, VerticalGap } from '../../../utils/tandrel_new_utils';
+import { ToastUtils } from '../../../utils/toast_utils';
+import { useActivity, useStream } from '../../../utils/use_stream';
+import { DragSelectGridView, type GridLayout } from '../../drag_select_grid_view/src/drag_select_grid_view/drag_select_grid_view';
+import { SelectableItem } from '../../drag_select_grid_view/src/misc/selectable_item';
+import { SelectionAppBar } from '../../drag_select_grid_view/src/misc/selection_app_bar';
+import { ImageListActivity } from './image_list_activity';
+
+export const IMAGE_GRID_LAYOUT: GridLayout = {
+  crossAxisCount: 3,
+  mainAxisSpacing: 5,
+  crossAxisSpacing: 10,
+  childAspectRatio: 0.6521739130434783,
+};
+export const FAB_SWAP_MS = 500;
+export const SNACK_BAR_MS = 4000;
+const SNACK_BAR_HEIGHT = 48;
+
+export interface ImageListScreenProps {
+  maxCount: number;
+  /** Offer "Take a Photo" in the source sheet (the only caller sets it). */
+  allowCamera?: boolean;
+  /** Offer "Choose from Gallery" in the source sheet (the only caller sets it). */
+  allowGallery?: boolean;
+}
+
+/** The page on which a student gathers the page images of a worksheet; closes with the chosen paths. */
+export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = true }: ImageListScreenProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const activity = useActivity(
+    () => new ImageListActivity(maxCount, { reportError: (text) => ToastUtils.errorToast(text) }),
+    (a) => a.start(),
+  );
+  const isLoading = useStream(activity.isLoading, true);
+  const imageList = useStream(activity.imageList, []);
+  const permissionView = useStream(activity.permissionView, 'asking');
+  const snackBar = useStream(activity.snackBar, null);
+  const controller = activity.gridController;
+  const selection = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const deleting = useRef(false);
+
+  const add = () => void activity.addImage(() => chooseSource(allowCamera, allowGallery));
+  const send = () => route.close(activity.send());
+  const remove = async () => {
+    await showAlertDialog({
+      title: 'Warning!',
+      content: 'Do you Really want to Delete the Selected Images?',
+      shape: { borderRadius: 8 },
+      actions: (close) => (
+        <>
+          <Button style={{ color: MaterialColors.red500, textTransform: 'none' }} onClick={close}>
+            No
+          </Button>
+          <Button
+            style={{ color: MaterialColors.green500, textTransform: 'none' }}
+            onClick={() => {
+              if (deleting.current) return;
+              deleting.current = true;
+              activity
+                .deleteSelected()
+                .catch((error: unknown) => ToastUtils.errorToast(`Could not delete the images (${String(error)})`))
+                .finally(() => {
+                  deleting.current = false;
+                  close();
+                });
+            }}
+          >
+            Yes
+          </Button>
+        </>
+      ),
+    });
+    // However the dialog closed: reload, then the back action, which clears the still active selection.
+    void activity.getImages();
+    void navigator.back();
+  };
+
+  let body: ReactNode;
+  if (permissionView === 'refused') {
+    body = <PermissionRefused onAskAgain={() => activity.askAgain()} />;
+  } else if (isLoading) {
+    body = (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  } else if (imageList.length > 0) {
+    body = (
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <Typography variant="caption" className="image-list-hint" style={{ textAlign: 'center', color: 'rgba(0, 0, 0, 0.54)' }}>
+          Hold an Image to Select
+        </Typography>
+        <VerticalGap size={10} />
+        <DragSelectGridView
+          gridController={controller}
+          gridDelegate={IMAGE_GRID_LAYOUT}
+          physics="bouncing"
+          maxCount={maxCount}
+          itemCount={imageList.length}
+          itemBuilder={(index, selected) => <SelectableItem color={blue} selected={selected} path={imageList[index]} />}
+        />
+      </div>
+    );
+  } else {
+    body = (
+      <Centered>
+        <Typography>Add Images</Typography>
+      </Centered>
+    );
+  }
+
+  return (
+    <div className="image-list-screen" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', background: '#fafafa' }}>
+      <SelectionAppBar title="Select Images" selection={selection} maxCount={maxCount} onClose={() => void navigator.back()} />
+      {body}
+      <FloatingButtons
+        selecting={selection.isSelecting}
+        lifted={snackBar !== null}
+        onAdd={add}
+        onDelete={() => void remove()}
+        onSend={send}
+      />
+      <Snackbar
+        key={snackBar?.serial ?? 0}
+        open={snackBar !== null}
+        autoHideDuration={SNACK_BAR_MS}
+        onClose={(_event, reason) => reason !== 'clickaway' && activity.snackBar.post(null)}
+        message={snackBar?.text}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, transform: 'none' }}
+        slotProps={{ content: { style: { width: '100%', borderRadius: 0, minWidth: 0 } } }}
+      />
+    </div>
+  );
+}
+
+const SOURCES: { source: ImageSource; label: string; icon: ReactNode }[] = [
+  { source: 'camera', label: 'Take a Photo', icon: <PhotoCameraIcon /> },
+  { source: 'gallery', label: 'Choose from Gallery', icon: <PhotoIcon /> },
+];
+
+/** The source sheet; null when it is dismissed without a choice. */
+async function chooseSource(camera: boolean, gallery: boolean): Promise<ImageSource | null> {
+  let choice: ImageSource | null = null;
+  const offered = SOURCES.filter(({ source }) => (source === 'camera' ? camera : gallery));
+  await showBottomModalSheet((close) => (
+    <List className="image-source-sheet">
+      {offered.map(({ source, label, icon }) => (
+        <ListItemButton
+          key={source}
+          onClick={() => {
+            choice = source;
+            close();
+          }}
+        >
+          <ListItemIcon>{icon}</ListItemIcon>
+          <ListItemText primary={label} />
+        </ListItemButton>
+      ))}
+    </List>
+  ));
+  return choice;
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
+}
+
+function PermissionRefused({ onAskAgain }: { onAskAgain: () => void }) {
+  return (
+    <Centered>
+      <div className="permission-refused" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 24, textAlign: 'center' }}>
+        <Typography>The storage permission is needed to keep the pages of your worksheet on this phone.</Typography>
+        <VerticalGap size={16} />
+        <Button variant="contained" onClick={onAskAgain}>
+          Allow Storage
+        </Button>
+      </div>
+    </Centered>
+  );
+}
+
+/** Add while nothing is selected; Delete and Send while something is. The two swap with a scale transition. */
+function FloatingButtons({
+  selecting,
+  lifted,
+  onAdd,
+  onDelete,
+  onSend,
+}: {
+  selecting: boolean;
+  /** A snack bar is shown: stand above it. */
+  lifted: boolean;
+  onAdd: () => void;
+  onDelete: () => void;
+  onSend: () => void;
+}) {
+  const transition = { duration: FAB_SWAP_MS / 1000, ease: 'linear' as const };
+  return (
+    <div style={{ position: 'absolute', right: 16, bottom: lifted ? 16 + SNACK_BAR_HEIGHT : 16, zIndex: 2, transition: 'bottom 250ms ease-out' }}>
+      <AnimatePresence initial={false}>
+        <motion.div
+          key={selecting ? 'selecting' : 'idle'}
+          initial={{ scale: 0 }}
+          animate={{ scale: 1, transition }}
+          exit={{ scale: 0, transition }}
+          style={{ position: 'absolute', right: 0, bottom: 0, display: 'flex' }}
+        >
+          {selecting ? (
+            <>
+              <Fab aria-label="delete" data-tag="delete" onClick={onDelete} style={{ background: MaterialColors.red500, color: '#fff' }}>
+                <DeleteIcon />
+              </Fab>
+              <HorizontalGap size={10} />
+              <Fab aria-label="send" data-tag="send" onClick={onSend} style={{ background: MaterialColors.green500, color: '#fff' }}>
+                <CheckIcon />
+              </Fab>
+            </>
+          ) : (
+            <Fab aria-label="add" data-tag="add" color="primary" onClick={onAdd}>
+              <AddAPhotoIcon />
+            </Fab>
+          )}
+        </motion.div>
+      </AnimatePresence>
+    </div>
+  );
+}

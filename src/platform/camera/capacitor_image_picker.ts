@@ -1,0 +1,45 @@
+import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { fileStore } from '../file_store';
+import { isCancellation, type ImagePicker, type ImageSource, type PickedImage } from './image_picker';
+
+// @capacitor/camera on both platforms. On Android it yields a file:// URI of its own file. On the web it opens a
+// file input (with capture="environment" for the camera, which phones answer with the camera) and yields a
+// blob URL, which is copied into the temporary directory so that the rest of the flow handles paths only.
+// Neither a size limit nor a quality is asked for; the rear camera is preferred.
+
+export class CapacitorImagePicker implements ImagePicker {
+  async pickImage(source: ImageSource): Promise<PickedImage | null> {
+    let photo: Photo;
+    try {
+      photo = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        direction: CameraDirection.Rear,
+        saveToGallery: false,
+        webUseInput: true,
+      });
+    } catch (error) {
+      if (isCancellation(error)) return null;
+      throw error;
+    }
+    if (Capacitor.isNativePlatform()) return photo.path ? { path: photo.path, isTemporaryCopy: false } : null;
+    return photo.webPath ? copyToTemporary(photo.webPath, photo.format) : null;
+  }
+}
+
+async function copyToTemporary(webPath: string, format: string): Promise<PickedImage> {
+  const answer = await fetch(webPath);
+  const blob = await answer.blob();
+  URL.revokeObjectURL(webPath);
+  const directory = await fileStore().temporaryDirectory();
+  const extension = /^[a-z0-9]{1,5}$/.test(format) ? format : 'jpg';
+  const path = `${directory}/picked_${uniqueStamp()}.${extension}`;
+  await fileStore().writeBytes(path, blob);
+  return { path, isTemporaryCopy: true };
+}
+
+/** Time plus a random tail: unique even for two picks in one millisecond. */
+export function uniqueStamp(): string {
+  return `${Date.now()}_${Math.random().toString(36).slice(2, 8)}`;
+}

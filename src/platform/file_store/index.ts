@@ -1,0 +1,40 @@
+import { Capacitor } from '@capacitor/core';
+import type { FileStore } from './file_store';
+import { MemoryFileStore } from './memory_file_store';
+import { NativeFileStore } from './native_file_store';
+import { WebFileStore } from './web_file_store';
+
+export type { FileEntry, FileStore } from './file_store';
+export { FileStoreError, fileName, parentPath } from './file_store';
+export { MemoryFileStore } from './memory_file_store';
+
+// Picked once: Android's file system, the browser's private file system, or (Node tests) memory.
+let store: FileStore | null = null;
+
+export function fileStore(): FileStore {
+  store ??= Capacitor.isNativePlatform()
+    ? new NativeFileStore()
+    : typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
+      ? new WebFileStore()
+      : new MemoryFileStore();
+  return store;
+}
+
+/** For tests: use this store from now on. */
+export function setFileStore(replacement: FileStore): void {
+  store = replacement;
+}
+
+/** The bytes of the file at a path this store handed out (an image of the worksheet, a PDF). */
+export function readFileBytes(path: string): Promise<Uint8Array> {
+  return fileStore().readBytes(path);
+}
+
+/** Writes (creates or replaces) a file; its directory must exist. */
+export function writeFileBytes(path: string, data: Blob | Uint8Array): Promise<void> {
+  return fileStore().writeBytes(path, data);
+}
+
+export function deleteFile(path: string): Promise<void> {
+  return fileStore().deleteFile(path);
+}
