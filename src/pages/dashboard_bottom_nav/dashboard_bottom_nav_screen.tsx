@@ -1,8 +1,115 @@
-// Placeholder until the home screen lands.
-export function DashboardBottomNav() {
+import { BottomNavigation, BottomNavigationAction } from '@mui/material';
+import { AnimatePresence, motion } from 'motion/react';
+import { useState, type ReactElement } from 'react';
+import { AppColors } from '../../utils/app_colors';
+import { useBackGuard } from '../../utils/my_navigator';
+import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
+import { useActivity, useStream } from '../../utils/use_stream';
+import { Account } from '../account_screen/account_screen';
+import { AssignmentsScreen } from '../assignments/assignments_screen';
+import { CircularListScreen } from '../circulars_list/circulars_list_screen';
+import { Dashboard } from '../dashboard/dashboard_screen';
+import { closeDrawerForBack } from '../dashboard_drawer/dashboard_drawer_screen';
+import { SubjectScreen } from '../subjects/subject_screen';
+import { DashboardBottomNavActivity, HOME_TABS } from './dashboard_bottom_nav_activity';
+
+/** The fade-through switch: the old page fades out, then the new one fades in while growing to full size. */
+export const FADE_THROUGH_MS = 300;
+const FADE_OUT_S = (FADE_THROUGH_MS * 0.35) / 1000;
+const FADE_IN_S = (FADE_THROUGH_MS * 0.65) / 1000;
+
+/** An icon drawn in one colour, tinted by masking: the same drawing for the active and the inactive tab. */
+export function TintedIcon({ src, color, size }: { src: string; color: string; size: number }) {
+  const mask = `url(${src}) center / contain no-repeat`;
   return (
-    <div className="home-screen" style={{ padding: 24 }}>
-      <h1>Home</h1>
+    <span
+      className="tinted-icon"
+      data-src={src}
+      data-tint={color}
+      style={{ display: 'block', width: size, height: size, backgroundColor: color, mask, WebkitMask: mask }}
+    />
+  );
+}
+
+/** A tab page kept clear of the system bars. */
+function SafePage({ children }: { children: ReactElement }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The home screen: five tabs over the chosen tab's page; the back key leaves on a second press within 2 s. */
+export function DashboardBottomNav() {
+  const activity = useActivity(() => new DashboardBottomNavActivity());
+  const index = useStream(activity.index, 0);
+  // Made once with the home screen; a page shown again is mounted afresh, so its start steps run again.
+  const [pages] = useState<(() => ReactElement)[]>(() => [
+    () => <Dashboard />,
+    () => <AssignmentsScreen />,
+    () => <SubjectScreen />,
+    () => <CircularListScreen />,
+    () => <Account />,
+  ]);
+  useBackGuard(() => (closeDrawerForBack() ? false : TandrelNewUtils.onBackPressed()));
+
+  return (
+    <div className="home-screen" data-tab={index} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', isolation: 'isolate' }}>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        <AnimatePresence mode="wait" initial={false}>
+          <motion.div
+            key={index}
+            className="home-tab-page"
+            data-tab={index}
+            initial={{ opacity: 0, scale: 0.92 }}
+            animate={{ opacity: 1, scale: 1, transition: { duration: FADE_IN_S, ease: [0, 0, 0.2, 1] } }}
+            exit={{ opacity: 0, transition: { duration: FADE_OUT_S, ease: [0.4, 0, 1, 1] } }}
+            style={{ position: 'absolute', inset: 0 }}
+          >
+            <SafePage>{pages[index]()}</SafePage>
+          </motion.div>
+        </AnimatePresence>
+      </div>
+      <BottomNavigation
+        showLabels
+        value={index}
+        onChange={(_event, value: number) => activity.changeIndex(value)}
+        style={{
+          background: '#fff',
+          boxShadow: '0 -3px 15px rgba(0, 0, 0, 0.12)',
+          // Painted after the page, so the shadow falls onto it.
+          position: 'relative',
+          flexShrink: 0,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          boxSizing: 'content-box',
+        }}
+      >
+        {HOME_TABS.map((tab, tabIndex) => {
+          const active = tabIndex === index;
+          const color = active ? AppColors.skyBlue : AppColors.leafGreen;
+          const iconColor = active && tabIndex === 0 ? AppColors.brandBlue : color;
+          return (
+            <BottomNavigationAction
+              key={tab.label}
+              label={tab.label}
+              value={tabIndex}
+              icon={<TintedIcon src={tab.icon} color={iconColor} size={18} />}
+              style={{ color, minWidth: 0, padding: '6px 0 8px' }}
+            />
+          );
+        })}
+      </BottomNavigation>
     </div>
   );
 }

@@ -1,0 +1,167 @@
+import { Button, ButtonBase, IconButton, ThemeProvider } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { ReactElement, ReactNode } from 'react';
+import { AppColors, MaterialColors } from '../../utils/app_colors';
+import { AppTheme, plainLightTheme, roundCorner } from '../../utils/app_theme';
+import { LottieView } from '../../utils/lottie_view';
+import { useNavigator, useRoute, type Navigator } from '../../utils/my_navigator';
+import { PreferencesNew } from '../../utils/preferences_new';
+import { HorizontalGap, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
+import { AboutUsScreen } from '../about_us/about_us_screen';
+import { ChangePassword } from '../change_password/change_password_screen';
+import { ContactUsScreen } from '../contact_us/contact_us_screen';
+import { ProfileScreen } from '../profile_screen/profile_screen';
+import { PrivacyPolicy } from '../terms_and_conditions/privacy_policy_screen';
+import { TermsAndConditions } from '../terms_and_conditions/terms_and_conditions_screen';
+
+export const LOGOUT_QUESTION = 'Do you Really want to Logout?';
+
+/** The full-page background of the session and information pages. */
+export const patternBackground = {
+  backgroundColor: '#fff',
+  backgroundImage: 'url(asset/images/pattern.png)',
+  backgroundSize: 'cover',
+  backgroundPosition: 'center',
+} as const;
+
+/** A page drawn with the toolkit's plain light theme (and its default typeface), not the app's. */
+function PlainThemePage({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={plainLightTheme}>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', fontFamily: plainLightTheme.typography.fontFamily }}>
+        {children}
+      </div>
+    </ThemeProvider>
+  );
+}
+
+/** Opens a page from the account list: fade transition, plain light theme. */
+export function openFromAccount(navigator: Navigator, page: ReactElement): Promise<unknown> {
+  return TandrelNewUtils.push(navigator, <PlainThemePage>{page}</PlainThemePage>, { transitionType: 'fade' });
+}
+
+const rowPadding = '16px 10px';
+
+/** An entry row with the label indented. */
+function AccountListTile({ label, background, onTap }: { label: string; background?: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      className="account-entry"
+      onClick={onTap}
+      style={{ justifyContent: 'flex-start', width: '100%', padding: rowPadding, background }}
+    >
+      <HorizontalGap size={40} />
+      <span style={{ ...AppTheme.listViewItemTxt, fontSize: 14 }}>{label}</span>
+    </ButtonBase>
+  );
+}
+
+/** A full-width row with an icon; `onTap` absent for the section headings, which do nothing. */
+function IconRow({ label, icon, background, onTap }: { label: string; icon: string; background?: string; onTap?: () => void }) {
+  return (
+    <ButtonBase
+      className="account-entry"
+      onClick={onTap}
+      style={{ justifyContent: 'flex-start', width: '100%', padding: rowPadding, background }}
+    >
+      <img src={icon} alt="" style={{ width: 15 }} />
+      <HorizontalGap size={10} />
+      <span style={{ ...AppTheme.listViewItemTxt, fontSize: 14 }}>{label}</span>
+    </ButtonBase>
+  );
+}
+
+/** The logout question; "Yes" wipes the whole preference store and starts the app again. */
+export function logoutDialog(): Promise<void> {
+  return TandrelNewUtils.showAlertDialog({
+    shape: roundCorner,
+    title: (
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <LottieView src="asset/json/alert_json.json" loop height={200} width={200} />
+      </div>
+    ),
+    content: <span style={{ fontSize: 16 }}>{LOGOUT_QUESTION}</span>,
+    actions: (close) => (
+      <>
+        <Button onClick={close} style={{ color: '#fff', background: MaterialColors.green500, textTransform: 'none' }}>
+          No
+        </Button>
+        <Button
+          onClick={async () => {
+            try {
+              await PreferencesNew.clearPreference();
+            } catch (error) {
+              console.error(`logout: the stored session could not be cleared (${String(error)})`);
+            }
+            await TandrelNewUtils.restartApp();
+          }}
+          style={{ color: '#fff', background: MaterialColors.red500, textTransform: 'none' }}
+        >
+          Yes
+        </Button>
+      </>
+    ),
+  });
+}
+
+/**
+ * The app bar band below the status bar: `image` across the top, 56 high, and over it a transparent bar
+ * with the optional leading control and the title in Poppins.
+ */
+export function BandAppBar({ title, leading, image }: { title: string; leading?: ReactNode; image: string }) {
+  return (
+    <div style={{ paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
+      <header
+        style={{
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          padding: leading ? 0 : '0 16px',
+          color: '#fff',
+          backgroundImage: `url(${image})`,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+        }}
+      >
+        {leading}
+        <h1 style={{ margin: 0, fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 500 }}>{title}</h1>
+      </header>
+    </div>
+  );
+}
+
+function BackArrow() {
+  const route = useRoute();
+  return (
+    <IconButton aria-label="Back" onClick={() => route.close()} style={{ color: '#fff', margin: '0 16px 0 4px' }}>
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}
+
+/**
+ * The account tab: profile, password, logout and the information pages. `showBack` when opened as a
+ * page of its own (from the side menu), which then has a back arrow.
+ */
+export function Account({ showBack = false }: { showBack?: boolean }) {
+  const navigator = useNavigator();
+  const open = (page: ReactElement) => () => void openFromAccount(navigator, page);
+  const grey = AppColors.tileGrey;
+  return (
+    <div className="account-screen" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...patternBackground }}>
+      <BandAppBar title="Account" image="asset/images/appbar_bg.png" leading={showBack ? <BackArrow /> : undefined} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <IconRow label="My Account" icon="asset/images/myaccount.png" background={grey} />
+        <AccountListTile label="View Profile" onTap={open(<ProfileScreen />)} />
+        <AccountListTile label="Change Password" background={grey} onTap={open(<ChangePassword />)} />
+        <IconRow label="Logout" icon="asset/images/logout.png" onTap={() => void logoutDialog()} />
+        <IconRow label="About" icon="asset/images/myaccount.png" background={grey} />
+        <AccountListTile label="About Us" onTap={open(<AboutUsScreen />)} />
+        <AccountListTile label="Terms & Conditions" background={grey} onTap={open(<TermsAndConditions />)} />
+        <AccountListTile label="Privacy Policy" onTap={open(<PrivacyPolicy />)} />
+        <AccountListTile label="Contact Us" background={grey} onTap={open(<ContactUsScreen />)} />
+        <VerticalGap size={50} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+import { CircularProgress } from '@mui/material';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useScreenSize } from '../../utils/screen_size';
+import { VerticalGap } from '../../utils/tandrel_new_utils';
+import type { StateStream } from '../../utils/state_stream';
+import { useActivity, useStream } from '../../utils/use_stream';
+import { patternBackground } from '../account_screen/account_screen';
+import { GradientButton, RoundedField } from '../login/login_field';
+import { BottomAnchoredColumn } from '../login/login_screen';
+import { AvatarCircle, pageTitleStyle } from '../profile_screen/profile_screen';
+import { ChangePasswordActivity } from './change_password_activity';
+
+export function ChangePassword() {
+  const activity = useActivity(
+    () => new ChangePasswordActivity(),
+    (a) => void a.onInitialState(),
+  );
+  const screen = useScreenSize();
+  const progress = useStream(activity.progress, false);
+  const errors = useStream(activity.errors, {});
+  const fieldWidth = screen.width * 0.8;
+  const bandHeight = useBandToMiddleOf(useRef<HTMLDivElement>(null));
+  return (
+    <div className="change-password-screen" style={{ flex: 1, minHeight: 0, position: 'relative', ...patternBackground }}>
+      <div
+        className="purple-band"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: Math.max(bandHeight.height, screen.width * PURPLE_BAND_ASPECT),
+          backgroundImage: 'url(asset/images/purple_appbar_bg.png)',
+          backgroundSize: 'cover',
+          backgroundPosition: 'center bottom',
+        }}
+      />
+      <BottomAnchoredColumn onScroll={bandHeight.update}>
+        <VerticalGap size={110} />
+        <h1 style={pageTitleStyle}>Change Password</h1>
+        <VerticalGap size={10} />
+        <div ref={bandHeight.ref}>
+          <AvatarCircle src="asset/images/circular_list.png" />
+        </div>
+        <VerticalGap size={40} />
+        <PasswordField activity={activity} field="oldPassword" flag={activity.oldObscured} hint="Old Password" error={errors.oldPassword} width={fieldWidth} />
+        <VerticalGap size={20} />
+        <PasswordField activity={activity} field="newPassword" flag={activity.newObscured} hint="New Password" error={errors.newPassword} width={fieldWidth} />
+        <VerticalGap size={20} />
+        {progress ? (
+          <div style={{ height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Saving" />
+          </div>
+        ) : (
+          <PasswordField
+            activity={activity}
+            field="confirmPassword"
+            flag={activity.confirmObscured}
+            hint="Confirm Password"
+            error={errors.confirmPassword}
+            width={fieldWidth}
+          />
+        )}
+        <VerticalGap size={25} />
+        <GradientButton label="SAVE" width={screen.width * 0.4} onTap={() => void activity.save()} />
+        <VerticalGap size={30} />
+      </BottomAnchoredColumn>
+    </div>
+  );
+}
+
+interface PasswordFieldProps {
+  activity: ChangePasswordActivity;
+  field: 'oldPassword' | 'newPassword' | 'confirmPassword';
+  flag: StateStream<boolean>;
+  hint: string;
+  error?: string;
+  width: number;
+}
+
+/** One of the three hidden fields, with its own eye. */
+function PasswordField({ activity, field, flag, hint, error, width }: PasswordFieldProps) {
+  const obscured = useStream(flag, true);
+  return (
+    <RoundedField
+      name={hint.toLowerCase().replace(' ', '_')}
+      hint={hint}
+      initialValue={activity[field]}
+      onChange={(value) => (activity[field] = value)}
+      width={width}
+      error={error}
+      obscured={obscured}
+      onToggleObscured={() => activity.toggle(flag)}
+      autoComplete={field === 'oldPassword' ? 'current-password' : 'new-password'}
+    />
+  );
+}
+
+/** Height over width of the band picture. */
+const PURPLE_BAND_ASPECT = 220 / 1080;
+
+/**
+ * The purple band reaches down to the middle of the circle, wherever the centred column puts it, so the
+ * white title always stands on it (the band picture alone is a short strip).
+ */
+function useBandToMiddleOf(ref: RefObject<HTMLDivElement | null>) {
+  const { scale } = useScreenSize();
+  const [height, setHeight] = useState(0);
+  const update = () => {
+    const element = ref.current;
+    const page = element?.closest('.change-password-screen');
+    if (!element || !page) return;
+    const circle = element.getBoundingClientRect();
+    setHeight((circle.top + circle.height / 2 - page.getBoundingClientRect().top) / scale);
+  };
+  const updateRef = useRef(update);
+  updateRef.current = update;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const page = element?.closest('.change-password-screen');
+    if (!element || !page) return;
+    updateRef.current();
+    const observer = new ResizeObserver(() => updateRef.current());
+    observer.observe(page);
+    // The column's own size changes too (messages under the fields, the progress indicator).
+    if (element.parentElement) observer.observe(element.parentElement);
+    return () => observer.disconnect();
+  }, [ref]);
+  return { ref, height, update };
+}

@@ -1,0 +1,122 @@
+import { ButtonBase, Divider } from '@mui/material';
+import { Fragment, useEffect, type ReactElement } from 'react';
+import { AppTheme } from '../../utils/app_theme';
+import { buildSettings } from '../../utils/build_settings';
+import { useNavigator } from '../../utils/my_navigator';
+import { useScreenSize } from '../../utils/screen_size';
+import { HorizontalGap, launchQuietly, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
+import { Account } from '../account_screen/account_screen';
+import { AssignmentsScreen } from '../assignments/assignments_screen';
+import { CircularListScreen } from '../circulars_list/circulars_list_screen';
+import { SubjectScreen } from '../subjects/subject_screen';
+
+/** The side menu is 60% of the screen wide. */
+export const DRAWER_WIDTH_FRACTION = 0.6;
+
+// While the menu is open the back key closes it first (as it does for a dialog), instead of asking
+// the home screen's double-press rule.
+let openMenuCloser: (() => void) | null = null;
+
+/** Closes the open side menu for the back key; true when there was one. */
+export function closeDrawerForBack(): boolean {
+  if (!openMenuCloser) return false;
+  const close = openMenuCloser;
+  openMenuCloser = null;
+  close();
+  return true;
+}
+
+interface MenuEntry {
+  label: string;
+  icon: string;
+  /** The page pushed above the home screen; none for "Home", which only closes the menu. */
+  page?: () => ReactElement;
+}
+
+const ENTRIES: MenuEntry[] = [
+  { label: 'Home', icon: 'asset/images/bottom/home.svg' },
+  { label: 'Assignments', icon: 'asset/images/bottom/assignment.svg', page: () => <AssignmentsScreen /> },
+  { label: 'Subject Contents', icon: 'asset/images/bottom/subject_bottom.svg', page: () => <SubjectScreen /> },
+  { label: 'Circulars', icon: 'asset/images/bottom/circular.svg', page: () => <CircularListScreen /> },
+  { label: 'Account', icon: 'asset/images/myaccount.png', page: () => <Account showBack /> },
+];
+
+export interface DashboardDrawerProps {
+  /** Closes the menu (the drawer that holds it). */
+  onClose: () => void;
+}
+
+/**
+ * The side menu's content, 60% of the screen wide. The dashboard places it in an MUI `Drawer`
+ * (elevation 0, not `keepMounted`) and passes the drawer's closing action.
+ */
+export function DashboardDrawer({ onClose }: DashboardDrawerProps) {
+  const navigator = useNavigator();
+  const screen = useScreenSize();
+  const width = screen.width * DRAWER_WIDTH_FRACTION;
+
+  useEffect(() => {
+    const closer = () => onClose();
+    openMenuCloser = closer;
+    return () => {
+      if (openMenuCloser === closer) openMenuCloser = null;
+    };
+  }, [onClose]);
+
+  const open = (entry: MenuEntry) => {
+    onClose();
+    if (entry.page) void TandrelNewUtils.push(navigator, entry.page(), { transitionType: 'fade' });
+  };
+  const link = (url: string) => {
+    onClose();
+    launchQuietly(url);
+  };
+
+  return (
+    <nav
+      className="dashboard-drawer"
+      style={{ width, height: '100%', display: 'flex', flexDirection: 'column', background: '#fff', overflowY: 'auto' }}
+    >
+      <div style={{ padding: '16px 0 8px', borderBottom: '1px solid rgba(0, 0, 0, 0.12)', marginBottom: 8 }}>
+        <img src="asset/images/logo.png" alt="" style={{ width, display: 'block' }} />
+      </div>
+      {ENTRIES.map((entry, index) => (
+        <Fragment key={entry.label}>
+          <ButtonBase
+            className="drawer-entry"
+            onClick={() => open(entry)}
+            style={{ justifyContent: 'flex-start', padding: '5px 12px', minHeight: 40, width: '100%' }}
+          >
+            <HorizontalGap size={5} />
+            <img src={entry.icon} alt="" style={{ width: 15, flexShrink: 0 }} />
+            <HorizontalGap size={20} />
+            <span style={{ ...AppTheme.listViewItemTxt, fontSize: 14 }}>{entry.label}</span>
+          </ButtonBase>
+          {index < ENTRIES.length - 1 && <Divider />}
+        </Fragment>
+      ))}
+      <div style={{ flex: 1 }} />
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '5px 34px' }}>
+        <SocialLinks onLink={link} />
+      </div>
+      <VerticalGap size={10} />
+    </nav>
+  );
+}
+
+/** The school's three link icons: its social page, its video channel and its place on the map. */
+export function SocialLinks({ onLink }: { onLink: (url: string) => void }) {
+  return (
+    <>
+      <ButtonBase aria-label="Facebook" onClick={() => onLink(buildSettings.facebookUrl)}>
+        <img src="asset/images/bottom/facebook.svg" alt="" style={{ width: 25, display: 'block' }} />
+      </ButtonBase>
+      <ButtonBase aria-label="YouTube" onClick={() => onLink(buildSettings.youtubeUrl)}>
+        <img src="asset/images/bottom/youtube.svg" alt="" style={{ width: 30, display: 'block' }} />
+      </ButtonBase>
+      <ButtonBase aria-label="Google Maps" onClick={() => onLink(buildSettings.mapUrl)}>
+        <img src="asset/images/bottom/google_maps.svg" alt="" style={{ height: 30, display: 'block' }} />
+      </ButtonBase>
+    </>
+  );
+}

@@ -1,0 +1,205 @@
+/// <reference types="node" />
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../../server/app';
+import { DEMO_STUDENTS } from '../../../server/demo';
+import { answer, freePort, startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
+import { buildSettings, overrideBuildSettings } from '../../utils/build_settings';
+import { verifyPassword } from '../../utils/password_hash';
+import { forgetPreferenceCopy } from '../../utils/preference_store';
+import { currentToast } from '../../utils/toast_utils';
+import { INVALID_LOGIN, LOGIN_SUCCESSFUL, LoginActivity, SERVER_UNREACHABLE } from './login_activity';
+
+const student = DEMO_STUDENTS[0]!;
+const original = { ...buildSettings };
+const API_TOKEN = 'login-test-api-token';
+const UPLOAD_TOKEN = 'LoginTestUploadX';
+
+let reference: RunningServer;
+let dataDir: string;
+let store: MemoryKeyValueStore;
+let lines: string[];
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'velmora-login-'));
+  reference = await startServer({ port: 0, dataDir, apiToken: API_TOKEN, uploadToken: UPLOAD_TOKEN, appDir: null, quiet: true });
+});
+
+afterAll(async () => {
+  overrideBuildSettings(original);
+  await reference.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  overrideBuildSettings({ serverBaseUrl: reference.url, apiToken: API_TOKEN });
+  store = new MemoryKeyValueStore();
+  setKeyValueStore(store);
+  forgetPreferenceCopy();
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+  return () => vi.restoreAllMocks();
+});
+
+function activity(regNo: string, password: string) {
+  const restart = vi.fn(() => Promise.resolve());
+  const login = new LoginActivity({ restart });
+  login.regNo = regNo;
+  login.password = password;
+  return { login, restart };
+}
+
+/** A scripted school server answering every login with `body` (status 200 unless given). */
+async function scripted(body: string, status = 200): Promise<ScriptedServer> {
+  const server = await startScriptedServer((_request, response) =>
+    answer(response, status, body, { 'content-type': 'application/json' }),
+  );
+  overrideBuildSettings({ serverBaseUrl: server.baseUrl });
+  return server;
+}
+
+const record = {
+  student_id: '77',
+  user_id: '501',
+  student_name: 'Meera Iyer',
+  parent_mobile: '9000000001',
+  parent_mobile2: '9000000002',
+  ref_class_id: '8',
+  class_name: 'VIII',
+  ref_section_id: '82',
+  section_name: 'B',
+  student_dob: '2009-03-07',
+};
+
+describe('LoginActivity validation', () => {
+  it.each([
+    ['both empty', '', '', { regNo: 'Registration Number', password: 'Enter Password' }, false],
+    ['password empty', student.regNo, '', { password: 'Enter Password' }, false],
+    ['registration number empty', '', 'x', { regNo: 'Registration Number' }, false],
+    ['spaces count as text', ' ', ' ', {}, true],
+  ])('%s', async (_case, regNo, password, messages, sent) => {
+    const server = await scripted(JSON.stringify({ result: [], response: '0' }));
+    const { login } = activity(regNo, password);
+    await login.login();
+    expect(login.errors.latest({})).toEqual({ regNo: undefined, password: undefined, ...messages });
+    expect(server.requests.length).toBe(sent ? 1 : 0);
+    await server.close();
+  });
+
+  it('the eye flips the password between hidden and shown', () => {
+    const { login } = activity('', '');
+    expect(login.passwordObscured.latest(true)).toBe(true);
+    login.togglePasswordObscured();
+    expect(login.passwordObscured.latest(true)).toBe(false);
+    login.togglePasswordObscured();
+    expect(login.passwordObscured.latest(true)).toBe(true);
+  });
+});
+
+describe('LoginActivity with the reference server', () => {
+  it('signs the demo student in: the session is stored, the password only as a hash, and the app restarts', async () => {
+    const { login, restart } = activity(student.regNo, student.password);
+    const progress: boolean[] = [];
+    login.progress.subscribe((value) => progress.push(value));
+    await login.login();
+    await login.sessionWrites;
+    expect(progress).toEqual([true, false]);
+    expect(currentToast()).toEqual({ kind: 'success', text: LOGIN_SUCCESSFUL });
+    expect(restart).toHaveBeenCalledTimes(1);
+    const [year, month, day] = student.dob.split('-');
+    expect(Object.fromEntries(store.pairs)).toEqual({
+      user_id_key: student.userId,
+      first_name_key: student.name,
+      phone_number_key: student.parentMobile,
+      password_key: expect.stringMatching(/^pbkdf2-sha256\$/),
+      login_status_key: true,
+      reg_no_key: student.regNo,
+      student_name_key: student.name,
+      student_id_key: student.studentId,
+      student_dob_key: `${day}-${month}-${year}`,
+      class_id_key: student.classId,
+      section_id_key: student.sectionId,
+      class_key: student.className,
+      section_key: student.sectionName,
+      mobile_number_one_key: student.parentMobile,
+      mobile_number_two_key: student.parentMobile2,
+    });
+    const kept = store.pairs.get('password_key') as string;
+    expect(kept).not.toContain(student.password);
+    expect(await verifyPassword(student.password, kept)).toBe(true);
+    expect(lines.join('\n')).not.toContain(student.password);
+  });
+
+  it('a wrong password shows the toast, keeps the fields and writes nothing', async () => {
+    const { login, restart } = activity(student.regNo, 'not-the-password');
+    await login.login();
+    expect(currentToast()).toEqual({ kind: 'error', text: INVALID_LOGIN });
+    expect(lines).toContain('invalid!');
+    expect(login.progress.latest(true)).toBe(false);
+    expect([login.regNo, login.password]).toEqual([student.regNo, 'not-the-password']);
+    expect(store.pairs.size).toBe(0);
+    expect(restart).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginActivity answers', () => {
+  it('stores the date of birth as dd-MM-yyyy, and the mobile and name under both of their keys', async () => {
+    const server = await scripted(JSON.stringify({ result: [record], response: '1' }));
+    const { login } = activity('R-77', 'pw');
+    await login.login();
+    await login.sessionWrites;
+    expect(store.pairs.get('student_dob_key')).toBe('07-03-2009');
+    expect([store.pairs.get('phone_number_key'), store.pairs.get('mobile_number_one_key')]).toEqual(['9000000001', '9000000001']);
+    expect([store.pairs.get('first_name_key'), store.pairs.get('student_name_key')]).toEqual(['Meera Iyer', 'Meera Iyer']);
+    expect(store.pairs.get('reg_no_key')).toBe('R-77');
+    expect(server.requests[0]?.body).toBe('reg_no=R-77&password=pw');
+    await server.close();
+  });
+
+  it('leaves out optional values the server did not send', async () => {
+    const { parent_mobile2: _left, student_dob: _out, ...rest } = record;
+    const server = await scripted(JSON.stringify({ result: [{ ...rest, parent_mobile2: null }], response: '1' }));
+    const { login, restart } = activity('R-77', 'pw');
+    await login.login();
+    await login.sessionWrites;
+    expect(restart).toHaveBeenCalled();
+    expect(store.pairs.has('mobile_number_two_key')).toBe(false);
+    expect(store.pairs.has('student_dob_key')).toBe(false);
+    expect(store.pairs.get('login_status_key')).toBe(true);
+    await server.close();
+  });
+
+  it.each([
+    ['a 500 answer', JSON.stringify({ result: [record], response: '1' }), 500, 'Json error'],
+    ['a body that is not JSON', '<html>down</html>', 200, 'Json error'],
+    ['a record of the wrong shape', JSON.stringify({ result: [{ ...record, student_id: 77 }], response: '1' }), 200, 'Json error'],
+    ['response "0"', JSON.stringify({ result: [record], response: '0' }), 200, 'invalid!'],
+    ['no response', JSON.stringify({ result: [record] }), 200, 'invalid!'],
+    ['response "1" with an empty result', JSON.stringify({ result: [], response: '1' }), 200, 'invalid!'],
+    ['response "1" without a class id', JSON.stringify({ result: [{ ...record, ref_class_id: null }], response: '1' }), 200, 'invalid!'],
+    ['response "1" without a student id', JSON.stringify({ result: [{ ...record, student_id: '' }], response: '1' }), 200, 'invalid!'],
+  ])('%s is a failed login that writes nothing', async (_case, body, status, line) => {
+    const server = await scripted(body, status);
+    const { login, restart } = activity('R-77', 'pw');
+    await login.login();
+    expect(currentToast()).toEqual({ kind: 'error', text: INVALID_LOGIN });
+    expect(lines).toContain(line);
+    expect(login.progress.latest(true)).toBe(false);
+    expect(store.pairs.size).toBe(0);
+    expect(restart).not.toHaveBeenCalled();
+    await server.close();
+  });
+
+  it('no server at all restores the Login control and says the server could not be reached', async () => {
+    overrideBuildSettings({ serverBaseUrl: `http://127.0.0.1:${await freePort()}/` });
+    const { login, restart } = activity('R-77', 'pw');
+    await login.login();
+    expect(currentToast()).toEqual({ kind: 'error', text: SERVER_UNREACHABLE });
+    expect(login.progress.latest(true)).toBe(false);
+    expect(store.pairs.size).toBe(0);
+    expect(restart).not.toHaveBeenCalled();
+  });
+});

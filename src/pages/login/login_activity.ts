@@ -1,0 +1,137 @@
+import { format } from 'date-fns';
+import { ApiProvider } from '../../api/api_provider';
+import { unansweredRequestCount } from '../../api/http_request';
+import type { LoginModel, Result } from '../../api/models/login_model';
+import { hashPassword } from '../../utils/password_hash';
+import { PreferenceKeys, Preferences } from '../../utils/preferences';
+import { PreferencesNew } from '../../utils/preferences_new';
+import { StateStream } from '../../utils/state_stream';
+import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
+import { ToastUtils } from '../../utils/toast_utils';
+
+export const INVALID_LOGIN = 'Invalid Username & PassWord';
+export const LOGIN_SUCCESSFUL = 'Login Successful';
+export const SERVER_UNREACHABLE = 'Could not reach the school server. Please check your connection and try again.';
+
+/** Validation messages, shown under their fields after a tap on Login. */
+export interface LoginErrors {
+  regNo?: string;
+  password?: string;
+}
+
+export interface LoginActivityOptions {
+  /** Starts the app again after a successful login. */
+  restart?: () => Promise<void>;
+}
+
+/** The record fields later screens and requests depend on; without them the login is refused. */
+type SessionResult = Result & Required<Pick<Result, 'studentId' | 'userId' | 'studentName' | 'refClassId'>>;
+
+function sessionRecord(answer: LoginModel): SessionResult | null {
+  const record = answer.result[0];
+  if (!record) return null;
+  const { studentId, userId, studentName, refClassId } = record;
+  if (!studentId || !userId || studentName === undefined || !refClassId) return null;
+  return record as SessionResult;
+}
+
+/** The state of the login screen: the two texts, the progress flag and the password's obscured flag. */
+export class LoginActivity {
+  regNo = '';
+  password = '';
+  readonly progress = new StateStream<boolean>();
+  readonly passwordObscured = new StateStream<boolean>();
+  readonly errors = new StateStream<LoginErrors>();
+  /** The session writes of the last successful login (tests wait for them; the app does not). */
+  sessionWrites: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: LoginActivityOptions = {}) {}
+
+  togglePasswordObscured(): void {
+    this.passwordObscured.post(!this.passwordObscured.latest(true));
+  }
+
+  /** Checks both fields together; the messages stay until the next tap. */
+  validate(): boolean {
+    const errors: LoginErrors = {
+      regNo: this.regNo === '' ? 'Registration Number' : undefined,
+      password: this.password === '' ? 'Enter Password' : undefined,
+    };
+    this.errors.post(errors);
+    return !errors.regNo && !errors.password;
+  }
+
+  /** The Login control's action. */
+  login(): Promise<void> {
+    if (!this.validate()) return Promise.resolve();
+    return this.doLogin();
+  }
+
+  async doLogin(): Promise<void> {
+    this.progress.post(true);
+    const regNo = this.regNo;
+    const password = this.password;
+    const params = new Map([
+      ['reg_no', regNo],
+      ['password', password],
+    ]);
+    const unansweredBefore = unansweredRequestCount();
+    const answer = await new ApiProvider().doLogin(params).catch((error: unknown) => {
+      console.log(`login: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    });
+    if (!answer && unansweredRequestCount() > unansweredBefore) {
+      // No answer at all (no connection, time-out): saying the password is wrong would mislead.
+      console.log('login: the school server could not be reached');
+      ToastUtils.errorToast(SERVER_UNREACHABLE);
+      this.progress.post(false);
+      return;
+    }
+    if (!answer) {
+      ToastUtils.errorToast(INVALID_LOGIN);
+      console.log('Json error');
+      this.progress.post(false);
+      return;
+    }
+    const record = answer.response === '1' ? sessionRecord(answer) : null;
+    if (!record) {
+      console.log('invalid!');
+      ToastUtils.errorToast(INVALID_LOGIN);
+      this.progress.post(false);
+      return;
+    }
+    // The protected copy is made before anything is written, so a session is never left half stored.
+    const protectedPassword = await hashPassword(password);
+    this.sessionWrites = this.saveSession(record, regNo, protectedPassword);
+    this.progress.post(false);
+    ToastUtils.successToast(LOGIN_SUCCESSFUL);
+    await (this.options.restart ?? TandrelNewUtils.restartApp)();
+  }
+
+  /** Starts the session writes in their order; none is waited for before the next starts. */
+  private saveSession(record: SessionResult, regNo: string, protectedPassword: string): Promise<unknown> {
+    const writes: Promise<boolean>[] = [];
+    const text = (key: string, value: string | undefined) => {
+      // A field the school server left out is not stored; the screens show it as empty.
+      if (value !== undefined) writes.push(Preferences.saveDetails(key, value));
+    };
+    writes.push(PreferencesNew.saveUserId(record.userId));
+    writes.push(PreferencesNew.saveFirstName(record.studentName));
+    if (record.parentMobile !== undefined) writes.push(PreferencesNew.savePhoneNumber(record.parentMobile));
+    writes.push(PreferencesNew.savePassword(protectedPassword));
+    writes.push(PreferencesNew.setLoginStatus());
+    text(PreferenceKeys.regNo, regNo);
+    text(PreferenceKeys.studentName, record.studentName);
+    text(PreferenceKeys.studentId, record.studentId);
+    text(PreferenceKeys.studentDob, record.studentDob && format(record.studentDob, 'dd-MM-yyyy'));
+    text(PreferenceKeys.classId, record.refClassId);
+    text(PreferenceKeys.sectionId, record.refSectionId);
+    text(PreferenceKeys.className, record.className);
+    text(PreferenceKeys.sectionName, record.sectionName);
+    text(PreferenceKeys.mobileNumberOne, record.parentMobile);
+    text(PreferenceKeys.mobileNumberTwo, record.parentMobile2);
+    const all = Promise.all(writes);
+    all.catch((error: unknown) => console.error(`login: the session could not be stored (${String(error)})`));
+    return all;
+  }
+}

@@ -1,0 +1,91 @@
+import { IconButton, InputBase } from '@mui/material';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { AppColors, MaterialColors } from '../../utils/app_colors';
+import { AppTheme } from '../../utils/app_theme';
+
+export interface RoundedFieldProps {
+  hint: string;
+  /** The text the field starts with (the activity keeps the live value). */
+  initialValue: string;
+  onChange: (value: string) => void;
+  width: number;
+  /** The validation message shown under the text, if any. */
+  error?: string;
+  /** Present for password fields: the text is hidden while true and the eye button flips it. */
+  obscured?: boolean;
+  onToggleObscured?: () => void;
+  autoComplete?: string;
+  name?: string;
+}
+
+/** The white rounded field of the login and password pages, with its light blue shadow. */
+export function RoundedField({ hint, initialValue, onChange, width, error, obscured, onToggleObscured, autoComplete, name }: RoundedFieldProps) {
+  const password = obscured !== undefined;
+  return (
+    <div
+      className="rounded-field"
+      data-field={name}
+      style={{ width, background: '#fff', borderRadius: 25, boxShadow: `0 0 8px ${AppColors.primaryLight}`, padding: '0 15px', flexShrink: 0 }}
+    >
+      <InputBase
+        fullWidth
+        name={name}
+        placeholder={hint}
+        defaultValue={initialValue}
+        type={password && obscured ? 'password' : 'text'}
+        autoComplete={autoComplete}
+        onChange={(event) => onChange(event.target.value)}
+        inputProps={{ 'aria-label': hint, 'aria-invalid': error ? true : undefined }}
+        endAdornment={
+          password ? (
+            <IconButton
+              aria-label={obscured ? 'Show password' : 'Hide password'}
+              onClick={onToggleObscured}
+              edge="end"
+              style={{ color: MaterialColors.grey500 }}
+            >
+              {obscured ? <VisibilityOffIcon /> : <VisibilityIcon />}
+            </IconButton>
+          ) : undefined
+        }
+        sx={{
+          minHeight: 48,
+          fontSize: 16,
+          '& input': { padding: '12px 0', caretColor: AppColors.primary },
+          '& input::placeholder': { ...AppTheme.loginText, opacity: 1 },
+        }}
+      />
+      {error && (
+        <div className="field-error" role="alert" style={{ color: 'rgb(211, 47, 47)', fontSize: 12, padding: '0 0 8px' }}>
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The gradient button of the login and password pages. */
+export function GradientButton({ label, width, onTap }: { label: string; width: number; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="gradient-button"
+      onClick={onTap}
+      style={{
+        width,
+        height: 35,
+        borderRadius: 25,
+        border: 'none',
+        cursor: 'pointer',
+        background: `linear-gradient(to right, ${AppColors.primary}, ${AppColors.primaryLight}, ${AppColors.primaryLight})`,
+        color: '#fff',
+        fontSize: 14,
+        fontFamily: 'inherit',
+        flexShrink: 0,
+      }}
+    >
+      {label}
+    </button>
+  );
+}

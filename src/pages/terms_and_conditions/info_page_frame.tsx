@@ -1,0 +1,49 @@
+import { IconButton } from '@mui/material';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import type { CSSProperties, ReactNode } from 'react';
+import { useRoute } from '../../utils/my_navigator';
+import { BandAppBar, patternBackground } from '../account_screen/account_screen';
+
+/** The body text face of the information pages. */
+export const poppins = (fontSize: number): CSSProperties => ({ fontFamily: 'Poppins, sans-serif', fontSize });
+
+/**
+ * The frame the four information pages share: the pattern behind everything, the purple band at the
+ * top (below the status bar) and over it a transparent bar with a chevron that closes the page.
+ */
+export function InfoPageFrame({ title, className, children }: { title: string; className: string; children: ReactNode }) {
+  const route = useRoute();
+  return (
+    <div className={className} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', ...patternBackground }}>
+      <BandAppBar
+        title={title}
+        image="asset/images/purple_appbar_bg.png"
+        leading={
+          <IconButton aria-label="Back" onClick={() => route.close()} style={{ color: '#fff', width: 56, height: 56 }}>
+            <ChevronLeftIcon style={{ fontSize: 30 }} />
+          </IconButton>
+        }
+      />
+      {children}
+    </div>
+  );
+}
+
+/** A white card of the information pages: elevation 3, inner spacing 14 at the sides and 10 above and below. */
+export function InfoCard({ radius, margin, style, children }: { radius: number; margin: number; style?: CSSProperties; children: ReactNode }) {
+  return (
+    <div
+      className="info-card"
+      style={{
+        margin: `0 ${margin}px`,
+        padding: '10px 14px',
+        background: '#fff',
+        borderRadius: radius,
+        boxShadow: '0px 3px 3px -2px rgba(0,0,0,0.2), 0px 3px 4px 0px rgba(0,0,0,0.14), 0px 1px 8px 0px rgba(0,0,0,0.12)',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import { AppColors } from '../../utils/app_colors';
+import { TandrelText, VerticalGap } from '../../utils/tandrel_new_utils';
+import { InfoCard, InfoPageFrame, poppins } from './info_page_frame';
+
+export const TERMS_TEXT =
+  'Here’s our Terms and Conditions. We are delighted to welcome you as a user/customer and thank you for choosing our services.';
+
+export function TermsAndConditions() {
+  return (
+    <InfoPageFrame title="Terms & Conditons" className="terms-screen">
+      <VerticalGap size={10} />
+      <InfoCard radius={10} margin={8} style={{ height: 150, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ ...poppins(16), textAlign: 'center' }}>{TERMS_TEXT}</div>
+      </InfoCard>
+      <div style={{ flex: 1 }} />
+      <TandrelText color={AppColors.brandBlue} />
+    </InfoPageFrame>
+  );
+}
