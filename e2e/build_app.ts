@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
@@ -54,6 +54,9 @@ export function buildAppWhenStale(): void {
       stdio: 'inherit',
     });
     if (result.status !== 0) throw new Error('building the app failed');
+    // Pages still open on the previous build may load its lazy chunks: keep them beside the new ones.
+    const oldAssets = join(DIST, 'assets');
+    if (existsSync(oldAssets)) cpSync(oldAssets, join(next, 'assets'), { recursive: true, force: false });
     rmSync(old, { recursive: true, force: true });
     if (existsSync(DIST)) renameSync(DIST, old);
     renameSync(next, DIST);

@@ -10,6 +10,7 @@ import { dispatchBack, MyNavigator } from './utils/my_navigator';
 import { OverlayHost } from './utils/overlays';
 import { ResponsiveFrame } from './utils/responsive_frame';
 import { restartApp, RestartWidget } from './utils/restart_widget';
+import { AppErrorBoundary } from './utils/error_boundary';
 import { DialogCard } from './utils/tandrel_new_utils';
 import { ToastHost } from './utils/toast_utils';
 import { useStream } from './utils/use_stream';
@@ -63,7 +64,9 @@ export function AppRoot() {
           <ClosedView />
         ) : (
           <RestartWidget>
-            <MyApp />
+            <AppErrorBoundary>
+              <MyApp />
+            </AppErrorBoundary>
           </RestartWidget>
         )}
         <ToastHost />

@@ -1,0 +1,23 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { ErrorWidget } from './tandrel_new_utils';
+
+/**
+ * Catches a render failure below it (a page that throws, a lazily loaded part that cannot be fetched) and shows the
+ * standard error view, whose "Retry" starts the app again, instead of a blank page.
+ */
+export class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.error(`render error - ${error.message}${info.componentStack ?? ''}`);
+  }
+
+  render(): ReactNode {
+    if (this.state.failed) return <ErrorWidget />;
+    return this.props.children;
+  }
+}
