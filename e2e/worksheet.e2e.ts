@@ -1,0 +1,366 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { formatWeekdayMonthDay } from '../src/utils/date_formats';
+import { jpegsByPage, readWorksheetPdf } from '../src/test_support/worksheet_pdf';
+import { drawJpeg, seedImages } from './capture_fixtures';
+import { closePhone, DEMO, openPhone, pressBack, shot, startApp, toastText, type TestApp } from './harness';
+
+// The road of one worksheet in a real Chromium phone against the reference school server: from a row's upload
+// button through the image page, the PDF, the review page and the upload, to the list that shows it handed in;
+// and the side roads: cancel and try again, a refused upload, delete, the sheet's "Submit", back while busy.
+
+const WAIT = { timeout: 20_000 };
+const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
+const LONG_PRESS_HOLD_MS = 700;
+const UPLOAD_PATH = '**/online/2324/index.php/api/upload_worksheet';
+/** Row 0 of English: the newest assignment, with no worksheet handed in yet. */
+const ASSIGNMENT = { id: '103', name: 'Letter Writing: A Thank-You Note' };
+
+let app: TestApp;
+let page: Page | null = null;
+
+// A fresh school for every test: each one hands in the same assignment.
+beforeEach(async () => {
+  app = await startApp();
+});
+afterEach(async () => {
+  if (page) await closePhone(page);
+  page = null;
+  await app.close();
+});
+
+async function phone(): Promise<Page> {
+  page = await openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE });
+  await page.locator('.home-screen').waitFor(WAIT);
+  return page;
+}
+
+function top(p: Page) {
+  return p.locator('[data-route-top=true]');
+}
+
+/** Waits until transitions have ended and every image and font has loaded, for a screenshot. */
+async function settle(p: Page): Promise<void> {
+  await p.waitForFunction(() => {
+    const shown = [...document.querySelectorAll('[data-route-top=true], .MuiDialog-container')];
+    return shown.every((element) => getComputedStyle(element).opacity === '1') && [...document.images].every((image) => image.complete);
+  });
+  await p.evaluate(() => document.fonts.ready);
+  // The Lottie players draw their first frame after loading their JSON.
+  await p.waitForFunction(() => [...document.querySelectorAll('.lottie')].every((lottie) => lottie.querySelector('svg')));
+  // ...and reach their middle, where the picture is whole.
+  if ((await p.locator('.lottie').count()) > 0) await p.waitForTimeout(1200);
+}
+
+/** Home → Assignments → English: the list with its rows. */
+async function openEnglish(p: Page) {
+  await p.locator('.home-screen').getByRole('button', { name: 'Assignments', exact: true }).click();
+  await p.locator('.assignments-screen[data-state=LOADED]').waitFor(WAIT);
+  await p.locator('.subject-card').first().click();
+  const list = top(p).locator('.assignment-list-screen[data-state=LOADED]');
+  await list.waitFor(WAIT);
+  expect(await list.locator('.assignment-row').first().locator('.assignment-name').textContent()).toBe(ASSIGNMENT.name);
+  return list;
+}
+
+function countRequests(p: Page, part: string): { count: () => number } {
+  let count = 0;
+  p.on('request', (request) => {
+    if (request.url().includes(part)) count += 1;
+  });
+  return { count: () => count };
+}
+
+function tile(p: Page, index: number) {
+  return p.locator(`.selectable[data-index="${index}"]`);
+}
+
+async function centre(p: Page, index: number): Promise<{ x: number; y: number }> {
+  const box = await tile(p, index).boundingBox();
+  if (!box) throw new Error(`tile ${index} is not built`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Selects the tiles in this order: a long press on the first, taps on the others. */
+async function selectInOrder(p: Page, order: number[]): Promise<void> {
+  const [first, ...rest] = order;
+  const at = await centre(p, first);
+  await p.mouse.move(at.x, at.y);
+  await p.mouse.down();
+  await p.waitForTimeout(LONG_PRESS_HOLD_MS);
+  await p.mouse.up();
+  for (const index of rest) {
+    const point = await centre(p, index);
+    await p.mouse.click(point.x, point.y);
+  }
+  await expect.poll(() => p.locator('.selectable-item[data-selected=true]').count()).toBe(order.length);
+}
+
+/** The bytes of a file in the origin's private file system. */
+async function storedBytes(p: Page, path: string): Promise<Buffer> {
+  const base64 = await p.evaluate(async (filePath) => {
+    const parts = filePath.split('/').filter(Boolean);
+    let handle = await navigator.storage.getDirectory();
+    for (const name of parts.slice(0, -1)) handle = await handle.getDirectoryHandle(name);
+    const bytes = new Uint8Array(await (await (await handle.getFileHandle(parts.at(-1)!)).getFile()).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, path);
+  return Buffer.from(base64, 'base64');
+}
+
+/** The worksheet PDFs on the device. */
+async function deviceWorksheets(p: Page): Promise<string[]> {
+  return p.evaluate(async () => {
+    try {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const directory = (await documents.getDirectoryHandle('worksheets')) as FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+      const names: string[] = [];
+      for await (const child of directory.values()) names.push(`/documents/worksheets/${child.name}`);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** The worksheet the reference server keeps for the demo student and an assignment. */
+function serverWorksheet(assignmentId: string): Buffer | null {
+  const directory = join(app.dataDir, 'files', 'worksheets');
+  const name = readdirSync(directory).find((file) => file.startsWith(`${assignmentId}-${DEMO.studentId}-`));
+  return name ? readFileSync(join(directory, name)) : null;
+}
+
+/** On the image page: selects `order` (tile indexes), notes the stored page images in that order, and sends. */
+async function sendPages(p: Page, order: number[]): Promise<Buffer[]> {
+  await selectInOrder(p, order);
+  const paths = await Promise.all(order.map((index) => tile(p, index).locator('.selectable-item').getAttribute('data-path')));
+  const pages = await Promise.all(paths.map((path) => storedBytes(p, path!)));
+  await p.getByRole('button', { name: 'send' }).click();
+  return pages;
+}
+
+/** The review page of the new worksheet, once it shows the PDF with its bar. */
+async function reviewPage(p: Page) {
+  const review = top(p).locator('.assignment-pdf-body[data-mode=review][data-state=PDF]');
+  await review.waitFor(WAIT);
+  await review.locator('.pdf-page-canvas[data-rendered=true]').first().waitFor(WAIT);
+  return review;
+}
+
+/** Holds the upload requests until released (a slow network), then lets them through. */
+async function slowUploads(p: Page): Promise<{ release(): void; held(): number }> {
+  const waiting: Route[] = [];
+  let open = false;
+  await p.route(UPLOAD_PATH, async (route) => {
+    if (open) return route.continue();
+    waiting.push(route);
+  });
+  return {
+    release() {
+      open = true;
+      for (const route of waiting.splice(0)) route.continue().catch(() => undefined);
+    },
+    held: () => waiting.length,
+  };
+}
+
+/** Seeds three pages, opens row 0's upload flow and sends them; the review page comes next. */
+async function reviewOfSeededWorksheet(p: Page) {
+  await seedImages(p, 3);
+  const list = await openEnglish(p);
+  await list.locator('.assignment-row').first().locator('.assignment-upload').click();
+  await top(p).locator('.image-list-screen').waitFor(WAIT);
+  await expect.poll(() => p.locator('.selectable').count(), WAIT).toBe(3);
+  const pages = await sendPages(p, [0, 1, 2]);
+  return { review: await reviewPage(p), pages };
+}
+
+describe('the road of one worksheet', () => {
+  it('upload button → three pages in a chosen order → review → upload → the list shows it handed in', async () => {
+    const p = await phone();
+    const list = await openEnglish(p);
+    const listLoads = countRequests(p, 'get_student_assignment_by_subject');
+    await list.locator('.assignment-row').first().locator('.assignment-upload').click();
+    await top(p).locator('.image-list-screen').waitFor(WAIT);
+
+    // Three pages from files, as the gallery would hand them over.
+    for (const [i, color] of ['#f6d7a7', '#a7d8f6', '#c8f6a7'].entries()) {
+      const photo = await drawJpeg(p, 900, 1200, `P${i + 1}`, color);
+      await p.getByRole('button', { name: 'add' }).click();
+      const chooser = p.waitForEvent('filechooser');
+      await p.getByText('Choose from Gallery').click();
+      await (await chooser).setFiles({ name: `page${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: photo });
+      await expect.poll(() => p.locator('.selectable').count(), WAIT).toBe(i + 1);
+    }
+    // Newest first: tile 0 is page 3. Chosen order: page 2, page 3, page 1.
+    const chosen = await sendPages(p, [1, 0, 2]);
+
+    const review = await reviewPage(p);
+    expect(await review.locator('.pdf-action-bar').innerText()).toMatch(/Delete\s+Upload/);
+    await settle(p);
+    await shot(p, 'worksheet_review');
+    // The list was not reloaded while the review page is open.
+    expect(listLoads.count()).toBe(0);
+    const [onDevice] = await deviceWorksheets(p);
+    expect(onDevice).toMatch(/^\/documents\/worksheets\/worksheet_\d{8}_\d{6}_[0-9a-f]{8}\.pdf$/);
+    const local = await storedBytes(p, onDevice);
+    const localPages = await readWorksheetPdf(local);
+    expect(jpegsByPage(localPages)).toEqual(chosen.map((bytes) => [new Uint8Array(bytes)]));
+    expect(localPages[0].text).toContain(DEMO.regNo);
+    expect(localPages[0].text).toContain(DEMO.name);
+    expect(localPages[0].text).toContain('English');
+
+    await review.locator('.pdf-action-bar').getByText('Upload').click();
+    const completed = top(p).locator('.upload-state-uploaded');
+    await completed.waitFor(WAIT);
+    expect(await completed.innerText()).toContain('Upload Completed');
+    expect(await completed.locator('.lottie').getAttribute('data-src')).toBe('asset/json/upload_completed.json');
+    await settle(p);
+    await shot(p, 'worksheet_uploaded');
+
+    // The server holds exactly that PDF, pages in the chosen order.
+    const held = serverWorksheet(ASSIGNMENT.id);
+    expect(held).not.toBeNull();
+    expect(held!.equals(local)).toBe(true);
+    expect(jpegsByPage(await readWorksheetPdf(held!))).toEqual(chosen.map((bytes) => [new Uint8Array(bytes)]));
+    // And the device keeps its copy.
+    expect(await deviceWorksheets(p)).toEqual([onDevice]);
+
+    await completed.getByRole('button', { name: 'Okay' }).click();
+    const reloaded = top(p).locator('.assignment-list-screen[data-state=LOADED]');
+    await reloaded.waitFor(WAIT);
+    const row = reloaded.locator('.assignment-row').first();
+    await expect.poll(() => row.locator('.assignment-completed').textContent().catch(() => null), WAIT).toBe(
+      `Completed on ${formatWeekdayMonthDay(new Date(), 'en-US')}`,
+    );
+    expect(listLoads.count()).toBe(1);
+
+    // The worksheet icon opens the uploaded PDF.
+    const worksheetRequest = p.waitForRequest((request) => /\/worksheets\/103-/.test(request.url()));
+    await row.locator('.assignment-worksheet').click();
+    await top(p).locator('.assignment-pdf-body[data-mode=worksheet]').waitFor(WAIT);
+    await worksheetRequest;
+    await top(p).locator('.pdf-page-canvas[data-rendered=true]').first().waitFor(WAIT);
+    expect(await top(p).locator('.pdf-view').getAttribute('data-pages')).toBe('3');
+  });
+
+  it('cancel during a slow upload → "File Uploading Cancelled" → "Try Again" → the same PDF uploads; back meanwhile stays', async () => {
+    const p = await phone();
+    const slow = await slowUploads(p);
+    const { review } = await reviewOfSeededWorksheet(p);
+    const [onDevice] = await deviceWorksheets(p);
+
+    await review.locator('.pdf-action-bar').getByText('Upload').click();
+    const uploading = top(p).locator('.upload-state-uploading');
+    await uploading.waitFor(WAIT);
+    expect(await uploading.innerText()).toContain('File Uploading... Please Wait');
+    await expect.poll(() => slow.held(), WAIT).toBe(1);
+    await settle(p);
+    await shot(p, 'worksheet_uploading');
+
+    // The back key while the upload runs: the warning, and the page stays.
+    await pressBack(p);
+    await expect.poll(() => toastText(p), WAIT).toBe('File Processing... Please Wait');
+    expect(await uploading.isVisible()).toBe(true);
+
+    await uploading.getByRole('button', { name: 'Cancel Upload' }).click();
+    const cancelled = top(p).locator('.upload-state-cancelled');
+    await cancelled.waitFor(WAIT);
+    expect(await cancelled.innerText()).toContain('File Uploading Cancelled');
+    await settle(p);
+    await shot(p, 'worksheet_cancelled');
+    expect(serverWorksheet(ASSIGNMENT.id)).toBeNull();
+    expect(await deviceWorksheets(p)).toEqual([onDevice]);
+
+    await cancelled.getByRole('button', { name: 'Try Again' }).click();
+    const again = await reviewPage(p);
+    expect(await again.locator('.pdf-action-bar').innerText()).toMatch(/Delete\s+Upload/);
+    slow.release();
+    await again.locator('.pdf-action-bar').getByText('Upload').click();
+    await top(p).locator('.upload-state-uploaded').waitFor(WAIT);
+    expect(serverWorksheet(ASSIGNMENT.id)!.equals(await storedBytes(p, onDevice))).toBe(true);
+  });
+
+  it('the server answering 500 → the error view; the PDF stays on the device', async () => {
+    const p = await phone();
+    const { review } = await reviewOfSeededWorksheet(p);
+    const before = await deviceWorksheets(p);
+    await p.route(UPLOAD_PATH, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"response":"0"}' }));
+    await review.locator('.pdf-action-bar').getByText('Upload').click();
+    const failed = top(p).locator('.upload-state-error');
+    await failed.waitFor(WAIT);
+    expect(await failed.innerText()).toContain('File Error... Something Went Wrong');
+    await settle(p);
+    await shot(p, 'worksheet_upload_error');
+    expect(await deviceWorksheets(p)).toEqual(before);
+    expect(before).toHaveLength(1);
+
+    await failed.getByRole('button', { name: 'Try Again Later' }).click();
+    await top(p).locator('.assignment-list-screen[data-state=LOADED]').waitFor(WAIT);
+    expect(await top(p).locator('.assignment-row').first().locator('.assignment-completed').count()).toBe(0);
+    expect(await deviceWorksheets(p)).toEqual(before);
+  });
+
+  it('"Delete": "No" keeps the file; "Yes" deletes it, says "File Deleted" and closes the page', async () => {
+    const p = await phone();
+    const { review } = await reviewOfSeededWorksheet(p);
+    const [onDevice] = await deviceWorksheets(p);
+
+    await review.locator('.pdf-action-bar').getByText('Delete').click();
+    const dialog = p.getByRole('dialog');
+    await dialog.waitFor(WAIT);
+    expect(await dialog.innerText()).toContain('Are you Sure want to Delete this File?');
+    expect(await dialog.locator('.lottie').getAttribute('data-src')).toBe('asset/json/upload_error.json');
+    await settle(p);
+    await shot(p, 'worksheet_delete_dialog');
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await dialog.waitFor({ state: 'detached', ...WAIT });
+    expect(await deviceWorksheets(p)).toEqual([onDevice]);
+
+    await review.locator('.pdf-action-bar').getByText('Delete').click();
+    await p.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+    await top(p).locator('.assignment-list-screen[data-state=LOADED]').waitFor(WAIT);
+    expect(await toastText(p)).toBe('File Deleted');
+    expect(await deviceWorksheets(p)).toEqual([]);
+  });
+
+  it('the sheet\'s "Submit": back from the image page shows the sheet again; with pages, the review replaces the sheet', async () => {
+    const p = await phone();
+    await seedImages(p, 2);
+    const list = await openEnglish(p);
+    const listLoads = countRequests(p, 'get_student_assignment_by_subject');
+    await list.locator('.assignment-row').first().locator('.assignment-name').click();
+    const sheet = top(p).locator('.assignment-pdf-body[data-mode=sheet]');
+    await sheet.waitFor(WAIT);
+
+    await sheet.locator('.pdf-action-bar').getByText('Submit').click();
+    await top(p).locator('.image-list-screen').waitFor(WAIT);
+    await expect.poll(() => p.locator('.selectable').count(), WAIT).toBe(2);
+    await pressBack(p);
+    await top(p).locator('.assignment-pdf-body[data-mode=sheet][data-state=PDF]').waitFor(WAIT);
+    expect(await top(p).locator('.pdf-action-bar').innerText()).toContain('Submit');
+    expect(await deviceWorksheets(p)).toEqual([]);
+
+    await top(p).locator('.pdf-action-bar').getByText('Submit').click();
+    await top(p).locator('.image-list-screen').waitFor(WAIT);
+    await expect.poll(() => p.locator('.selectable').count(), WAIT).toBe(2);
+    const pages = await sendPages(p, [1, 0]);
+    await reviewPage(p);
+    // Replacing the sheet ended the list's wait: it loaded again behind the review page.
+    await expect.poll(() => listLoads.count(), WAIT).toBe(1);
+    const [onDevice] = await deviceWorksheets(p);
+    const local = await readWorksheetPdf(await storedBytes(p, onDevice));
+    expect(jpegsByPage(local)).toEqual(pages.map((bytes) => [new Uint8Array(bytes)]));
+    expect(local[0].text).toContain(ASSIGNMENT.name);
+
+    // Closing the review returns to the list, not to the sheet, without another load.
+    await pressBack(p);
+    await top(p).locator('.assignment-list-screen[data-state=LOADED]').waitFor(WAIT);
+    await p.waitForTimeout(300);
+    expect(listLoads.count()).toBe(1);
+  });
+});

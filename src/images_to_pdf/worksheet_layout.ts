@@ -1,0 +1,195 @@
+import type { Color, PDFDocument, PDFFont, PDFImage, PDFPage } from 'pdf-lib';
+import { fileStore } from '../platform/file_store';
+
+// The worksheet PDF: the header at the top of the first page, then each chosen page image once, in the order
+// chosen, one image per A4 portrait page, fitted inside the margins. JPEG bytes go into the file unchanged.
+
+/** What the header prints; built by `CreatePdf`. */
+export interface WorksheetHeader {
+  /** PNG or JPEG bytes of the school's logo; the header is made without it when absent. */
+  logo: Uint8Array | null;
+  /** Caption and value of the four student rows. */
+  studentRows: [caption: string, value: string][];
+  /** Caption, date, caption, date. */
+  dateCells: [string, string, string, string];
+  /** The document's title and creation moment. */
+  title: string;
+  madeAt: Date;
+}
+
+export const WORKSHEET_DIRECTORY = 'worksheets';
+
+const A4: [number, number] = [595.28, 841.89];
+const MARGIN = 36;
+const CELL_GAP = 16;
+const CELL_PADDING = 5;
+const FONT_SIZE = 10;
+const LINE_HEIGHT = 13;
+const DIVIDER_SPACE = 8;
+const IMAGE_GAP = 12;
+/** Below this much room under the header, the first image starts on a page of its own. */
+const MIN_FIRST_IMAGE_HEIGHT = 200;
+
+interface Fonts {
+  regular: PDFFont;
+  bold: PDFFont;
+  ink: Color;
+}
+
+/** Every character the standard fonts cannot write becomes "?", so any name can be printed. */
+function printable(text: string, font: PDFFont): string {
+  const known = new Set(font.getCharacterSet());
+  return Array.from(text.replace(/[\r\n\t]+/g, ' '), (char) => (known.has(char.codePointAt(0) ?? 0) ? char : '?')).join('');
+}
+
+/** Breaks text into lines no wider than `width`; a word too long for a line is cut. */
+function wrap(text: string, font: PDFFont, width: number): string[] {
+  const fits = (line: string) => font.widthOfTextAtSize(line, FONT_SIZE) <= width;
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ').filter((part) => part !== '')) {
+    const candidate = line ? `${line} ${word}` : word;
+    if (fits(candidate)) {
+      line = candidate;
+      continue;
+    }
+    if (line) lines.push(line);
+    line = '';
+    let rest = word;
+    while (!fits(rest)) {
+      let cut = rest.length - 1;
+      while (cut > 1 && !fits(rest.slice(0, cut))) cut -= 1;
+      lines.push(rest.slice(0, cut));
+      rest = rest.slice(cut);
+    }
+    line = rest;
+  }
+  if (line || lines.length === 0) lines.push(line);
+  return lines;
+}
+
+interface Cell {
+  text: string;
+  font: PDFFont;
+}
+
+/** A bordered table whose columns have the given widths; returns the height it took. */
+function drawTable(page: PDFPage, x: number, top: number, widths: number[], rows: Cell[][], ink: Color): number {
+  let y = top;
+  for (const row of rows) {
+    const lines = row.map((cell, i) => wrap(printable(cell.text, cell.font), cell.font, widths[i] - 2 * CELL_PADDING));
+    const height = Math.max(...lines.map((cellLines) => cellLines.length)) * LINE_HEIGHT + 2 * CELL_PADDING;
+    let left = x;
+    row.forEach((cell, i) => {
+      page.drawRectangle({ x: left, y: y - height, width: widths[i], height, borderWidth: 0.5, borderColor: ink });
+      lines[i].forEach((line, n) => {
+        const baseline = y - CELL_PADDING - (n + 1) * LINE_HEIGHT + 3;
+        page.drawText(line, { x: left + CELL_PADDING, y: baseline, size: FONT_SIZE, font: cell.font, color: ink });
+      });
+      left += widths[i];
+    });
+    y -= height;
+  }
+  return top - y;
+}
+
+function drawDivider(page: PDFPage, top: number, ink: Color): number {
+  const y = top - DIVIDER_SPACE;
+  page.drawLine({ start: { x: MARGIN, y }, end: { x: A4[0] - MARGIN, y }, thickness: 1, color: ink });
+  return 2 * DIVIDER_SPACE;
+}
+
+/** Draws the header at the top of the page; returns the y below it. */
+async function drawHeader(document: PDFDocument, page: PDFPage, header: WorksheetHeader, fonts: Fonts): Promise<number> {
+  const width = A4[0] - 2 * MARGIN;
+  const cellWidth = (width - CELL_GAP) / 2;
+  const top = A4[1] - MARGIN;
+  const studentRows = header.studentRows.map(([caption, value]) => [
+    { text: caption, font: fonts.bold },
+    { text: value, font: fonts.regular },
+  ]);
+  const tableX = MARGIN + cellWidth + CELL_GAP;
+  const tableWidths = [cellWidth * 0.4, cellWidth * 0.6];
+  const tableHeight = drawTable(page, tableX, top, tableWidths, studentRows, fonts.ink);
+  const logo = header.logo ? await embedImage(document, header.logo).catch(() => null) : null;
+  if (logo) {
+    const scale = Math.min(cellWidth / logo.width, tableHeight / logo.height);
+    const w = logo.width * scale;
+    const h = logo.height * scale;
+    page.drawImage(logo, { x: MARGIN + (cellWidth - w) / 2, y: top - (tableHeight + h) / 2, width: w, height: h });
+  }
+  let y = top - tableHeight;
+  y -= drawDivider(page, y, fonts.ink);
+  const dateRow = header.dateCells.map((text, i) => ({ text, font: i % 2 === 0 ? fonts.bold : fonts.regular }));
+  y -= drawTable(page, MARGIN, y, [width / 4, width / 4, width / 4, width / 4], [dateRow], fonts.ink);
+  y -= drawDivider(page, y, fonts.ink);
+  return y;
+}
+
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes[0] === 0xff && bytes[1] === 0xd8;
+}
+
+function isPng(bytes: Uint8Array): boolean {
+  return bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+}
+
+function embedImage(document: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
+  if (isJpeg(bytes)) return document.embedJpg(bytes);
+  if (isPng(bytes)) return document.embedPng(bytes);
+  return Promise.reject(new Error('The page image is neither JPEG nor PNG'));
+}
+
+/** Draws the image as large as fits in the box below `top`, centred across the page. */
+function drawFitted(page: PDFPage, image: PDFImage, top: number): void {
+  const boxWidth = A4[0] - 2 * MARGIN;
+  const boxHeight = top - MARGIN;
+  const scale = Math.min(boxWidth / image.width, boxHeight / image.height);
+  const width = image.width * scale;
+  const height = image.height * scale;
+  page.drawImage(image, { x: MARGIN + (boxWidth - width) / 2, y: top - height, width, height });
+}
+
+/** The worksheet document's bytes: the header, then the images in the given order, one per page. */
+export async function assembleWorksheet(header: WorksheetHeader, images: Uint8Array[]): Promise<Uint8Array> {
+  const { PDFDocument, StandardFonts, rgb } = await import('pdf-lib');
+  const document = await PDFDocument.create();
+  const fonts: Fonts = {
+    regular: await document.embedFont(StandardFonts.Helvetica),
+    bold: await document.embedFont(StandardFonts.HelveticaBold),
+    ink: rgb(0, 0, 0),
+  };
+  document.setTitle(header.title);
+  document.setCreator('Velmora');
+  document.setCreationDate(header.madeAt);
+  let page = document.addPage(A4);
+  let top = (await drawHeader(document, page, header, fonts)) - IMAGE_GAP;
+  for (const [i, bytes] of images.entries()) {
+    const image = await embedImage(document, bytes);
+    if (i > 0 || top - MARGIN < MIN_FIRST_IMAGE_HEIGHT) {
+      page = document.addPage(A4);
+      top = A4[1] - MARGIN;
+    }
+    drawFitted(page, image, top);
+  }
+  return document.save();
+}
+
+function stamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}_${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`;
+}
+
+/** Writes the bytes to a new file under the documents directory; yields its path. */
+export async function writeWorksheetFile(bytes: Uint8Array, madeAt: Date): Promise<string> {
+  const store = fileStore();
+  const directory = `${await store.documentsDirectory()}/${WORKSHEET_DIRECTORY}`;
+  if (!(await store.exists(directory))) await store.createDirectory(directory);
+  for (;;) {
+    const random = Array.from(crypto.getRandomValues(new Uint8Array(4)), (b) => b.toString(16).padStart(2, '0')).join('');
+    const path = `${directory}/worksheet_${stamp(madeAt)}_${random}.pdf`;
+    if (await store.exists(path)) continue;
+    await store.writeBytes(path, bytes);
+    return path;
+  }
+}

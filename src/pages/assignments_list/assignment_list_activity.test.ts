@@ -1,0 +1,181 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
+import { Preferences } from '../../utils/preferences';
+import { PROCESSING_TEXT } from '../../utils/tandrel_new_utils';
+import { currentToast } from '../../utils/toast_utils';
+import {
+  ANSWERS,
+  recordStates,
+  session,
+  STUDENT,
+  type Scripted,
+  courseServersForFile,
+} from '../subjects/course_test_support';
+import { AssignmentListActivity, AssignmentListState, LIST_ITEM_TARGET, UPLOAD_BUTTON_TARGET, type AssignmentListView } from './assignment_list_activity';
+import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
+
+const servers = courseServersForFile({ assignmentTutorialDone: true });
+const english = new AssignmentSubjectList({ subjectName: 'English', refSubjectId: '1', total: '3' });
+const { LOADING, LOADED, EMPTY, FILE_PROCESSING } = AssignmentListState;
+
+beforeEach(() => servers.reference.use());
+
+/** A view whose pages stay open until the test closes them, and whose worksheet flow the test answers. */
+function scriptedView() {
+  const opened: { props: AssignmentPdfProps; close: () => void }[] = [];
+  let answerFlow: (path: string | undefined) => void = () => undefined;
+  const view: AssignmentListView = {
+    openPdf: (props) => new Promise<void>((resolve) => opened.push({ props, close: resolve })),
+    pickWorksheet: () =>
+      new Promise((resolve) => {
+        answerFlow = resolve;
+      }),
+  };
+  return { view, opened, answerFlow: (path: string | undefined) => answerFlow(path) };
+}
+
+async function loadedList() {
+  const parts = scriptedView();
+  const activity = new AssignmentListActivity(english, parts.view);
+  activity.initTargets();
+  const states = recordStates(activity.state);
+  await activity.getAssignmentList();
+  return { ...parts, activity, states };
+}
+
+/** Lets the promise chains of the activity run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('getAssignmentList', () => {
+  it('lists the subject assignments with the student worksheet (newest first)', async () => {
+    const { activity, states } = await loadedList();
+    expect(states).toEqual([LOADING, LOADED]);
+    expect(activity.assignmentList.map((record) => [record.assignmentId, record.hasWorksheet])).toEqual([
+      ['103', false],
+      ['102', false],
+      ['101', true],
+    ]);
+    expect(activity.assignmentList[2].worksheetDate).toBeInstanceOf(Date);
+    expect(activity.assignmentList[2].worksheetPdfFile).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/worksheets\//);
+  });
+
+  it('sends class_id, subject_id and student_id in that order', async () => {
+    servers.scripted.use();
+    servers.scripted.answers.set('get_student_assignment_by_subject', { status: 200, body: '{"assignment_list":[]}' });
+    await new AssignmentListActivity(english, scriptedView().view).getAssignmentList();
+    expect(servers.scripted.log[0].body).toBe(`class_id=${STUDENT.classId}&subject_id=1&student_id=${STUDENT.studentId}`);
+  });
+
+  it.each<[string, Scripted]>([
+    ['an empty list', { status: 200, body: '{"assignment_list":[]}' }],
+    ['a failed request', ANSWERS.failed],
+    ['an undecodable answer', ANSWERS.undecodable],
+    ['one bad record', { status: 200, body: '{"assignment_list":[{"assignment_id":7}]}' }],
+  ])('%s ends in EMPTY and shows no tutorial', async (_name, answer) => {
+    servers.scripted.use();
+    servers.scripted.answers.set('get_student_assignment_by_subject', answer);
+    await session();
+    const { activity, states } = await loadedList();
+    expect(states).toEqual([LOADING, EMPTY]);
+    expect(activity.coachMarks.showing).toBe(false);
+  });
+
+  it('signed out it ends in EMPTY instead of waiting forever', async () => {
+    await session(null);
+    const { states } = await loadedList();
+    expect(states).toEqual([LOADING, EMPTY]);
+  });
+});
+
+describe('opening pages', () => {
+  it('a row opens its sheet with "Submit" and reloads the list when that page ends', async () => {
+    const { activity, opened, states } = await loadedList();
+    const done = activity.openSheet(0);
+    await settle();
+    expect(opened[0].props).toEqual({
+      subjectTitle: 'English',
+      assignmentTitle: activity.assignmentList[0].assignmentName,
+      pdfUrl: activity.assignmentList[0].assignmentPdfFile,
+      showActions: true,
+      assignmentRef: '103',
+      isLocalFile: false,
+    });
+    expect(states).toEqual([LOADING, LOADED]);
+    opened[0].close();
+    await done;
+    expect(states).toEqual([LOADING, LOADED, LOADING, LOADED]);
+  });
+
+  it('the worksheet icon opens the handed-in worksheet without a bar and reloads nothing', async () => {
+    const { activity, opened, states } = await loadedList();
+    const done = activity.openWorksheet(2);
+    await settle();
+    expect(opened[0].props).toMatchObject({ pdfUrl: activity.assignmentList[2].worksheetPdfFile, showActions: false, isLocalFile: false, assignmentRef: '101' });
+    opened[0].close();
+    await done;
+    expect(states).toEqual([LOADING, LOADED]);
+  });
+});
+
+describe('the upload flow', () => {
+  it('shows the processing view and refuses the back key while the worksheet is gathered', async () => {
+    const { activity, states, answerFlow, opened } = await loadedList();
+    expect(activity.onBackPressed()).toBe(true);
+    const done = activity.uploadWorksheet(1);
+    expect(states.at(-1)).toBe(FILE_PROCESSING);
+    expect(activity.onBackPressed()).toBe(false);
+    expect(currentToast()).toEqual({ kind: 'warning', text: PROCESSING_TEXT });
+    answerFlow(undefined);
+    await done;
+    expect(activity.processing).toBe(false);
+    expect(activity.onBackPressed()).toBe(true);
+    expect(opened).toEqual([]);
+    expect(states).toEqual([LOADING, LOADED, FILE_PROCESSING, LOADING, LOADED]);
+  });
+
+  it('a gathered worksheet opens its review, and the list reloads when the review closes', async () => {
+    const { activity, states, answerFlow, opened } = await loadedList();
+    const done = activity.uploadWorksheet(1);
+    answerFlow('/documents/worksheet.pdf');
+    await settle();
+    expect(activity.processing).toBe(false);
+    expect(opened[0].props).toEqual({
+      subjectTitle: 'English',
+      assignmentTitle: activity.assignmentList[1].assignmentName,
+      localPath: '/documents/worksheet.pdf',
+      showActions: true,
+      assignmentRef: '102',
+      isLocalFile: true,
+    });
+    expect(states.at(-1)).toBe(FILE_PROCESSING);
+    opened[0].close();
+    await done;
+    expect(states.slice(-2)).toEqual([LOADING, LOADED]);
+  });
+});
+
+describe('the assignment tutorial', () => {
+  it('points at row 0 (rounded) and its upload button (default shape) with 20 of padding', async () => {
+    await session();
+    const { activity } = await loadedList();
+    expect(activity.coachMarks.current?.identify).toBe(LIST_ITEM_TARGET);
+    expect(activity.targets).toEqual([
+      { identify: LIST_ITEM_TARGET, keyTarget: activity.rowMarker, shape: 'roundedRect', contentPadding: 20 },
+      { identify: UPLOAD_BUTTON_TARGET, keyTarget: activity.uploadMarker, contentPadding: 20 },
+    ]);
+    expect(activity.coachMarks.state.latest(null)?.options.paddingFocus).toBe(20);
+  });
+
+  it.each([
+    ['finishing', (marks: AssignmentListActivity['coachMarks']) => (marks.tapTarget(), marks.tapShade())],
+    ['skipping', (marks: AssignmentListActivity['coachMarks']) => marks.skip()],
+  ])('%s stores the flag, so the next load shows none', async (_name, end) => {
+    await session();
+    const first = await loadedList();
+    end(first.activity.coachMarks);
+    expect(first.activity.coachMarks.showing).toBe(false);
+    expect(await Preferences.showAssignmentTutorial()).toBe(false);
+    const second = await loadedList();
+    expect(second.activity.coachMarks.showing).toBe(false);
+  });
+});

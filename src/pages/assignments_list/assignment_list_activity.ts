@@ -1,0 +1,168 @@
+import { ApiProvider } from '../../api/api_provider';
+import type { AssignmentList } from '../../api/models/assignment_list_model';
+import type { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
+import { MaterialColors } from '../../utils/app_colors';
+import { CoachMarks, type CoachMarkTarget } from '../../utils/coach_marks';
+import { PreferenceKeys, Preferences } from '../../utils/preferences';
+import { StateStream } from '../../utils/state_stream';
+import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
+import { answerOrNothing } from '../subjects/request_answer';
+import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
+
+export enum AssignmentListState {
+  LOADING = 'LOADING',
+  LOADED = 'LOADED',
+  FILE_PROCESSING = 'FILE_PROCESSING',
+  EMPTY = 'EMPTY',
+  ERROR = 'ERROR',
+}
+
+export const LIST_ITEM_TARGET = 'listItem';
+export const UPLOAD_BUTTON_TARGET = 'uploadButton';
+
+/** What the list's logic asks of its view. */
+export interface AssignmentListView {
+  /** Opens the document page; resolves when its route ends (closed, or replaced by another page). */
+  openPdf(props: AssignmentPdfProps): Promise<unknown>;
+  /** The worksheet flow: the student gathers the pages; yields the worksheet PDF's path, or nothing. */
+  pickWorksheet(subjectName: string, record: AssignmentList): Promise<string | undefined>;
+}
+
+export class AssignmentListActivity {
+  readonly state = new StateStream<AssignmentListState>();
+  /** The assignments of the last load, in the server's order. */
+  assignmentList: AssignmentList[] = [];
+  readonly targets: CoachMarkTarget[] = [];
+  /** Marks row 0 for the tutorial. */
+  readonly rowMarker = 'assignment-row-0';
+  /** Marks row 0's upload button for the tutorial. */
+  readonly uploadMarker = 'assignment-upload-0';
+  /** Set exactly while the worksheet flow started here runs. */
+  processing = false;
+  readonly coachMarks = new CoachMarks();
+  private disposed = false;
+
+  constructor(
+    readonly subject: AssignmentSubjectList,
+    private readonly view: AssignmentListView,
+  ) {}
+
+  get subjectName(): string {
+    return this.subject.subjectName ?? '';
+  }
+
+  onInitialState(): void {
+    this.initTargets();
+    void this.getAssignmentList();
+  }
+
+  async getAssignmentList(): Promise<void> {
+    this.state.post(AssignmentListState.LOADING);
+    const answer = await answerOrNothing(async () => {
+      const classId = await Preferences.getDetails(PreferenceKeys.classId);
+      const studentId = await Preferences.getDetails(PreferenceKeys.studentId);
+      if (classId === undefined || studentId === undefined) throw new Error('Not signed in: class or student id missing');
+      const params = new Map([
+        ['class_id', classId],
+        ['subject_id', this.subject.refSubjectId ?? ''],
+        ['student_id', studentId],
+      ]);
+      return new ApiProvider().assignmentList(params);
+    });
+    if (this.disposed) return;
+    if (!answer || answer.assignmentList.length === 0) {
+      this.state.post(AssignmentListState.EMPTY);
+      return;
+    }
+    this.assignmentList = answer.assignmentList;
+    this.state.post(AssignmentListState.LOADED);
+    if ((await Preferences.showAssignmentTutorial()) && !this.disposed) this.showTutorial();
+  }
+
+  private pdfProps(record: AssignmentList, mode: 'sheet' | 'worksheet'): AssignmentPdfProps {
+    return {
+      subjectTitle: this.subjectName,
+      assignmentTitle: record.assignmentName ?? '',
+      pdfUrl: mode === 'sheet' ? record.assignmentPdfFile : record.worksheetPdfFile,
+      showActions: mode === 'sheet',
+      assignmentRef: record.assignmentId ?? '',
+      isLocalFile: false,
+    };
+  }
+
+  /** A tap on a row: the sheet, then a fresh list (the sheet's "Submit" may have handed in a worksheet). */
+  async openSheet(index: number): Promise<void> {
+    const record = this.assignmentList[index];
+    if (!record) return;
+    await this.view.openPdf(this.pdfProps(record, 'sheet'));
+    if (!this.disposed) await this.getAssignmentList();
+  }
+
+  /** A tap on the worksheet icon: the uploaded worksheet; nothing is reloaded. */
+  async openWorksheet(index: number): Promise<void> {
+    const record = this.assignmentList[index];
+    if (!record?.hasWorksheet) return;
+    await this.view.openPdf(this.pdfProps(record, 'worksheet'));
+  }
+
+  /** A tap on the upload button: gather the worksheet, review it, then load the list again. */
+  async uploadWorksheet(index: number): Promise<void> {
+    const record = this.assignmentList[index];
+    if (!record || this.processing) return;
+    this.state.post(AssignmentListState.FILE_PROCESSING);
+    this.processing = true;
+    let path: string | undefined;
+    try {
+      path = await this.view.pickWorksheet(this.subjectName, record);
+    } catch (error) {
+      console.log(`conversion error - ${String(error)}`);
+    } finally {
+      this.processing = false;
+    }
+    if (path) {
+      await this.view.openPdf({
+        subjectTitle: this.subjectName,
+        assignmentTitle: record.assignmentName ?? '',
+        localPath: path,
+        showActions: true,
+        assignmentRef: record.assignmentId ?? '',
+        isLocalFile: true,
+      });
+    }
+    if (!this.disposed) await this.getAssignmentList();
+  }
+
+  /** The back key: refused (with the warning toast) while the worksheet flow runs. */
+  onBackPressed(): boolean {
+    if (!this.processing) return true;
+    TandrelNewUtils.warningToast();
+    return false;
+  }
+
+  initTargets(): void {
+    this.targets.push(
+      { identify: LIST_ITEM_TARGET, keyTarget: this.rowMarker, shape: 'roundedRect', contentPadding: 20 },
+      { identify: UPLOAD_BUTTON_TARGET, keyTarget: this.uploadMarker, contentPadding: 20 },
+    );
+  }
+
+  showTutorial(): void {
+    const hide = () => void Preferences.hideAssignmentTutorial();
+    this.coachMarks.show({
+      targets: this.targets,
+      colorShadow: MaterialColors.red500,
+      opacityShadow: 0.8,
+      paddingFocus: 20,
+      textSkip: 'SKIP',
+      pulseMs: 500,
+      focusAnimationMs: 600,
+      onFinish: hide,
+      onSkip: hide,
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.coachMarks.dismiss();
+  }
+}

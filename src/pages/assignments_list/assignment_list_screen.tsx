@@ -1,0 +1,149 @@
+import FilePresentIcon from '@mui/icons-material/FilePresent';
+import { ButtonBase } from '@mui/material';
+import { useEffect, type CSSProperties } from 'react';
+import type { AssignmentList } from '../../api/models/assignment_list_model';
+import type { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
+import { preloadPdfViewer } from '../../platform/pdf_viewer';
+import { MaterialColors } from '../../utils/app_colors';
+import { CoachMarkOverlay, coachKey, type CoachMarkTarget } from '../../utils/coach_marks';
+import { formatWeekdayMonthDay } from '../../utils/date_formats';
+import { useBackGuard, useNavigator } from '../../utils/my_navigator';
+import { ErrorWidget, HorizontalGap, LoadingWidget, TandrelNewUtils } from '../../utils/tandrel_new_utils';
+import { useActivity, useStream } from '../../utils/use_stream';
+import { CentredText, EMPTY_TEXT } from '../subjects/subject_grid';
+import { AssignmentListActivity, AssignmentListState, LIST_ITEM_TARGET } from './assignment_list_activity';
+import { FileProcessingView } from './file_processing_view';
+import { APP_BAR_HEIGHT, BackChevron, bodySmall, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from './page_frame';
+import { AssignmentPdf } from './pdf_screen/assignment_pdf';
+import { pickWorksheetPdf } from './worksheet_flow';
+
+export const COMPLETED_PREFIX = 'Completed on ';
+const WORKSHEET_GREEN = MaterialColors.green500;
+
+/** The assignments of one subject: open a sheet, view a handed-in worksheet, or hand one in. */
+export function AssignmentListScreen({ subject }: { subject: AssignmentSubjectList }) {
+  const navigator = useNavigator();
+  const activity = useActivity(
+    () =>
+      new AssignmentListActivity(subject, {
+        openPdf: (props) => TandrelNewUtils.push(navigator, <AssignmentPdf {...props} />, { transitionType: 'fade' }),
+        pickWorksheet: (subjectName, record) => pickWorksheetPdf(navigator, subjectName, record),
+      }),
+    (a) => a.onInitialState(),
+  );
+  const state = useStream(activity.state, AssignmentListState.LOADING);
+  // Documents open from here: have the viewer ready.
+  useEffect(() => preloadPdfViewer(), []);
+  useBackGuard(() => activity.onBackPressed());
+
+  let body;
+  switch (state) {
+    case AssignmentListState.LOADING:
+      body = <LoadingWidget />;
+      break;
+    case AssignmentListState.LOADED:
+      body = <LoadedState activity={activity} />;
+      break;
+    case AssignmentListState.FILE_PROCESSING:
+      body = <FileProcessingView />;
+      break;
+    case AssignmentListState.EMPTY:
+      body = <CentredText text={EMPTY_TEXT} />;
+      break;
+    default:
+      body = <ErrorWidget />;
+  }
+  return (
+    <div className="assignment-list-screen" data-state={state} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      {body}
+      <CoachMarkOverlay marks={activity.coachMarks} renderContent={(target) => <TutorialContent target={target} />} />
+    </div>
+  );
+}
+
+function LoadedState({ activity }: { activity: AssignmentListActivity }) {
+  return (
+    <PatternPage bannerHeight={APP_BAR_HEIGHT} className="assignment-list">
+      <PageAppBar leading={<BackChevron />}>
+        <TwoLineTitle heading="Assignments" name={activity.subjectName} />
+      </PageAppBar>
+      <div className="assignment-rows" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {activity.assignmentList.map((record, index) => (
+          <AssignmentsListItem key={index} activity={activity} record={record} index={index} />
+        ))}
+      </div>
+    </PatternPage>
+  );
+}
+
+/** Row `index`: name (and when handed in, the date and the worksheet icon), then the upload button. */
+function AssignmentsListItem({ activity, record, index }: { activity: AssignmentListActivity; record: AssignmentList; index: number }) {
+  const first = index === 0;
+  return (
+    <ListEntry index={index} className="assignment-row" padding="12px 8px" column onTap={() => void activity.openSheet(index)}>
+      <div {...(first ? coachKey(activity.rowMarker) : {})} className="assignment-row-content" style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+        <HorizontalGap size={10} />
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <span className="assignment-name" style={{ fontSize: 13, textAlign: 'start' }}>
+            {record.assignmentName ?? ''}
+          </span>
+          {record.hasWorksheet && record.worksheetDate && (
+            <span className="assignment-completed" style={bodySmall}>
+              {COMPLETED_PREFIX + formatWeekdayMonthDay(record.worksheetDate)}
+            </span>
+          )}
+        </div>
+        <HorizontalGap size={20} />
+        {record.hasWorksheet ? (
+          <ButtonBase
+            aria-label="View uploaded worksheet"
+            className="assignment-worksheet"
+            onClick={(event) => {
+              event.stopPropagation();
+              void activity.openWorksheet(index);
+            }}
+            style={{ borderRadius: '50%' }}
+          >
+            <FilePresentIcon style={{ fontSize: 30, color: WORKSHEET_GREEN }} />
+          </ButtonBase>
+        ) : (
+          <HorizontalGap size={20} />
+        )}
+        <HorizontalGap size={20} />
+        <ButtonBase
+          {...(first ? coachKey(activity.uploadMarker) : {})}
+          aria-label="Upload worksheet"
+          className="assignment-upload"
+          onClick={(event) => {
+            event.stopPropagation();
+            void activity.uploadWorksheet(index);
+          }}
+          style={{ borderRadius: '50%' }}
+        >
+          <img src="asset/images/upload.png" alt="" style={{ height: 30, display: 'block' }} />
+        </ButtonBase>
+        <HorizontalGap size={10} />
+      </div>
+    </ListEntry>
+  );
+}
+
+const tutorialRow: CSSProperties = { display: 'flex', alignItems: 'center', flexWrap: 'wrap', color: '#fff' };
+
+function TutorialContent({ target }: { target: CoachMarkTarget }) {
+  if (target.identify === LIST_ITEM_TARGET) return <span style={{ color: '#fff' }}>Click To Open Assignment</span>;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
+      <div style={tutorialRow}>
+        <span>Click </span>
+        <img src="asset/images/upload.png" alt="" style={{ height: 30, margin: '0 4px' }} />
+        <span> To Upload Worksheet</span>
+      </div>
+      <div style={tutorialRow}>
+        <span>Click </span>
+        <FilePresentIcon style={{ fontSize: 30, color: WORKSHEET_GREEN, margin: '0 4px' }} />
+        <span> To View Uploaded Worksheet</span>
+      </div>
+    </div>
+  );
+}

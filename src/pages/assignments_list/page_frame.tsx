@@ -1,0 +1,134 @@
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import { ButtonBase, IconButton } from '@mui/material';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { AppColors } from '../../utils/app_colors';
+import { useNavigator, useRoute } from '../../utils/my_navigator';
+
+// The frame of the course pages: the pattern over the whole page, the banner at the top, and a
+// transparent, flat title bar over the banner.
+
+export const APP_BAR_HEIGHT = 56;
+
+/** The theme's small body text and its large title text. */
+export const bodySmall: CSSProperties = { fontSize: 12, lineHeight: '16px', fontWeight: 400 };
+export const titleLarge: CSSProperties = { fontSize: 20, lineHeight: '26px', fontWeight: 500 };
+export const headlineSmall: CSSProperties = { fontSize: 24, lineHeight: '32px', fontWeight: 400 };
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** Pattern, banner (`bannerHeight` high) and the page's column on top. */
+export function PatternPage({ bannerHeight, className, children }: { bannerHeight: number; className?: string; children: ReactNode }) {
+  return (
+    <div className={className} style={{ flex: 1, minHeight: 0, position: 'relative', background: '#fff' }}>
+      <div style={{ ...fill, backgroundImage: 'url(asset/images/pattern.png)', backgroundSize: 'cover', backgroundPosition: 'center' }} />
+      <div
+        className="app-bar-banner"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: `calc(${bannerHeight}px + env(safe-area-inset-top))`,
+          backgroundImage: 'url(asset/images/appbar_bg.png)',
+          backgroundSize: 'cover',
+          backgroundPosition: 'top center',
+        }}
+      />
+      <div style={{ ...fill, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)' }}>{children}</div>
+    </div>
+  );
+}
+
+/** The left chevron, size 30, that closes the page. */
+export function BackChevron({ onBack }: { onBack?: () => void }) {
+  const route = useRoute();
+  return (
+    <IconButton aria-label="Back" className="app-bar-back" onClick={onBack ?? (() => route.close())} style={{ color: '#fff' }}>
+      <ChevronLeftIcon style={{ fontSize: 30 }} />
+    </IconButton>
+  );
+}
+
+/** True when the page was pushed above another route (then its title bar offers a way back). */
+export function useCanPop(): boolean {
+  const navigator = useNavigator();
+  const [canPop] = useState(() => navigator.depth() > 1);
+  return canPop;
+}
+
+/** A transparent, flat title bar; with a leading control the title starts right after it. */
+export function PageAppBar({ leading, centred, children }: { leading?: ReactNode; centred?: boolean; children: ReactNode }) {
+  return (
+    <header
+      className="page-app-bar"
+      style={{ height: APP_BAR_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', position: 'relative', color: '#fff', padding: '0 4px' }}
+    >
+      {leading}
+      <div
+        className="page-app-bar-title"
+        style={
+          centred
+            ? { position: 'absolute', left: 56, right: 56, textAlign: 'center', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', ...titleLarge }
+            : { flex: 1, minWidth: 0, paddingLeft: leading ? 0 : 12 }
+        }
+      >
+        {children}
+      </div>
+    </header>
+  );
+}
+
+/** The two-line title: a small heading above the page's own name. */
+export function TwoLineTitle({ heading, name }: { heading: string; name: string }) {
+  const line: CSSProperties = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <span className="app-bar-heading" style={{ ...bodySmall, ...line, color: '#fff', maxWidth: '100%' }}>
+        {heading}
+      </span>
+      <span className="app-bar-name" style={{ ...titleLarge, ...line, fontFamily: 'Poppins, sans-serif', maxWidth: '100%' }}>
+        {name}
+      </span>
+    </div>
+  );
+}
+
+/** An entry of a course list: the whole entry is tappable; even entries (0, 2, …) have the grey background. */
+export function ListEntry({
+  index,
+  className,
+  padding,
+  column,
+  onTap,
+  children,
+}: {
+  index: number;
+  className: string;
+  padding: string | number;
+  /** Lines stacked (aligned to the start) instead of one row. */
+  column?: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <ButtonBase
+      component="div"
+      className={className}
+      data-index={index}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        flexDirection: column ? 'column' : 'row',
+        alignItems: column ? 'flex-start' : 'center',
+        justifyContent: 'flex-start',
+        width: '100%',
+        textAlign: 'start',
+        fontFamily: 'inherit',
+        padding,
+        background: index % 2 === 0 ? AppColors.tileGrey : 'transparent',
+      }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}

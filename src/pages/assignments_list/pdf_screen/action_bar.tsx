@@ -1,0 +1,47 @@
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import { ButtonBase } from '@mui/material';
+import type { ReactNode } from 'react';
+import { AppColors } from '../../../utils/app_colors';
+import { HorizontalGap } from '../../../utils/tandrel_new_utils';
+import { titleLarge } from '../page_frame';
+
+export const ACTION_BAR_HEIGHT = 50;
+
+/** The accent bar under the document, with a soft shadow cast upwards. */
+export function ActionBar({ children }: { children: ReactNode }) {
+  return (
+    <div
+      className="pdf-action-bar"
+      style={{
+        height: ACTION_BAR_HEIGHT,
+        flexShrink: 0,
+        display: 'flex',
+        background: AppColors.accent,
+        boxShadow: '0 -3px 10px rgba(0, 0, 0, 0.15)',
+        position: 'relative',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** One control of the bar: an icon, a 10-wide gap and a label, reacting to a tap anywhere in its area. */
+export function ActionBarButton({ icon, label, onTap, background }: { icon: ReactNode; label: string; onTap: () => void; background?: string }) {
+  return (
+    <ButtonBase onClick={onTap} style={{ flex: 1, height: '100%', color: '#fff', background, fontFamily: 'inherit' }}>
+      {icon}
+      <HorizontalGap size={10} />
+      <span style={{ ...titleLarge, color: '#fff' }}>{label}</span>
+    </ButtonBase>
+  );
+}
+
+/** Sheet mode: "Submit" across the whole bar. */
+export function SheetBar({ onSubmit }: { onSubmit: () => void }) {
+  return (
+    <ActionBar>
+      <ActionBarButton icon={<CloudUploadIcon />} label="Submit" onTap={onSubmit} />
+    </ActionBar>
+  );
+}

@@ -1,0 +1,64 @@
+import { useCallback, type ReactNode } from 'react';
+import { useBackGuard, useNavigator } from '../../../utils/my_navigator';
+import { TandrelNewUtils } from '../../../utils/tandrel_new_utils';
+import { useActivity, useStream } from '../../../utils/use_stream';
+import { FileProcessingView } from '../file_processing_view';
+import { APP_BAR_HEIGHT, PatternPage } from '../page_frame';
+import { pickWorksheetPdf } from '../worksheet_flow';
+import { SheetBar } from './action_bar';
+import { AssignmentPdfActivity, PDFScreenState } from './assignment_pdf_activity';
+import type { AssignmentPdfProps } from './assignment_pdf_props';
+import { PdfDocumentView } from './pdf_document_view';
+import { PdfReviewBar } from './pdf_review_bar';
+import { PdfUploadActivity } from './pdf_upload_activity';
+import { UploadStateView } from './upload_state_views';
+
+export type { AssignmentPdfProps } from './assignment_pdf_props';
+
+/** The one document page: an assignment sheet (with "Submit"), a view-only document, or a new worksheet to review. */
+export function AssignmentPdf(props: AssignmentPdfProps) {
+  const navigator = useNavigator();
+  const activity = useActivity(
+    () =>
+      new AssignmentPdfActivity(props, {
+        pickWorksheet: (subjectName, record) => pickWorksheetPdf(navigator, subjectName, record),
+        replaceWith: (next) => void TandrelNewUtils.pushReplacement(navigator, <AssignmentPdf {...next} />),
+      }),
+  );
+  // Review mode follows the uploader for as long as the page exists.
+  const upload = useActivity(
+    () => new PdfUploadActivity(activity, props.assignmentRef, props.localPath),
+    (u) => {
+      if (activity.mode === 'review') u.start();
+    },
+  );
+  const state = useStream(activity.state, PDFScreenState.PDF);
+  useBackGuard(() => activity.onBackPressed());
+  const onError = useCallback((error: unknown) => activity.onViewerError(error), [activity]);
+
+  let body: ReactNode;
+  switch (state) {
+    case PDFScreenState.PDF:
+      body = <PdfDocumentView props={props} bar={actionBarOf(activity, upload)} onError={onError} />;
+      break;
+    case PDFScreenState.FILE_PROCESSING:
+      body = <FileProcessingView />;
+      break;
+    default:
+      body = <UploadStateView state={state} upload={upload} />;
+  }
+  return (
+    <PatternPage bannerHeight={APP_BAR_HEIGHT} className="assignment-pdf">
+      <div className="assignment-pdf-body" data-mode={activity.mode} data-state={state} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </div>
+    </PatternPage>
+  );
+}
+
+/** The bar under the document: "Submit" for a sheet, "Delete" and "Upload" for a review, none for a view-only document. */
+function actionBarOf(activity: AssignmentPdfActivity, upload: PdfUploadActivity): ReactNode {
+  if (!activity.props.showActions) return null;
+  if (activity.mode === 'sheet') return <SheetBar onSubmit={() => void activity.submit()} />;
+  return <PdfReviewBar upload={upload} />;
+}

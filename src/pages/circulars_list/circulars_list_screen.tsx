@@ -1,0 +1,98 @@
+import { useEffect, type ReactNode } from 'react';
+import type { CircularList } from '../../api/models/circular_list_model';
+import { preloadPdfViewer } from '../../platform/pdf_viewer';
+import { AppColors } from '../../utils/app_colors';
+import { AppTheme } from '../../utils/app_theme';
+import { formatDayMonthYear } from '../../utils/date_formats';
+import { useNavigator } from '../../utils/my_navigator';
+import { ErrorWidget, HorizontalGap, LoadingWidget, TandrelNewUtils } from '../../utils/tandrel_new_utils';
+import { useActivity, useStream } from '../../utils/use_stream';
+import { APP_BAR_HEIGHT, BackChevron, ListEntry, PageAppBar, PatternPage, useCanPop } from '../assignments_list/page_frame';
+import { AssignmentPdf } from '../assignments_list/pdf_screen/assignment_pdf';
+import { CircularListActivity, CircularListState } from './circulars_list_activity';
+
+export const NO_CIRCULARS_TEXT = 'No Circulars Found';
+
+/** A circular's date as shown: "dd-MM-yyyy"; empty for a circular without one. */
+function circularDate(circular: CircularList): string {
+  return circular.circularDate ? formatDayMonthYear(circular.circularDate) : '';
+}
+
+/** The school's circulars; an entry opens its document. */
+export function CircularListScreen() {
+  const activity = useActivity(() => new CircularListActivity(), (a) => void a.getCircularList());
+  const state = useStream(activity.state, CircularListState.LOADING);
+  // Documents open from here: have the viewer ready.
+  useEffect(() => preloadPdfViewer(), []);
+  console.log(`snapshot data - ${state}`);
+  return (
+    <div className="circulars-screen" data-state={state} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      {state === CircularListState.LOADED ? <LoadedState activity={activity} /> : state === CircularListState.LOADING ? <LoadingWidget /> : <ErrorWidget />}
+    </div>
+  );
+}
+
+function LoadedState({ activity }: { activity: CircularListActivity }) {
+  const canPop = useCanPop();
+  return (
+    <PatternPage bannerHeight={APP_BAR_HEIGHT} className="circulars">
+      <PageAppBar centred leading={canPop ? <BackChevron /> : undefined}>
+        <span style={{ fontFamily: 'Poppins, sans-serif' }}>My Circulars</span>
+      </PageAppBar>
+      <div className="circular-rows" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <CircularListView circulars={activity.circulars} />
+      </div>
+    </PatternPage>
+  );
+}
+
+function CircularListView({ circulars }: { circulars: CircularList[] }) {
+  if (circulars.length === 0) {
+    return (
+      <div className="circulars-empty" style={{ textAlign: 'center', padding: 16 }}>
+        {NO_CIRCULARS_TEXT}
+      </div>
+    );
+  }
+  return circulars.map((circular, index) => <CircularListItem key={index} circular={circular} index={index} />);
+}
+
+/** One circular: the icon and date, then its name; a tap opens the document with the date as the first title line. */
+function CircularListItem({ circular, index }: { circular: CircularList; index: number }) {
+  const navigator = useNavigator();
+  const date = circularDate(circular);
+  const open = () =>
+    void TandrelNewUtils.push(
+      navigator,
+      <AssignmentPdf
+        subjectTitle={date}
+        assignmentTitle={circular.circularName ?? ''}
+        pdfUrl={circular.circularPdfFile}
+        localPath={circular.circularPdfFile}
+        showActions={false}
+        isLocalFile={false}
+      />,
+      { transitionType: 'fade' },
+    );
+  return (
+    <ListEntry index={index} className="circular-row" padding={10} column onTap={open}>
+      <TextRow>
+        <img src="asset/images/circular_list.png" alt="" style={{ width: 20 }} />
+        <HorizontalGap size={10} />
+        <span className="circular-date" style={{ color: AppColors.navy, fontSize: 14 }}>
+          {date}
+        </span>
+      </TextRow>
+      <TextRow>
+        <HorizontalGap size={30} />
+        <span className="circular-name" style={{ ...AppTheme.listViewItemTxt, flex: 1, minWidth: 0, textAlign: 'start', overflowWrap: 'anywhere' }}>
+          {circular.circularName ?? ''}
+        </span>
+      </TextRow>
+    </ListEntry>
+  );
+}
+
+function TextRow({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>{children}</div>;
+}

@@ -1,0 +1,177 @@
+import MenuIcon from '@mui/icons-material/Menu';
+import { Card, CardActionArea, Divider, IconButton, SwipeableDrawer } from '@mui/material';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import type { ZoomLink } from '../../api/models/get_zoom_link_model';
+import { configureNotification } from '../../platform/notifications';
+import { AppColors } from '../../utils/app_colors';
+import { CoachMarkOverlay, coachKey } from '../../utils/coach_marks';
+import { formatClassTime } from '../../utils/date_formats';
+import { useScreenSize } from '../../utils/screen_size';
+import { ErrorWidget, HorizontalGap, launchQuietly, LoadingWidget, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
+import { useActivity, useStream } from '../../utils/use_stream';
+import { headlineSmall, PageAppBar, titleLarge } from '../assignments_list/page_frame';
+import { DashboardDrawer, DRAWER_WIDTH_FRACTION } from '../dashboard_drawer/dashboard_drawer_screen';
+import { DashboardActivity, TUTORIAL_TEXTS, ZoomLinkListState } from './dashboard_activity';
+
+export { configureNotification, selectNotification } from '../../platform/notifications';
+
+const AnnouncementCarousel = lazy(() => import('./announcement_carousel').then((module) => ({ default: module.AnnouncementCarousel })));
+
+export const ZOOM_HEADING = 'Subject Wise Zoom Link ';
+export const ZOOM_EMPTY_TEXT = 'Zoom Link List Empty';
+/** The details sheet's content is this share of the screen height. */
+export const DETAILS_HEIGHT_FRACTION = 0.55;
+const DRAWER_SETTLE_MS = 400;
+
+/** The home tab: today's announcements as cards and the class links below them. */
+export function Dashboard() {
+  const screen = useScreenSize();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // The menu's content is there while it is open or being pulled in from the edge (so it slides in whole).
+  const [pulling, setPulling] = useState(false);
+  const activity = useActivity(
+    () =>
+      new DashboardActivity({
+        showAnnouncementDetails: (index) => void showDetails(activity, index, screen.height),
+      }),
+    (a) => a.onInitialState(),
+  );
+  const state = useStream(activity.state, ZoomLinkListState.LOADING);
+
+  // Each build of the page sets up the notification client again; doing it twice is harmless.
+  useEffect(() => {
+    configureNotification().catch((error: unknown) => console.log(`notification error - ${String(error)}`));
+  }, []);
+
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // The drawer decides on the same touch's end whether it opens, measuring its content: keep the content
+  // until it has decided and, when it did not open, slid back out.
+  const stopPulling = () => void setTimeout(() => setPulling(false), DRAWER_SETTLE_MS);
+
+  return (
+    <div className="dashboard" data-state={state} style={{ flex: 1, minHeight: 0, position: 'relative', background: '#fff', display: 'flex', flexDirection: 'column' }}>
+      {state === ZoomLinkListState.LOADED ? (
+        <LoadedView activity={activity} onMenu={() => setDrawerOpen(true)} />
+      ) : state === ZoomLinkListState.LOADING ? (
+        <LoadingWidget />
+      ) : (
+        <ErrorWidget />
+      )}
+      <SwipeableDrawer
+        anchor="left"
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={closeDrawer}
+        swipeAreaWidth={20}
+        disableBackdropTransition
+        slotProps={{
+          // A width of its own, so that the drawer can measure how far it was pulled even before its content is there.
+          paper: { elevation: 0, style: { width: screen.width * DRAWER_WIDTH_FRACTION } },
+          swipeArea: {
+            // The browser must not take the pull for a pan (in Chrome: a swipe back through the history).
+            style: { touchAction: 'none' },
+            onTouchStart: () => setPulling(true),
+            onTouchEnd: stopPulling,
+            onTouchCancel: stopPulling,
+          },
+        }}
+      >
+        {(drawerOpen || pulling) && <DashboardDrawer onClose={closeDrawer} />}
+      </SwipeableDrawer>
+      <CoachMarkOverlay marks={activity.coachMarks} renderContent={(target) => <span style={{ color: '#fff' }}>{TUTORIAL_TEXTS[target.identify]}</span>} />
+    </div>
+  );
+}
+
+/** The details sheet of announcement `index`: its whole text under the title "Announcement". */
+function showDetails(activity: DashboardActivity, index: number, screenHeight: number): Promise<void> {
+  const text = activity.announcements[index]?.announcementDetails ?? '';
+  return TandrelNewUtils.showBottomModalSheet(() => (
+    <div className="announcement-details" style={{ height: screenHeight * DETAILS_HEIGHT_FRACTION, overflowY: 'auto' }}>
+      <div style={{ textAlign: 'center', padding: '4px 0 8px' }}>
+        <span {...coachKey(activity.announcementSheetKey)} className="announcement-details-title" style={{ ...headlineSmall, display: 'inline-block' }}>
+          Announcement
+        </span>
+      </div>
+      <Divider />
+      <div className="announcement-details-text" style={{ ...titleLarge, padding: '0 20px', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        {text}
+      </div>
+    </div>
+  ));
+}
+
+function LoadedView({ activity, onMenu }: { activity: DashboardActivity; onMenu: () => void }) {
+  const screen = useScreenSize();
+  return (
+    <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div style={{ position: 'absolute', inset: 0, backgroundImage: 'url(asset/images/pattern.png)', backgroundSize: 'cover', backgroundPosition: 'center' }} />
+      <div
+        className="app-bar-banner"
+        style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 220, backgroundImage: 'url(asset/images/appbar_bg.png)', backgroundRepeat: 'no-repeat', backgroundPosition: 'top center' }}
+      />
+      <div className="dashboard-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+        <PageAppBar
+          centred
+          leading={
+            <IconButton aria-label="Open navigation menu" className="dashboard-menu" onClick={onMenu} style={{ color: '#fff' }}>
+              <MenuIcon />
+            </IconButton>
+          }
+        >
+          <span style={{ fontFamily: 'Poppins, sans-serif' }}>Dashboard</span>
+        </PageAppBar>
+        <div {...coachKey(activity.announcementCardKey)} className="announcement-stack" style={{ width: screen.width * 0.9, height: screen.height * 0.35, margin: '0 auto' }}>
+          <Suspense fallback={null}>
+            <AnnouncementCarousel
+              announcements={activity.announcements}
+              width={screen.width * 0.9}
+              height={screen.height * 0.35}
+              onTap={(index) => activity.showAnnouncementDetails(index)}
+            />
+          </Suspense>
+        </div>
+        <VerticalGap size={20} />
+        <div className="zoom-heading" style={{ color: AppColors.brandBlue, fontSize: 16, fontWeight: 500, padding: '0 8px', whiteSpace: 'pre' }}>
+          {ZOOM_HEADING}
+        </div>
+        <VerticalGap size={10} />
+        {activity.zoomLinks.length > 0 ? (
+          <div className="zoom-list" style={{ padding: '0 8px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+            {activity.zoomLinks.map((link, index) => (
+              <ZoomLinkItem key={index} link={link} />
+            ))}
+          </div>
+        ) : (
+          <div className="zoom-empty" style={{ textAlign: 'center' }}>
+            {ZOOM_EMPTY_TEXT}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** One class: time, subject and the meeting icon, a short rule, then what the class is about. A tap opens its link. */
+function ZoomLinkItem({ link }: { link: ZoomLink }) {
+  return (
+    <Card elevation={4} className="zoom-item">
+      <CardActionArea onClick={() => link.zoomLink && launchQuietly(link.zoomLink)} style={{ padding: 8, fontFamily: 'inherit' }}>
+        <div style={{ height: 30, display: 'flex', alignItems: 'center' }}>
+          <span className="zoom-time" style={{ color: AppColors.brandBlue }}>
+            {link.zoomTime ? formatClassTime(link.zoomTime) : ''}
+          </span>
+          <HorizontalGap size={10} />
+          <span className="zoom-subject" style={{ color: AppColors.brandBlue, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
+            {link.subjectName ?? ''}
+          </span>
+          <div style={{ flex: 1 }} />
+          <img src="asset/images/zoomlogo.png" alt="" style={{ height: 30 }} />
+        </div>
+        <div style={{ width: 120, height: 0.5, background: 'grey' }} />
+        <VerticalGap size={5} />
+        <div className="zoom-particulars">{link.zoomParticulars ?? ''}</div>
+      </CardActionArea>
+    </Card>
+  );
+}

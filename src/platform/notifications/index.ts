@@ -1,0 +1,22 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { LocalNotificationClient } from './local_notification_client';
+
+export { LocalNotificationClient, payloadOf, type NotificationPlugin } from './local_notification_client';
+
+let client: LocalNotificationClient | null = null;
+
+/** The process-wide client, created on first use. */
+export function notificationClient(): LocalNotificationClient {
+  client ??= new LocalNotificationClient(LocalNotifications);
+  return client;
+}
+
+/** The handler of a tap on a notification: prints the payload; nothing else happens. */
+export async function selectNotification(payload: string): Promise<void> {
+  console.log(`payload - ${payload}`);
+}
+
+/** Initialises the client with the tap handler (the icon "app_icon" is set in capacitor.config.json); harmless to call again. */
+export async function configureNotification(): Promise<void> {
+  await notificationClient().initialize(selectNotification);
+}

@@ -1,0 +1,83 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
+import { looksLikePdf, PdfDownloadError, PdfFileCache } from './pdf_file_cache';
+
+const PDF = new TextEncoder().encode(`%PDF-1.7\n${'x'.repeat(40_000)}\n%%EOF\n`);
+
+/** Sends the document in four pieces with a pause between them, with or without its length. */
+function sendInPieces(response: ServerResponse, body: Uint8Array, withLength: boolean): void {
+  response.writeHead(200, { 'content-type': 'application/pdf', ...(withLength ? { 'content-length': String(body.length) } : {}) });
+  const piece = Math.ceil(body.length / 4);
+  let offset = 0;
+  const next = () => {
+    if (offset >= body.length) return void response.end();
+    response.write(body.subarray(offset, offset + piece));
+    offset += piece;
+    setTimeout(next, 15);
+  };
+  next();
+}
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer((request, response) => {
+    switch (request.path) {
+      case '/sheet.pdf':
+        return sendInPieces(response, PDF, true);
+      case '/unsized.pdf':
+        return sendInPieces(response, PDF, false);
+      case '/error-page.pdf':
+        response.writeHead(200, { 'content-type': 'text/html' });
+        return void response.end('<html>Sorry</html>');
+      default:
+        response.writeHead(404);
+        response.end();
+    }
+  });
+});
+afterAll(() => server.close());
+
+describe('PdfFileCache.getFile (no Cache Storage: every open downloads)', () => {
+  it('streams the document and reports the share done, rising to 1', async () => {
+    const progress: (number | null)[] = [];
+    const bytes = await new PdfFileCache(null).getFile(`${server.baseUrl}sheet.pdf`, (fraction) => progress.push(fraction));
+    expect(bytes).toEqual(PDF);
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.filter((value) => value !== null && value > 0 && value < 1).length).toBeGreaterThan(0);
+    expect(progress).toEqual([...progress].sort((a, b) => (a ?? 0) - (b ?? 0)));
+  });
+
+  it('without a length the share is unknown until the end', async () => {
+    const progress: (number | null)[] = [];
+    const bytes = await new PdfFileCache(null).getFile(`${server.baseUrl}unsized.pdf`, (fraction) => progress.push(fraction));
+    expect(bytes.length).toBe(PDF.length);
+    expect(progress).toEqual([null, 1]);
+  });
+
+  it.each([
+    ['a missing document', 'missing.pdf', /HTTP 404/],
+    ['an error page answered with 200', 'error-page.pdf', /not a PDF/],
+  ])('%s rejects', async (_name, path, message) => {
+    const failure = new PdfFileCache(null).getFile(`${server.baseUrl}${path}`);
+    await expect(failure).rejects.toBeInstanceOf(PdfDownloadError);
+    await expect(failure).rejects.toThrow(message);
+  });
+
+  it('a server that is not there rejects', async () => {
+    const closed = await startScriptedServer(() => undefined);
+    await closed.close();
+    await expect(new PdfFileCache(null).getFile(`${closed.baseUrl}sheet.pdf`)).rejects.toBeInstanceOf(PdfDownloadError);
+  });
+});
+
+it.each([
+  ['%PDF-1.4 …', true],
+  ['\n\n%PDF-1.7', true],
+  ['<html>', false],
+  ['', false],
+])('looksLikePdf(%j) is %s', (text, expected) => {
+  expect(looksLikePdf(new TextEncoder().encode(text))).toBe(expected);
+});

@@ -1,0 +1,155 @@
+// Downloaded documents, kept on the device in Cache Storage and keyed by their address, so a
+// sheet opened again shows without a second download. The download streams, so the page can show
+// how far it got.
+
+export const PDF_CACHE_NAME = 'velmora-pdf-files-v1';
+/** Entries older than this are fetched again (a worksheet may be replaced at the same address). */
+export const CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+/** The cache keeps at most this many documents; the oldest go first. */
+export const CACHE_MAX_ENTRIES = 200;
+
+const STORED_AT_HEADER = 'x-velmora-stored-at';
+
+/** Share of the download done, 0…1; null while the size is unknown. */
+export type ProgressListener = (fraction: number | null) => void;
+
+export class PdfDownloadError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'PdfDownloadError';
+  }
+}
+
+/** True when the bytes begin like a PDF (the header may follow a little junk, as readers allow). */
+export function looksLikePdf(bytes: Uint8Array): boolean {
+  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 1024));
+  return head.includes('%PDF-');
+}
+
+async function readWithProgress(answer: Response, onProgress: ProgressListener): Promise<Uint8Array> {
+  const length = Number(answer.headers.get('content-length'));
+  // A compressed answer's length is not the length of what the stream yields.
+  const total = length > 0 && !answer.headers.get('content-encoding') ? length : null;
+  onProgress(total === null ? null : 0);
+  if (!answer.body) {
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    onProgress(1);
+    return bytes;
+  }
+  const reader = answer.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    if (total !== null) onProgress(Math.min(1, received / total));
+  }
+  const bytes = new Uint8Array(received);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  onProgress(1);
+  return bytes;
+}
+
+function storedAt(answer: Response): number {
+  return Number(answer.headers.get(STORED_AT_HEADER)) || 0;
+}
+
+export class PdfFileCache {
+  /**
+   * @param storage the device's Cache Storage; null where there is none (an insecure page, Node):
+   *   then every open downloads again.
+   */
+  constructor(
+    private readonly storage: CacheStorage | null = typeof caches === 'undefined' ? null : caches,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private async open(): Promise<Cache | null> {
+    if (!this.storage) return null;
+    try {
+      return await this.storage.open(PDF_CACHE_NAME);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The kept copy of `url`, if there is a fresh one. */
+  async cached(url: string): Promise<Uint8Array | null> {
+    const cache = await this.open();
+    const hit = await cache?.match(url).catch(() => undefined);
+    if (!hit) return null;
+    if (this.now() - storedAt(hit) > CACHE_MAX_AGE_MS) {
+      await cache?.delete(url).catch(() => false);
+      return null;
+    }
+    return new Uint8Array(await hit.arrayBuffer());
+  }
+
+  /** Drops the kept copy of `url`. */
+  async forget(url: string): Promise<void> {
+    await (await this.open())?.delete(url).catch(() => false);
+  }
+
+  /** The document at `url`: from the cache, or downloaded (with progress) and kept. Rejects on any failure. */
+  async getFile(url: string, onProgress: ProgressListener = () => undefined): Promise<Uint8Array> {
+    const kept = await this.cached(url);
+    if (kept) {
+      onProgress(1);
+      return kept;
+    }
+    let answer: Response;
+    try {
+      answer = await fetch(url);
+    } catch (error) {
+      throw new PdfDownloadError(`download failed: ${String(error)}`);
+    }
+    if (!answer.ok) {
+      await answer.body?.cancel().catch(() => undefined);
+      throw new PdfDownloadError(`download failed: HTTP ${answer.status}`, answer.status);
+    }
+    const bytes = await readWithProgress(answer, onProgress);
+    // An error page served with 200 must not be kept as the document.
+    if (!looksLikePdf(bytes)) throw new PdfDownloadError('download failed: not a PDF document', answer.status);
+    await this.keep(url, bytes);
+    return bytes;
+  }
+
+  private async keep(url: string, bytes: Uint8Array): Promise<void> {
+    const cache = await this.open();
+    if (!cache) return;
+    try {
+      const headers = { 'content-type': 'application/pdf', [STORED_AT_HEADER]: String(this.now()) };
+      await cache.put(url, new Response(bytes.slice(), { headers }));
+      await this.trim(cache);
+    } catch {
+      // A full or unavailable cache only costs a download next time.
+    }
+  }
+
+  private async trim(cache: Cache): Promise<void> {
+    const keys = await cache.keys();
+    if (keys.length <= CACHE_MAX_ENTRIES) return;
+    const dated = await Promise.all(
+      keys.map(async (request) => ({ request, at: storedAt((await cache.match(request)) ?? new Response()) })),
+    );
+    dated.sort((a, b) => a.at - b.at);
+    for (const { request } of dated.slice(0, keys.length - CACHE_MAX_ENTRIES)) await cache.delete(request);
+  }
+}
+
+let shared: PdfFileCache | null = null;
+
+/** The app's one document cache. */
+export function pdfFileCache(): PdfFileCache {
+  shared ??= new PdfFileCache();
+  return shared;
+}
