@@ -352,6 +352,18 @@ describe('contents, circulars and the document page', () => {
       await screen.waitFor(WAIT);
     }
     expect(downloads.count()).toBe(1);
+
+    // As a tab the title bar has no back button; opened from the side menu it has the platform's back arrow.
+    expect(await screen.locator('.app-bar-back').count()).toBe(0);
+    await tab(p, 'Home').click();
+    await p.locator('.dashboard[data-state=LOADED] .dashboard-menu').click();
+    await p.locator('.dashboard-drawer').getByText('Circulars', { exact: true }).click();
+    const fromMenu = top(p).locator('.circulars-screen[data-state=LOADED]');
+    await fromMenu.waitFor(WAIT);
+    expect(await fromMenu.locator('.app-bar-back [data-testid=ArrowBackIcon]').count()).toBe(1);
+    await fromMenu.locator('.app-bar-back').click();
+    await p.locator('.home-tab-page[data-tab="0"] .dashboard').waitFor(WAIT);
+    await expect.poll(() => p.locator('.circulars-screen').count()).toBe(0);
   });
 
   it('a missing document shows the loading-failed view, with the bar still there', async () => {

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closePhone, DEMO, openPhone, pressBack, shot, startApp, toastText, type TestApp } from './harness';
 
@@ -48,6 +48,11 @@ async function tabColours(page: Page): Promise<{ icon: string; label: string }[]
       label: getComputedStyle(element).color,
     })),
   );
+}
+
+/** The typeface a row's label is drawn in. */
+function fontOf(row: Locator): Promise<string> {
+  return row.locator('span').first().evaluate((element) => getComputedStyle(element).fontFamily);
 }
 
 async function openAccountTab(page: Page): Promise<void> {
@@ -128,6 +133,8 @@ describe('home screen', () => {
   it('starts on Home with its tints, switches tabs, and ignores a tap on the active tab', async () => {
     const page = (t.page = await signedInPhone(t.app));
     await waitForHome(page);
+    // The card stack comes in a chunk of its own after the dashboard's data: the shot waits for it.
+    await page.locator('.announcement-carousel .swiper-slide-active .announcement-card').waitFor(WAIT);
     await settle(page);
     await shot(page, 'home');
     const [home, ...others] = await tabColours(page);
@@ -164,6 +171,7 @@ describe('home screen', () => {
     await settle(page);
     await shot(page, 'drawer');
     expect(await menu.locator('.drawer-entry').allInnerTexts()).toEqual(['Home', 'Assignments', 'Subject Contents', 'Circulars', 'Account']);
+    expect(await fontOf(menu.locator('.drawer-entry').first())).toMatch(/^Poppins/);
     const menuBox = await menu.boundingBox();
     expect(menuBox?.width).toBeCloseTo(360 * 0.6, 0);
 
@@ -226,6 +234,7 @@ describe('account', () => {
       'Privacy Policy',
       'Contact Us',
     ]);
+    expect(await fontOf(rows.first())).toMatch(/^Poppins/);
     const backgrounds = await rows.evaluateAll((elements) => elements.map((element) => getComputedStyle(element).backgroundColor));
     backgrounds.forEach((background, index) =>
       expect(background, `row ${index + 1}`).toBe(index % 2 === 0 ? 'rgba(236, 236, 236, 0.5)' : 'rgba(0, 0, 0, 0)'),
@@ -253,6 +262,41 @@ describe('account', () => {
     ]);
     await pressBack(page);
     await backToAccount(page, 'profile-screen');
+  });
+
+  it('keeps clear of the status bar once, on a home tab and on the same page opened from the side menu', async () => {
+    const page = (t.page = await signedInPhone(t.app));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24 } });
+    await waitForHome(page);
+    /** The top paddings between the page's title bar and the document. */
+    const insetsAbove = (selector: string) =>
+      page.locator(`[data-route-top=true] ${selector}`).evaluate((element) => {
+        const paddings: string[] = [];
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          const padding = getComputedStyle(node).paddingTop;
+          if (padding !== '0px') paddings.push(padding);
+        }
+        return paddings;
+      });
+    for (const [tabLabel, entry, bar] of [
+      ['Profile', 'Account', '.account-screen header'],
+      ['Circulars', 'Circulars', '.circulars .page-app-bar'],
+    ] as const) {
+      // As a tab the wrapper takes the inset; the page adds none of its own.
+      await tab(page, tabLabel).click();
+      await page.locator(`[data-route-top=true] ${bar}`).waitFor(WAIT);
+      expect(await insetsAbove(bar), tabLabel).toEqual(['24px']);
+      // As a page of its own, above the home screen, the page keeps clear by itself.
+      await tab(page, 'Home').click();
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.locator('.dashboard-drawer').getByRole('button', { name: entry, exact: true }).click();
+      await expect.poll(() => page.locator('.route').count()).toBe(2);
+      await page.locator(`[data-route-top=true] ${bar}`).waitFor(WAIT);
+      expect(await insetsAbove(bar), entry).toEqual(['24px']);
+      await pressBack(page);
+      await expect.poll(() => page.locator('.route').count()).toBe(1);
+    }
   });
 
   it('"No" in the logout dialog keeps the session', async () => {

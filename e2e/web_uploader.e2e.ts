@@ -13,7 +13,8 @@ const UPLOAD_TOKEN = 'TestUploadTokenA';
 const PDF = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 31 + (i >> 8)) % 256);
 
 interface TraceEvent {
-  kind: 'progress' | 'result' | 'error';
+  kind: 'progress' | 'result' | 'error' | 'cancel';
+  stopped?: boolean;
   status?: number;
   progress?: number;
   statusCode?: number;
@@ -70,12 +71,27 @@ beforeEach(async () => {
   );
 });
 
-/** Enqueues the worksheet upload for assignment 42 in the page and waits for its last event. */
-async function upload(options: { cancelWhenRunning?: boolean } = {}): Promise<TraceEvent[]> {
-  return page.evaluate(async ({ cancelWhenRunning }) => {
+/**
+ * Enqueues the worksheet upload for assignment 42 in the page and waits for its last event. `cancelWhenSent`
+ * cancels right after the browser has sent the whole body (its upload "load" event), and notes what the cancel
+ * answered.
+ */
+async function upload(options: { cancelWhenRunning?: boolean; cancelWhenSent?: boolean } = {}): Promise<TraceEvent[]> {
+  return page.evaluate(async ({ cancelWhenRunning, cancelWhenSent }) => {
     const { WebUploader, worksheetUploadRequest, fileStore } = window.velmora;
     const uploader = new WebUploader();
     const events: TraceEvent[] = [];
+    if (cancelWhenSent) {
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+        // Registered after the uploader's own handler, so it runs once the uploader has seen the body go out.
+        this.upload.addEventListener('load', () => {
+          void uploader.cancelAll().then((stopped) => events.push({ kind: 'cancel', stopped }));
+        });
+        XMLHttpRequest.prototype.send = send;
+        return send.call(this, body);
+      };
+    }
     const finished = new Promise<void>((resolve) => {
       uploader.progress.listen({
         onData: (event) => {
@@ -146,6 +162,18 @@ describe('the web uploader in Chromium', () => {
     } finally {
       server.release();
     }
+  });
+
+  it.each([
+    [200, COMPLETED, 1],
+    [500, CANCELLED, 1],
+  ])('a cancel after the whole body went out, answered %i: the task runs on and reports %i', async (status, outcome, stored) => {
+    server.answerWith(status);
+    const before = server.uploads.length;
+    const events = await upload({ cancelWhenSent: true });
+    expect(events).toContainEqual({ kind: 'cancel', stopped: false });
+    expect(events.at(-1)).toMatchObject({ kind: 'result', status: outcome, statusCode: status });
+    expect(server.uploads.length - before).toBe(stored);
   });
 
   it('reports an unreachable server as failed', async () => {

@@ -95,6 +95,8 @@ describe('body decoding', () => {
     ['other type without charset: Latin-1', 'text/plain', zoeUtf8, 'ZoÃ«'],
     ['no content-type: Latin-1', undefined, zoeUtf8, 'ZoÃ«'],
     ['unknown charset: Latin-1', 'text/plain; charset=x-martian', zoeUtf8, 'ZoÃ«'],
+    ['unknown charset on JSON: Latin-1', 'application/json; charset=x-martian', zoeUtf8, 'ZoÃ«'],
+    ['empty charset on JSON: as without one', 'application/json; charset=', zoeUtf8, 'Zoë'],
     ['charset iso-8859-1 on JSON', 'application/json; charset=iso-8859-1', Buffer.from([0x5a, 0x6f, 0xeb]), 'Zoë'],
     ['Latin-1 is one character per byte', 'text/plain', Buffer.from([0x93, 0x80, 0xff]), '\u0093\u0080\u00ff'],
     ['UTF-8 byte-order mark kept', 'text/plain; charset=utf-8', Buffer.from([0xef, 0xbb, 0xbf, 0x31]), '\ufeff1'],
@@ -243,6 +245,18 @@ describe('console lines', () => {
 });
 
 describe('failures below HTTP yield nothing', () => {
+  it('a token the client refuses to send is not quoted on the console', async () => {
+    const server = await serveAnswer(200, 'ok');
+    const token = 'line\nbreak-token-123';
+    overrideBuildSettings({ apiToken: token });
+    expect(await httpPost({ class_id: '7' }, 'get_zoom_links')).toBeUndefined();
+    expect(await httpGet()).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+    expect(lines.filter((line) => line.startsWith('request error - '))).toHaveLength(2);
+    expect(lines.join('\n')).not.toContain('break-token-123');
+  });
+
+
   const operations = [
     ['httpPost', () => httpPost({ reg_no: '1001', password: PASSWORD }, 'do_student_login')],
     ['httpGet', () => httpGet()],

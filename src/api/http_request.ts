@@ -53,7 +53,8 @@ interface Answer {
 // In a browser page `redirect: 'manual'` gives an opaque answer (status 0, no headers), which counts as
 // "not 200": a redirected POST, the 301 included, therefore yields nothing on the web build. The app on
 // Android runs the same web build in its WebView (Capacitor's native HTTP is not enabled), so it behaves
-// like the browser. A GET there is left to the browser to follow, as a GET may be by the same rules.
+// like the browser. A GET there is left to the browser to follow, as a GET may be by the same rules,
+// except that the browser's own limit is 20 redirects in a row rather than 5.
 const browserPage = ((): boolean => {
   const host = globalThis as { process?: { versions?: { node?: string } }; document?: unknown };
   return host.process?.versions?.node === undefined && host.document !== undefined;
@@ -114,11 +115,17 @@ async function guarded(work: (signal: AbortSignal) => Promise<string | undefined
   try {
     return await work(controller.signal);
   } catch (error) {
-    console.log('request error - ' + describeFailure(error, controller.signal));
+    console.log('request error - ' + withoutToken(describeFailure(error, controller.signal)));
     return undefined;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The client's own messages may quote a header value it refused (a token with a line break, say). */
+function withoutToken(text: string): string {
+  const token = buildSettings.apiToken;
+  return token === '' ? text : text.split(token).join('<token>');
 }
 
 function describeFailure(error: unknown, signal: AbortSignal): string {
@@ -132,19 +139,6 @@ function describeFailure(error: unknown, signal: AbortSignal): string {
 // ---- Body decoding ----
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
-const LATIN1_NAMES = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'latin1',
-  'latin-1',
-  'l1',
-  'iso-ir-100',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-]);
 const ASCII_NAMES = new Set(['us-ascii', 'ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'us', 'csascii']);
 
 type Charset = 'utf-8' | 'latin-1' | 'ascii';
@@ -160,23 +154,22 @@ function parseContentType(header: string | null): { mediaType: string; charset: 
       .slice(equals + 1)
       .trim()
       .replace(/^"(.*)"$/, '$1')
-      .toLowerCase();
+      .toLowerCase() || undefined;
   }
   return { mediaType: mediaType.trim().toLowerCase(), charset };
 }
 
 /**
- * The charset named by the answer's content-type. Without one, or with one not known here, the body is
- * Latin-1 — except JSON, which is UTF-8 by its own standard (reading it as Latin-1 garbles every non-ASCII name).
+ * The charset named by the answer's content-type. Without one the body is Latin-1 — except JSON, which is
+ * UTF-8 by its own standard (reading it as Latin-1 garbles every non-ASCII name). A charset not known here
+ * is read as Latin-1 whatever the type.
  */
 function charsetOf(contentType: string | null): Charset {
   const { mediaType, charset } = parseContentType(contentType);
-  if (charset !== undefined) {
-    if (UTF8_NAMES.has(charset)) return 'utf-8';
-    if (LATIN1_NAMES.has(charset)) return 'latin-1';
-    if (ASCII_NAMES.has(charset)) return 'ascii';
-  }
-  return mediaType === 'application/json' ? 'utf-8' : 'latin-1';
+  if (charset === undefined) return mediaType === 'application/json' ? 'utf-8' : 'latin-1';
+  if (UTF8_NAMES.has(charset)) return 'utf-8';
+  if (ASCII_NAMES.has(charset)) return 'ascii';
+  return 'latin-1';
 }
 
 function latin1(bytes: Uint8Array): string {

@@ -42,25 +42,28 @@ describe('the worksheet header', () => {
   it.each([
     {
       case: 'from the assignment list: the added date, then the moment of assembly',
+      subject: 'Science',
       stored: { [PreferenceKeys.regNo]: 'VPS-1001', [PreferenceKeys.studentName]: 'Asha Rao' },
       record: new AssignmentList({ assignmentId: '42', assignmentName: 'Plants and Light', addedDate: new Date(2023, 4, 3) }),
       shows: ['VPS-1001', 'Asha Rao', 'Science', 'Plants and Light', '03-05-2023', '05-06-2023 03:07 PM'],
     },
     {
       case: 'from the sheet page: no added date, so today',
+      subject: 'Science',
       stored: { [PreferenceKeys.regNo]: 'VPS-1001', [PreferenceKeys.studentName]: 'Asha Rao' },
       record: new AssignmentList({ assignmentId: '42', assignmentName: 'Plants and Light' }),
       shows: ['Assigned on 05-06-2023', '05-06-2023 03:07 PM'],
     },
     {
-      case: 'absent stored values and assignment name print as "null"',
+      case: 'absent stored values, subject name and assignment name print as "null"',
+      subject: undefined,
       stored: {},
       record: new AssignmentList({ assignmentId: '42', addedDate: new Date(2023, 4, 3) }),
-      shows: ['Reg. No. null', 'Name null', 'Assignment null', '03-05-2023'],
+      shows: ['Reg. No. null', 'Name null', 'Subject null', 'Assignment null', '03-05-2023'],
     },
-  ])('$case', async ({ stored, record, shows }) => {
+  ])('$case', async ({ subject, stored, record, shows }) => {
     for (const [key, value] of Object.entries(stored)) await Preferences.saveDetails(key, value);
-    const text = await headerText('Science', record);
+    const text = await headerText(subject, record);
     for (const value of shows) expect(text).toContain(value);
   });
 

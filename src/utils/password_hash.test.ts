@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hashPassword, PBKDF2_ITERATIONS, verifyPassword } from './password_hash';
 
 describe('password_hash', () => {
@@ -26,6 +26,20 @@ describe('password_hash', () => {
     const stored = await hashPassword('Zoë-पासवर्ड', 1000);
     expect(await verifyPassword('Zoë-पासवर्ड', stored)).toBe(true);
     expect(await verifyPassword('Zoe-पासवर्ड', stored)).toBe(false);
+  });
+
+  it('never matches when the check cannot run (no Web Crypto on a page that is not secure)', async () => {
+    const stored = await hashPassword('secret', 1000);
+    vi.stubGlobal('crypto', { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await verifyPassword('secret', stored)).toBe(false);
+      expect(quiet).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+      quiet.mockRestore();
+    }
+    expect(await verifyPassword('secret', stored)).toBe(true);
   });
 
   it.each([

@@ -68,11 +68,19 @@ function equalInConstantTime(a: Uint8Array, b: Uint8Array): boolean {
   return difference === 0;
 }
 
-/** True when `password` hashes, with the stored salt and rounds, to the stored hash. A malformed or missing text never matches. */
+/**
+ * True when `password` hashes, with the stored salt and rounds, to the stored hash. A malformed or missing
+ * text never matches, nor does anything when the check cannot run (no Web Crypto outside a secure page).
+ */
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
   if (!stored) return false;
   const parsed = parseStored(stored);
   if (!parsed) return false;
-  const hash = await derive(password, parsed.salt, parsed.iterations);
-  return equalInConstantTime(hash, parsed.hash);
+  try {
+    const hash = await derive(password, parsed.salt, parsed.iterations);
+    return equalInConstantTime(hash, parsed.hash);
+  } catch (error) {
+    console.error(`password check: could not run (${error instanceof Error ? error.message : String(error)})`);
+    return false;
+  }
 }

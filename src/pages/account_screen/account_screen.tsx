@@ -40,7 +40,10 @@ export function openFromAccount(navigator: Navigator, page: ReactElement): Promi
   return TandrelNewUtils.push(navigator, <PlainThemePage>{page}</PlainThemePage>, { transitionType: 'fade' });
 }
 
-const rowPadding = '16px 10px';
+/** The entry rows' shape; buttons take the page's typeface, not the browser's button font. */
+const rowStyle = { justifyContent: 'flex-start', width: '100%', padding: '16px 10px', fontFamily: 'inherit' } as const;
+/** The entry label: the list text style at the body size. */
+export const listLabelStyle = { ...AppTheme.listViewItemTxt, fontSize: 14 } as const;
 
 /** An entry row with the label indented. */
 function AccountListTile({ label, background, onTap }: { label: string; background?: string; onTap: () => void }) {
@@ -48,10 +51,10 @@ function AccountListTile({ label, background, onTap }: { label: string; backgrou
     <ButtonBase
       className="account-entry"
       onClick={onTap}
-      style={{ justifyContent: 'flex-start', width: '100%', padding: rowPadding, background }}
+      style={{ ...rowStyle, background }}
     >
       <HorizontalGap size={40} />
-      <span style={{ ...AppTheme.listViewItemTxt, fontSize: 14 }}>{label}</span>
+      <span style={listLabelStyle}>{label}</span>
     </ButtonBase>
   );
 }
@@ -62,11 +65,11 @@ function IconRow({ label, icon, background, onTap }: { label: string; icon: stri
     <ButtonBase
       className="account-entry"
       onClick={onTap}
-      style={{ justifyContent: 'flex-start', width: '100%', padding: rowPadding, background }}
+      style={{ ...rowStyle, background }}
     >
       <img src={icon} alt="" style={{ width: 15 }} />
       <HorizontalGap size={10} />
-      <span style={{ ...AppTheme.listViewItemTxt, fontSize: 14 }}>{label}</span>
+      <span style={listLabelStyle}>{label}</span>
     </ButtonBase>
   );
 }
@@ -104,13 +107,16 @@ export function logoutDialog(): Promise<void> {
   });
 }
 
+/** The status bar's inset, unless a home tab's wrapper has already kept the page clear of it. */
+export const SAFE_AREA_TOP = 'var(--safe-area-top, env(safe-area-inset-top))';
+
 /**
  * The app bar band below the status bar: `image` across the top, 56 high, and over it a transparent bar
  * with the optional leading control and the title in Poppins.
  */
 export function BandAppBar({ title, leading, image }: { title: string; leading?: ReactNode; image: string }) {
   return (
-    <div style={{ paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
+    <div style={{ paddingTop: SAFE_AREA_TOP, flexShrink: 0 }}>
       <header
         style={{
           height: 56,

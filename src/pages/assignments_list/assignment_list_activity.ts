@@ -25,7 +25,7 @@ export interface AssignmentListView {
   /** Opens the document page; resolves when its route ends (closed, or replaced by another page). */
   openPdf(props: AssignmentPdfProps): Promise<unknown>;
   /** The worksheet flow: the student gathers the pages; yields the worksheet PDF's path, or nothing. */
-  pickWorksheet(subjectName: string, record: AssignmentList): Promise<string | undefined>;
+  pickWorksheet(subjectName: string | undefined, record: AssignmentList): Promise<string | undefined>;
 }
 
 export class AssignmentListActivity {
@@ -113,7 +113,8 @@ export class AssignmentListActivity {
     this.processing = true;
     let path: string | undefined;
     try {
-      path = await this.view.pickWorksheet(this.subjectName, record);
+      // The subject's own name (absent stays absent: the worksheet header prints it as "null").
+      path = await this.view.pickWorksheet(this.subject.subjectName, record);
     } catch (error) {
       console.log(`conversion error - ${String(error)}`);
     } finally {

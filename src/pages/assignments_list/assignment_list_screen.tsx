@@ -8,13 +8,12 @@ import { MaterialColors } from '../../utils/app_colors';
 import { CoachMarkOverlay, coachKey, type CoachMarkTarget } from '../../utils/coach_marks';
 import { formatWeekdayMonthDay } from '../../utils/date_formats';
 import { useBackGuard, useNavigator } from '../../utils/my_navigator';
-import { ErrorWidget, HorizontalGap, LoadingWidget, TandrelNewUtils } from '../../utils/tandrel_new_utils';
+import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { CentredText, EMPTY_TEXT } from '../subjects/subject_grid';
 import { AssignmentListActivity, AssignmentListState, LIST_ITEM_TARGET } from './assignment_list_activity';
 import { FileProcessingView } from './file_processing_view';
-import { APP_BAR_HEIGHT, BackChevron, bodySmall, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from './page_frame';
-import { AssignmentPdf } from './pdf_screen/assignment_pdf';
+import { APP_BAR_HEIGHT, BackChevron, bodySmall, CourseScreen, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from './page_frame';
+import { openAssignmentPdf } from './pdf_screen/assignment_pdf';
 import { pickWorksheetPdf } from './worksheet_flow';
 
 export const COMPLETED_PREFIX = 'Completed on ';
@@ -26,7 +25,7 @@ export function AssignmentListScreen({ subject }: { subject: AssignmentSubjectLi
   const activity = useActivity(
     () =>
       new AssignmentListActivity(subject, {
-        openPdf: (props) => TandrelNewUtils.push(navigator, <AssignmentPdf {...props} />, { transitionType: 'fade' }),
+        openPdf: (props) => openAssignmentPdf(navigator, props),
         pickWorksheet: (subjectName, record) => pickWorksheetPdf(navigator, subjectName, record),
       }),
     (a) => a.onInitialState(),
@@ -36,28 +35,17 @@ export function AssignmentListScreen({ subject }: { subject: AssignmentSubjectLi
   useEffect(() => preloadPdfViewer(), []);
   useBackGuard(() => activity.onBackPressed());
 
-  let body;
-  switch (state) {
-    case AssignmentListState.LOADING:
-      body = <LoadingWidget />;
-      break;
-    case AssignmentListState.LOADED:
-      body = <LoadedState activity={activity} />;
-      break;
-    case AssignmentListState.FILE_PROCESSING:
-      body = <FileProcessingView />;
-      break;
-    case AssignmentListState.EMPTY:
-      body = <CentredText text={EMPTY_TEXT} />;
-      break;
-    default:
-      body = <ErrorWidget />;
-  }
   return (
-    <div className="assignment-list-screen" data-state={state} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      {body}
+    <CourseScreen
+      className="assignment-list-screen"
+      state={state}
+      views={{
+        [AssignmentListState.LOADED]: () => <LoadedState activity={activity} />,
+        [AssignmentListState.FILE_PROCESSING]: () => <FileProcessingView />,
+      }}
+    >
       <CoachMarkOverlay marks={activity.coachMarks} renderContent={(target) => <TutorialContent target={target} />} />
-    </div>
+    </CourseScreen>
   );
 }
 

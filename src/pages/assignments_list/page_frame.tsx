@@ -1,8 +1,10 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { ButtonBase, IconButton } from '@mui/material';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../../utils/app_colors';
 import { useNavigator, useRoute } from '../../utils/my_navigator';
+import { ErrorWidget, LoadingWidget } from '../../utils/tandrel_new_utils';
 
 // The frame of the course pages: the pattern over the whole page, the banner at the top, and a
 // transparent, flat title bar over the banner.
@@ -16,6 +18,30 @@ export const headlineSmall: CSSProperties = { fontSize: 24, lineHeight: '32px', 
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
+export const EMPTY_TEXT = 'List Empty';
+
+/** The views a screen draws itself, by state; see `CourseScreen` for the others. */
+export type StateViews = Partial<Record<string, () => ReactNode>>;
+
+/**
+ * A course screen: a white page showing the view of its latest state (named by `data-state`). States the
+ * screen draws no view for show the kit's loading view (LOADING), "List Empty" (EMPTY) or the error view.
+ */
+export function CourseScreen({ className, state, views, children }: { className: string; state: string; views: StateViews; children?: ReactNode }) {
+  const own = views[state];
+  const body = own ? own() : state === 'LOADING' ? <LoadingWidget /> : state === 'EMPTY' ? <CentredText text={EMPTY_TEXT} /> : <ErrorWidget />;
+  return (
+    <div className={className} data-state={state} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      {body}
+      {children}
+    </div>
+  );
+}
+
+export function CentredText({ text }: { text: string }) {
+  return <div className="centred-text" style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>{text}</div>;
+}
+
 /** Pattern, banner (`bannerHeight` high) and the page's column on top. */
 export function PatternPage({ bannerHeight, className, children }: { bannerHeight: number; className?: string; children: ReactNode }) {
   return (
@@ -28,13 +54,13 @@ export function PatternPage({ bannerHeight, className, children }: { bannerHeigh
           top: 0,
           left: 0,
           right: 0,
-          height: `calc(${bannerHeight}px + env(safe-area-inset-top))`,
+          height: `calc(${bannerHeight}px + var(--safe-area-top, env(safe-area-inset-top)))`,
           backgroundImage: 'url(asset/images/appbar_bg.png)',
           backgroundSize: 'cover',
           backgroundPosition: 'top center',
         }}
       />
-      <div style={{ ...fill, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)' }}>{children}</div>
+      <div style={{ ...fill, display: 'flex', flexDirection: 'column', paddingTop: 'var(--safe-area-top, env(safe-area-inset-top))' }}>{children}</div>
     </div>
   );
 }
@@ -49,11 +75,20 @@ export function BackChevron({ onBack }: { onBack?: () => void }) {
   );
 }
 
-/** True when the page was pushed above another route (then its title bar offers a way back). */
-export function useCanPop(): boolean {
+/**
+ * The title bar's implied back button: the platform's back arrow when the page was pushed above another
+ * route (a page opened from the side menu), nothing when it is a home tab.
+ */
+export function ImpliedBackButton() {
   const navigator = useNavigator();
+  const route = useRoute();
   const [canPop] = useState(() => navigator.depth() > 1);
-  return canPop;
+  if (!canPop) return null;
+  return (
+    <IconButton aria-label="Back" className="app-bar-back" onClick={() => route.close()} style={{ color: '#fff' }}>
+      <ArrowBackIcon />
+    </IconButton>
+  );
 }
 
 /** A transparent, flat title bar; with a leading control the title starts right after it. */

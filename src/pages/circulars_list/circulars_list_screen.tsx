@@ -5,10 +5,10 @@ import { AppColors } from '../../utils/app_colors';
 import { AppTheme } from '../../utils/app_theme';
 import { formatDayMonthYear } from '../../utils/date_formats';
 import { useNavigator } from '../../utils/my_navigator';
-import { ErrorWidget, HorizontalGap, LoadingWidget, TandrelNewUtils } from '../../utils/tandrel_new_utils';
+import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { APP_BAR_HEIGHT, BackChevron, ListEntry, PageAppBar, PatternPage, useCanPop } from '../assignments_list/page_frame';
-import { AssignmentPdf } from '../assignments_list/pdf_screen/assignment_pdf';
+import { APP_BAR_HEIGHT, CourseScreen, ImpliedBackButton, ListEntry, PageAppBar, PatternPage } from '../assignments_list/page_frame';
+import { openAssignmentPdf } from '../assignments_list/pdf_screen/assignment_pdf';
 import { CircularListActivity, CircularListState } from './circulars_list_activity';
 
 export const NO_CIRCULARS_TEXT = 'No Circulars Found';
@@ -25,18 +25,13 @@ export function CircularListScreen() {
   // Documents open from here: have the viewer ready.
   useEffect(() => preloadPdfViewer(), []);
   console.log(`snapshot data - ${state}`);
-  return (
-    <div className="circulars-screen" data-state={state} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      {state === CircularListState.LOADED ? <LoadedState activity={activity} /> : state === CircularListState.LOADING ? <LoadingWidget /> : <ErrorWidget />}
-    </div>
-  );
+  return <CourseScreen className="circulars-screen" state={state} views={{ [CircularListState.LOADED]: () => <LoadedState activity={activity} /> }} />;
 }
 
 function LoadedState({ activity }: { activity: CircularListActivity }) {
-  const canPop = useCanPop();
   return (
     <PatternPage bannerHeight={APP_BAR_HEIGHT} className="circulars">
-      <PageAppBar centred leading={canPop ? <BackChevron /> : undefined}>
+      <PageAppBar centred leading={<ImpliedBackButton />}>
         <span style={{ fontFamily: 'Poppins, sans-serif' }}>My Circulars</span>
       </PageAppBar>
       <div className="circular-rows" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -62,18 +57,14 @@ function CircularListItem({ circular, index }: { circular: CircularList; index: 
   const navigator = useNavigator();
   const date = circularDate(circular);
   const open = () =>
-    void TandrelNewUtils.push(
-      navigator,
-      <AssignmentPdf
-        subjectTitle={date}
-        assignmentTitle={circular.circularName ?? ''}
-        pdfUrl={circular.circularPdfFile}
-        localPath={circular.circularPdfFile}
-        showActions={false}
-        isLocalFile={false}
-      />,
-      { transitionType: 'fade' },
-    );
+    void openAssignmentPdf(navigator, {
+      subjectTitle: date,
+      assignmentTitle: circular.circularName ?? '',
+      pdfUrl: circular.circularPdfFile,
+      localPath: circular.circularPdfFile,
+      showActions: false,
+      isLocalFile: false,
+    });
   return (
     <ListEntry index={index} className="circular-row" padding={10} column onTap={open}>
       <TextRow>

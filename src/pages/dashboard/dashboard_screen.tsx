@@ -32,7 +32,7 @@ export function Dashboard() {
   const activity = useActivity(
     () =>
       new DashboardActivity({
-        showAnnouncementDetails: (index) => void showDetails(activity, index, screen.height),
+        showAnnouncementDetails: (index) => void showDetails(activity, index),
       }),
     (a) => a.onInitialState(),
   );
@@ -84,10 +84,15 @@ export function Dashboard() {
 }
 
 /** The details sheet of announcement `index`: its whole text under the title "Announcement". */
-function showDetails(activity: DashboardActivity, index: number, screenHeight: number): Promise<void> {
+function showDetails(activity: DashboardActivity, index: number): Promise<void> {
+  return TandrelNewUtils.showBottomModalSheet(() => <AnnouncementDetails activity={activity} index={index} />);
+}
+
+function AnnouncementDetails({ activity, index }: { activity: DashboardActivity; index: number }) {
+  const screen = useScreenSize();
   const text = activity.announcements[index]?.announcementDetails ?? '';
-  return TandrelNewUtils.showBottomModalSheet(() => (
-    <div className="announcement-details" style={{ height: screenHeight * DETAILS_HEIGHT_FRACTION, overflowY: 'auto' }}>
+  return (
+    <div className="announcement-details" style={{ height: screen.height * DETAILS_HEIGHT_FRACTION, overflowY: 'auto' }}>
       <div style={{ textAlign: 'center', padding: '4px 0 8px' }}>
         <span {...coachKey(activity.announcementSheetKey)} className="announcement-details-title" style={{ ...headlineSmall, display: 'inline-block' }}>
           Announcement
@@ -98,7 +103,7 @@ function showDetails(activity: DashboardActivity, index: number, screenHeight: n
         {text}
       </div>
     </div>
-  ));
+  );
 }
 
 function LoadedView({ activity, onMenu }: { activity: DashboardActivity; onMenu: () => void }) {

@@ -1,6 +1,6 @@
 import { BottomNavigation, BottomNavigationAction } from '@mui/material';
 import { AnimatePresence, motion } from 'motion/react';
-import { useState, type ReactElement } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
 import { AppColors } from '../../utils/app_colors';
 import { useBackGuard } from '../../utils/my_navigator';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
@@ -31,20 +31,23 @@ export function TintedIcon({ src, color, size }: { src: string; color: string; s
   );
 }
 
-/** A tab page kept clear of the system bars. */
+/**
+ * A tab page kept clear of the system bars. The inset is used up here: a page that keeps clear of the
+ * status bar itself reads `--safe-area-top` (0 inside), so the gap is not added twice.
+ */
 function SafePage({ children }: { children: ReactElement }) {
+  const style = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    paddingTop: 'env(safe-area-inset-top)',
+    paddingLeft: 'env(safe-area-inset-left)',
+    paddingRight: 'env(safe-area-inset-right)',
+    '--safe-area-top': '0px',
+  } as CSSProperties;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-      }}
-    >
+    <div className="safe-page" style={style}>
       {children}
     </div>
   );

@@ -1,11 +1,10 @@
 import { ButtonBase, Divider } from '@mui/material';
 import { Fragment, useEffect, type ReactElement } from 'react';
-import { AppTheme } from '../../utils/app_theme';
 import { buildSettings } from '../../utils/build_settings';
 import { useNavigator } from '../../utils/my_navigator';
 import { useScreenSize } from '../../utils/screen_size';
 import { HorizontalGap, launchQuietly, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
-import { Account } from '../account_screen/account_screen';
+import { Account, listLabelStyle } from '../account_screen/account_screen';
 import { AssignmentsScreen } from '../assignments/assignments_screen';
 import { CircularListScreen } from '../circulars_list/circulars_list_screen';
 import { SubjectScreen } from '../subjects/subject_screen';
@@ -85,12 +84,12 @@ export function DashboardDrawer({ onClose }: DashboardDrawerProps) {
           <ButtonBase
             className="drawer-entry"
             onClick={() => open(entry)}
-            style={{ justifyContent: 'flex-start', padding: '5px 12px', minHeight: 40, width: '100%' }}
+            style={{ justifyContent: 'flex-start', padding: '5px 12px', minHeight: 40, width: '100%', fontFamily: 'inherit' }}
           >
             <HorizontalGap size={5} />
             <img src={entry.icon} alt="" style={{ width: 15, flexShrink: 0 }} />
             <HorizontalGap size={20} />
-            <span style={{ ...AppTheme.listViewItemTxt, fontSize: 14 }}>{entry.label}</span>
+            <span style={listLabelStyle}>{entry.label}</span>
           </ButtonBase>
           {index < ENTRIES.length - 1 && <Divider />}
         </Fragment>

@@ -11,7 +11,7 @@ import { buildSettings, overrideBuildSettings } from '../../utils/build_settings
 import { verifyPassword } from '../../utils/password_hash';
 import { forgetPreferenceCopy } from '../../utils/preference_store';
 import { currentToast } from '../../utils/toast_utils';
-import { INVALID_LOGIN, LOGIN_SUCCESSFUL, LoginActivity, SERVER_UNREACHABLE } from './login_activity';
+import { INVALID_LOGIN, LOGIN_NOT_STORED, LOGIN_SUCCESSFUL, LoginActivity, SERVER_UNREACHABLE } from './login_activity';
 
 const student = DEMO_STUDENTS[0]!;
 const original = { ...buildSettings };
@@ -191,6 +191,18 @@ describe('LoginActivity answers', () => {
     expect(store.pairs.size).toBe(0);
     expect(restart).not.toHaveBeenCalled();
     await server.close();
+  });
+
+  it('without Web Crypto (a page that is not secure) the login is refused and nothing is written', async () => {
+    // As on plain http other than localhost: `crypto.subtle` is absent, random values still work.
+    vi.stubGlobal('crypto', { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { login, restart } = activity(student.regNo, student.password);
+    await login.login().finally(() => vi.unstubAllGlobals());
+    expect(currentToast()).toEqual({ kind: 'error', text: LOGIN_NOT_STORED });
+    expect(login.progress.latest(true)).toBe(false);
+    expect(store.pairs.size).toBe(0);
+    expect(restart).not.toHaveBeenCalled();
   });
 
   it('no server at all restores the Login control and says the server could not be reached', async () => {

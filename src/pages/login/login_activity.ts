@@ -11,6 +11,7 @@ import { ToastUtils } from '../../utils/toast_utils';
 
 export const INVALID_LOGIN = 'Invalid Username & PassWord';
 export const LOGIN_SUCCESSFUL = 'Login Successful';
+export const LOGIN_NOT_STORED = 'The login could not be completed on this device.';
 export const SERVER_UNREACHABLE = 'Could not reach the school server. Please check your connection and try again.';
 
 /** Validation messages, shown under their fields after a tap on Login. */
@@ -101,7 +102,16 @@ export class LoginActivity {
       return;
     }
     // The protected copy is made before anything is written, so a session is never left half stored.
-    const protectedPassword = await hashPassword(password);
+    let protectedPassword: string;
+    try {
+      protectedPassword = await hashPassword(password);
+    } catch (error) {
+      // Web Crypto is missing outside a secure page (plain http other than localhost): no session without the copy.
+      console.error(`login: the password could not be protected (${error instanceof Error ? error.message : String(error)})`);
+      ToastUtils.errorToast(LOGIN_NOT_STORED);
+      this.progress.post(false);
+      return;
+    }
     this.sessionWrites = this.saveSession(record, regNo, protectedPassword);
     this.progress.post(false);
     ToastUtils.successToast(LOGIN_SUCCESSFUL);

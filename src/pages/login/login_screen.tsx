@@ -26,7 +26,13 @@ export function LoginScreen() {
   const progress = useStream(activity.progress, false);
   const obscured = useStream(activity.passwordObscured, true);
   const errors = useStream(activity.errors, {});
-  const fieldWidth = screen.width * 0.8;
+  // What both fields share: the activity keeps the text, the message comes from the last tap on Login.
+  const field = (name: 'regNo' | 'password') => ({
+    initialValue: activity[name],
+    onChange: (value: string) => (activity[name] = value),
+    width: screen.width * 0.8,
+    error: errors[name],
+  });
   return (
     <div className="login-screen" style={{ flex: 1, minHeight: 0, position: 'relative', ...patternBackground }}>
       <BottomAnchoredColumn>
@@ -35,26 +41,15 @@ export function LoginScreen() {
         <VerticalGap size={20} />
         <img src="asset/images/velmora.png" alt="" style={{ width: 130 }} />
         <VerticalGap size={40} />
-        <RoundedField
-          name="reg_no"
-          hint="Registration Number"
-          initialValue={activity.regNo}
-          onChange={(value) => (activity.regNo = value)}
-          width={fieldWidth}
-          error={errors.regNo}
-          autoComplete="username"
-        />
+        <RoundedField name="reg_no" hint="Registration Number" autoComplete="username" {...field('regNo')} />
         <VerticalGap size={22} />
         <RoundedField
           name="password"
           hint="Password"
-          initialValue={activity.password}
-          onChange={(value) => (activity.password = value)}
-          width={fieldWidth}
-          error={errors.password}
+          autoComplete="current-password"
           obscured={obscured}
           onToggleObscured={() => activity.togglePasswordObscured()}
-          autoComplete="current-password"
+          {...field('password')}
         />
         <VerticalGap size={25} />
         {progress ? (

@@ -4,11 +4,10 @@ import type { AssignmentSubjectList } from '../../api/models/subject_content_sub
 import { preloadPdfViewer } from '../../platform/pdf_viewer';
 import { AppTheme } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/my_navigator';
-import { ErrorWidget, HorizontalGap, LoadingWidget, TandrelNewUtils } from '../../utils/tandrel_new_utils';
+import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { APP_BAR_HEIGHT, BackChevron, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from '../assignments_list/page_frame';
-import { AssignmentPdf } from '../assignments_list/pdf_screen/assignment_pdf';
-import { CentredText, EMPTY_TEXT } from '../subjects/subject_grid';
+import { APP_BAR_HEIGHT, BackChevron, CourseScreen, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from '../assignments_list/page_frame';
+import { openAssignmentPdf } from '../assignments_list/pdf_screen/assignment_pdf';
 import { SubjectContentListState, SubjectListActivity } from './subject_list_activity';
 
 export const NO_CONTENT_TEXT = 'No Assignment Found';
@@ -19,25 +18,7 @@ export function SubjectListScreen({ subject }: { subject: AssignmentSubjectList 
   const state = useStream(activity.state, SubjectContentListState.LOADING);
   // Documents open from here: have the viewer ready.
   useEffect(() => preloadPdfViewer(), []);
-  let body;
-  switch (state) {
-    case SubjectContentListState.LOADED:
-      body = <LoadedState activity={activity} />;
-      break;
-    case SubjectContentListState.LOADING:
-      body = <LoadingWidget />;
-      break;
-    case SubjectContentListState.EMPTY:
-      body = <CentredText text={EMPTY_TEXT} />;
-      break;
-    default:
-      body = <ErrorWidget />;
-  }
-  return (
-    <div className="subject-list-screen" data-state={state} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      {body}
-    </div>
-  );
+  return <CourseScreen className="subject-list-screen" state={state} views={{ [SubjectContentListState.LOADED]: () => <LoadedState activity={activity} /> }} />;
 }
 
 function LoadedState({ activity }: { activity: SubjectListActivity }) {
@@ -45,17 +26,17 @@ function LoadedState({ activity }: { activity: SubjectListActivity }) {
   const subjectName = activity.subject.subjectName ?? '';
   // The document is opened at the entry's link; the list is not fetched again afterwards.
   const open = (entry: AssignmentList) =>
-    void TandrelNewUtils.push(
+    void openAssignmentPdf(
       navigator,
-      <AssignmentPdf
-        subjectTitle={subjectName}
-        assignmentTitle={entry.assignmentName ?? ''}
-        pdfUrl={entry.assignmentLink}
-        assignmentRef={entry.assignmentId}
-        showActions={false}
-        isLocalFile={false}
-      />,
-      { transitionType: 'leftToRightWithFade' },
+      {
+        subjectTitle: subjectName,
+        assignmentTitle: entry.assignmentName ?? '',
+        pdfUrl: entry.assignmentLink,
+        assignmentRef: entry.assignmentId,
+        showActions: false,
+        isLocalFile: false,
+      },
+      'leftToRightWithFade',
     );
   return (
     <PatternPage bannerHeight={APP_BAR_HEIGHT} className="subject-contents">

@@ -3,22 +3,23 @@ import type { SubjectSummary } from '../../api/models/list_entries';
 import { AppColors } from '../../utils/app_colors';
 import { roundCorner } from '../../utils/app_theme';
 import { FALLBACK_IMAGE } from '../../utils/cache_network_images';
-import { ErrorWidget, ImageWidget, LoadingWidget, OpenTransition, VerticalGap } from '../../utils/tandrel_new_utils';
-import { BackChevron, PageAppBar, PatternPage, useCanPop } from '../assignments_list/page_frame';
-import { SubjectGridState } from './subject_grid_activity';
+import { ImageWidget, OpenTransition, VerticalGap } from '../../utils/tandrel_new_utils';
+import { CourseScreen, ImpliedBackButton, PageAppBar, PatternPage } from '../assignments_list/page_frame';
+import { useStream } from '../../utils/use_stream';
+import { SubjectGridState, type SubjectGridActivity } from './subject_grid_activity';
 
 // The two subject grids: two columns of cards, each opening its subject's page with a container transform.
 
 export const GRID_BANNER_HEIGHT = 160;
 export const ROW_SPACING = 23;
 export const COLUMN_SPACING = 15;
-export const EMPTY_TEXT = 'List Empty';
 const ICON_HEIGHT = 60;
 
 export interface SubjectGridProps<S extends SubjectSummary> {
+  className: string;
   title: string;
-  state: SubjectGridState;
-  subjects: S[];
+  /** The grid's logic: its state stream and the subjects it loaded. */
+  activity: SubjectGridActivity<S>;
   /** Height of a card's closed content. */
   cardHeight: number;
   /** The container transform's length. */
@@ -29,29 +30,16 @@ export interface SubjectGridProps<S extends SubjectSummary> {
   extra?: (subject: S) => ReactNode;
 }
 
-/** The body for the grid's state. */
+/** A grid screen: its subjects' cards once loaded, "List Empty" when there are none. */
 export function SubjectGrid<S extends SubjectSummary>(props: SubjectGridProps<S>) {
-  switch (props.state) {
-    case SubjectGridState.LOADING:
-      return <LoadingWidget />;
-    case SubjectGridState.LOADED:
-      return <LoadedGrid {...props} />;
-    case SubjectGridState.EMPTY:
-      return <CentredText text={EMPTY_TEXT} />;
-    default:
-      return <ErrorWidget />;
-  }
+  const state = useStream(props.activity.state, SubjectGridState.LOADING);
+  return <CourseScreen className={props.className} state={state} views={{ [SubjectGridState.LOADED]: () => <LoadedGrid {...props} /> }} />;
 }
 
-export function CentredText({ text }: { text: string }) {
-  return <div className="centred-text" style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>{text}</div>;
-}
-
-function LoadedGrid<S extends SubjectSummary>({ title, subjects, cardHeight, openMs, page, extra }: SubjectGridProps<S>) {
-  const canPop = useCanPop();
+function LoadedGrid<S extends SubjectSummary>({ title, activity, cardHeight, openMs, page, extra }: SubjectGridProps<S>) {
   return (
     <PatternPage bannerHeight={GRID_BANNER_HEIGHT} className="subject-grid-page">
-      <PageAppBar centred leading={canPop ? <BackChevron /> : undefined}>
+      <PageAppBar centred leading={<ImpliedBackButton />}>
         <span style={{ fontFamily: 'Poppins, sans-serif' }}>{title}</span>
       </PageAppBar>
       <div className="subject-grid-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'scroll', padding: '0 15px 15px' }}>
@@ -59,7 +47,7 @@ function LoadedGrid<S extends SubjectSummary>({ title, subjects, cardHeight, ope
           className="subject-grid"
           style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', rowGap: ROW_SPACING, columnGap: COLUMN_SPACING, alignItems: 'start' }}
         >
-          {subjects.map((subject, index) => (
+          {activity.subjectList.map((subject, index) => (
             <OpenTransition
               key={index}
               shape={roundCorner}

@@ -28,6 +28,12 @@ beforeAll(async () => {
         return sendInPieces(response, PDF, true);
       case '/unsized.pdf':
         return sendInPieces(response, PDF, false);
+      case '/stalls-midway.pdf':
+        // Half the document, then nothing more (the connection stays open).
+        response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': String(PDF.length) });
+        return void response.write(PDF.subarray(0, PDF.length / 2));
+      case '/never-answers.pdf':
+        return;
       case '/error-page.pdf':
         response.writeHead(200, { 'content-type': 'text/html' });
         return void response.end('<html>Sorry</html>');
@@ -64,6 +70,17 @@ describe('PdfFileCache.getFile (no Cache Storage: every open downloads)', () => 
     const failure = new PdfFileCache(null).getFile(`${server.baseUrl}${path}`);
     await expect(failure).rejects.toBeInstanceOf(PdfDownloadError);
     await expect(failure).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['stops sending midway', 'stalls-midway.pdf'],
+    ['never answers', 'never-answers.pdf'],
+  ])('a download that %s is given up instead of waiting forever', async (_name, path) => {
+    const progress: (number | null)[] = [];
+    const failure = new PdfFileCache(null, Date.now, 200).getFile(`${server.baseUrl}${path}`, (fraction) => progress.push(fraction));
+    await expect(failure).rejects.toThrow(/nothing received/);
+    await expect(failure).rejects.toBeInstanceOf(PdfDownloadError);
+    expect(progress.at(-1) ?? 0).toBeLessThan(1);
   });
 
   it('a server that is not there rejects', async () => {

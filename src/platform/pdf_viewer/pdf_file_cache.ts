@@ -7,6 +7,8 @@ export const PDF_CACHE_NAME = 'velmora-pdf-files-v1';
 export const CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** The cache keeps at most this many documents; the oldest go first. */
 export const CACHE_MAX_ENTRIES = 200;
+/** A download that receives nothing for this long is given up, so a stalled connection cannot spin forever. */
+export const DOWNLOAD_STALL_MS = 30_000;
 
 const STORED_AT_HEADER = 'x-velmora-stored-at';
 
@@ -29,7 +31,7 @@ export function looksLikePdf(bytes: Uint8Array): boolean {
   return head.includes('%PDF-');
 }
 
-async function readWithProgress(answer: Response, onProgress: ProgressListener): Promise<Uint8Array> {
+async function readWithProgress(answer: Response, onProgress: ProgressListener, onBytes: () => void): Promise<Uint8Array> {
   const length = Number(answer.headers.get('content-length'));
   // A compressed answer's length is not the length of what the stream yields.
   const total = length > 0 && !answer.headers.get('content-encoding') ? length : null;
@@ -45,6 +47,7 @@ async function readWithProgress(answer: Response, onProgress: ProgressListener):
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    onBytes();
     chunks.push(value);
     received += value.byteLength;
     if (total !== null) onProgress(Math.min(1, received / total));
@@ -67,10 +70,12 @@ export class PdfFileCache {
   /**
    * @param storage the device's Cache Storage; null where there is none (an insecure page, Node):
    *   then every open downloads again.
+   * @param stallMs how long a download may receive nothing before it is given up.
    */
   constructor(
     private readonly storage: CacheStorage | null = typeof caches === 'undefined' ? null : caches,
     private readonly now: () => number = Date.now,
+    private readonly stallMs = DOWNLOAD_STALL_MS,
   ) {}
 
   private async open(): Promise<Cache | null> {
@@ -106,21 +111,38 @@ export class PdfFileCache {
       onProgress(1);
       return kept;
     }
-    let answer: Response;
-    try {
-      answer = await fetch(url);
-    } catch (error) {
-      throw new PdfDownloadError(`download failed: ${String(error)}`);
-    }
-    if (!answer.ok) {
-      await answer.body?.cancel().catch(() => undefined);
-      throw new PdfDownloadError(`download failed: HTTP ${answer.status}`, answer.status);
-    }
-    const bytes = await readWithProgress(answer, onProgress);
-    // An error page served with 200 must not be kept as the document.
-    if (!looksLikePdf(bytes)) throw new PdfDownloadError('download failed: not a PDF document', answer.status);
+    const bytes = await this.download(url, onProgress);
     await this.keep(url, bytes);
     return bytes;
+  }
+
+  /** Downloads `url`; gives up when nothing arrives for `stallMs`. */
+  private async download(url: string, onProgress: ProgressListener): Promise<Uint8Array> {
+    const stall = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const alive = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => stall.abort(), this.stallMs);
+    };
+    alive();
+    try {
+      const answer = await fetch(url, { signal: stall.signal });
+      if (!answer.ok) {
+        await answer.body?.cancel().catch(() => undefined);
+        throw new PdfDownloadError(`download failed: HTTP ${answer.status}`, answer.status);
+      }
+      alive();
+      const bytes = await readWithProgress(answer, onProgress, alive);
+      // An error page served with 200 must not be kept as the document.
+      if (!looksLikePdf(bytes)) throw new PdfDownloadError('download failed: not a PDF document', answer.status);
+      return bytes;
+    } catch (error) {
+      if (error instanceof PdfDownloadError) throw error;
+      if (stall.signal.aborted) throw new PdfDownloadError(`download failed: nothing received for ${this.stallMs} ms`);
+      throw new PdfDownloadError(`download failed: ${String(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private async keep(url: string, bytes: Uint8Array): Promise<void> {

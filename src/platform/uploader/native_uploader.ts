@@ -1,30 +1,21 @@
-import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
+import { FileTransfer, type FileTransferPlugin, type ProgressStatus } from '@capacitor/file-transfer';
 import { fileName, fileStore, type FileStore } from '../file_store';
 import { multipartBody } from './multipart_body';
-import {
-  UPLOAD_CANCELLED_CODE,
-  UploadError,
-  UploadEvents,
-  UploadTaskStatus,
-  isSuccessStatus,
-  newTaskId,
-  type UploadProgress,
-  type UploadRequest,
-  type UploadResult,
-  type Uploader,
-} from './uploader';
+import { UPLOAD_CANCELLED_CODE, TaskUploader, UploadError, UploadTaskStatus, newTaskId, type UploadRequest, type UploadTask } from './uploader';
 
 // Android: the upload runs in the native HTTP stack through @capacitor/file-transfer (Capacitor 7).
 // That plugin puts extra parameters into the query or ahead of its own multipart body, so the whole
 // multipart body (text fields in order, then the file) is written to a scratch file here and sent as it is,
-// with our own Content-Type naming its boundary. The plugin cannot abort a transfer: a cancelled task is
-// reported at once and whatever the plugin says about it later is ignored.
+// with our own Content-Type naming its boundary. The plugin cannot abort a transfer: a task is cancelled at
+// once only while its body is still being written; once handed to the plugin it runs on (within the plugin's
+// connect and read timeouts) to its real result, so a cancel never hides a worksheet that reached the school.
 
 const HTTP_ERROR_CODE = 'OS-PLUG-FLTR-0010';
 
-interface NativeTask {
+interface NativeTask extends UploadTask {
   url: string;
-  cancelled: boolean;
+  /** Handed to the plugin, which cannot stop it. */
+  sent: boolean;
 }
 
 interface PluginError {
@@ -33,30 +24,30 @@ interface PluginError {
   data?: { httpStatus?: number; body?: string; headers?: Record<string, string> };
 }
 
-export class NativeUploader implements Uploader {
-  readonly progress = new UploadEvents<UploadProgress>();
-  readonly result = new UploadEvents<UploadResult>();
-  private readonly tasks = new Map<string, NativeTask>();
+export class NativeUploader extends TaskUploader<NativeTask> {
   private listening: Promise<unknown> | null = null;
 
-  constructor(private readonly files: () => FileStore = fileStore) {}
+  constructor(
+    private readonly files: () => FileStore = fileStore,
+    private readonly plugin: Pick<FileTransferPlugin, 'uploadFile' | 'addListener'> = FileTransfer,
+  ) {
+    super();
+  }
 
   async enqueue(request: UploadRequest): Promise<string> {
-    this.listening ??= FileTransfer.addListener('progress', (status) => this.onProgress(status));
+    this.listening ??= this.plugin.addListener('progress', (status) => this.onProgress(status));
     const taskId = newTaskId();
-    this.tasks.set(taskId, { url: request.url, cancelled: false });
+    this.tasks.set(taskId, { url: request.url, sent: false, cancelRequested: false });
     this.result.emit({ taskId, status: UploadTaskStatus.ENQUEUED, headers: {} });
     void this.run(taskId, request);
     return taskId;
   }
 
-  cancelAll(): Promise<void> {
-    for (const [taskId, task] of this.tasks) {
-      task.cancelled = true;
-      this.tasks.delete(taskId);
-      this.result.emitError(new UploadError(taskId, UPLOAD_CANCELLED_CODE, 'The upload was cancelled'));
-    }
-    return Promise.resolve();
+  protected stop(taskId: string, task: NativeTask): boolean {
+    if (task.sent) return false;
+    this.tasks.delete(taskId);
+    this.result.emitError(new UploadError(taskId, UPLOAD_CANCELLED_CODE, 'The upload was cancelled'));
+    return true;
   }
 
   private async run(taskId: string, request: UploadRequest): Promise<void> {
@@ -70,9 +61,11 @@ export class NativeUploader implements Uploader {
       const { body, contentType } = multipartBody(request.data, files);
       await store.writeBytes(bodyPath, body);
       written = true;
-      if (!this.tasks.has(taskId)) return;
+      const task = this.tasks.get(taskId);
+      if (!task) return;
+      task.sent = true;
       this.progress.emit({ taskId, status: UploadTaskStatus.RUNNING, progress: 0 });
-      const answer = await FileTransfer.uploadFile({
+      const answer = await this.plugin.uploadFile({
         url: request.url,
         path: bodyPath.replace(/^file:\/\//, ''),
         method: request.method,
@@ -80,25 +73,15 @@ export class NativeUploader implements Uploader {
         progress: true,
         chunkedMode: false,
       });
-      const statusCode = Number(answer.responseCode);
-      this.finish(taskId, {
-        taskId,
-        status: isSuccessStatus(statusCode) ? UploadTaskStatus.COMPLETED : UploadTaskStatus.FAILED,
-        response: answer.response,
-        statusCode,
-        headers: answer.headers ?? {},
-      });
+      this.finishSent(taskId, { response: answer.response, statusCode: Number(answer.responseCode), headers: answer.headers ?? {} });
     } catch (error) {
       const failure = error as PluginError;
       if (failure.code === HTTP_ERROR_CODE && failure.data?.httpStatus !== undefined) {
-        this.finish(taskId, {
-          taskId,
-          status: UploadTaskStatus.FAILED,
-          response: failure.data.body,
-          statusCode: failure.data.httpStatus,
-          headers: failure.data.headers ?? {},
-        });
-      } else if (this.tasks.delete(taskId)) {
+        this.finishSent(taskId, { response: failure.data.body, statusCode: failure.data.httpStatus, headers: failure.data.headers ?? {} });
+        return;
+      }
+      // No answer: whether the file arrived is not known, so this is an error even after a cancel.
+      if (this.tasks.delete(taskId)) {
         this.result.emitError(new UploadError(taskId, failure.code ?? 'upload_error', failure.message ?? String(error)));
       }
     } finally {
@@ -112,10 +95,5 @@ export class NativeUploader implements Uploader {
     for (const [taskId, task] of this.tasks) {
       if (task.url === status.url) this.progress.emit({ taskId, status: UploadTaskStatus.RUNNING, progress });
     }
-  }
-
-  private finish(taskId: string, result: UploadResult): void {
-    if (!this.tasks.delete(taskId)) return;
-    this.result.emit(result);
   }
 }

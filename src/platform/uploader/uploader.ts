@@ -94,8 +94,12 @@ export class UploadEvents<T> {
 export interface Uploader {
   /** Starts an upload task; yields its id. */
   enqueue(request: UploadRequest): Promise<string>;
-  /** Cancels every task of this uploader. */
-  cancelAll(): Promise<void>;
+  /**
+   * Cancels every task of this uploader. Yields false when some task could no longer be stopped because its
+   * request may already have reached the server: such a task runs on and reports its real result (completed when
+   * the server took the file, cancelled otherwise).
+   */
+  cancelAll(): Promise<boolean>;
   readonly progress: UploadEvents<UploadProgress>;
   readonly result: UploadEvents<UploadResult>;
 }
@@ -110,4 +114,56 @@ let nextTask = 1;
 /** A task id unique within this run of the app. */
 export function newTaskId(): string {
   return `upload-${Date.now().toString(36)}-${nextTask++}`;
+}
+
+/** What an uploader keeps of each of its tasks. */
+export interface UploadTask {
+  /** The student asked to cancel after the task could no longer be stopped. */
+  cancelRequested: boolean;
+}
+
+/**
+ * The bookkeeping every uploader shares: its tasks, its two event streams, one result per task, and the rule
+ * that a cancel never hides a file that may still reach the server.
+ */
+export abstract class TaskUploader<T extends UploadTask> implements Uploader {
+  readonly progress = new UploadEvents<UploadProgress>();
+  readonly result = new UploadEvents<UploadResult>();
+  protected readonly tasks = new Map<string, T>();
+
+  abstract enqueue(request: UploadRequest): Promise<string>;
+
+  /** Stops the task if nothing of it can reach the server any more (its end is then reported as cancelled). */
+  protected abstract stop(taskId: string, task: T): boolean;
+
+  cancelAll(): Promise<boolean> {
+    let stoppedAll = true;
+    for (const [taskId, task] of [...this.tasks]) {
+      if (this.stop(taskId, task)) continue;
+      task.cancelRequested = true;
+      stoppedAll = false;
+    }
+    return Promise.resolve(stoppedAll);
+  }
+
+  /** Reports the task's one result; later reports of the same task are dropped. */
+  protected finish(taskId: string, result: UploadResult): void {
+    if (!this.tasks.delete(taskId)) return;
+    this.result.emit(result);
+  }
+
+  /**
+   * The end of a task that went out: a 2xx answer is completed (the server has the file, even after a late
+   * cancel); another answer failed, or is cancelled when the student had asked for it (the server refused the
+   * file, so nothing is hidden); no answer at all failed, since the file may have arrived.
+   */
+  protected finishSent(taskId: string, answer: Omit<UploadResult, 'taskId' | 'status'>): void {
+    const refusedAfterCancel = answer.statusCode !== undefined && this.tasks.get(taskId)?.cancelRequested === true;
+    const status = isSuccessStatus(answer.statusCode)
+      ? UploadTaskStatus.COMPLETED
+      : refusedAfterCancel
+        ? UploadTaskStatus.CANCELLED
+        : UploadTaskStatus.FAILED;
+    this.finish(taskId, { ...answer, taskId, status });
+  }
 }

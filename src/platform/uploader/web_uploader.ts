@@ -1,33 +1,26 @@
 import { fileName, fileStore, type FileStore } from '../file_store';
 import { contentTypeOf } from './multipart_body';
-import {
-  UploadEvents,
-  UploadTaskStatus,
-  isSuccessStatus,
-  newTaskId,
-  type UploadProgress,
-  type UploadRequest,
-  type UploadResult,
-  type Uploader,
-} from './uploader';
+import { TaskUploader, UploadTaskStatus, newTaskId, type UploadRequest, type UploadTask } from './uploader';
 
-interface WebTask {
+interface WebTask extends UploadTask {
   cancelled: boolean;
   request?: XMLHttpRequest;
+  /** The whole body has gone out: aborting now could no longer keep the file from the server. */
+  sent: boolean;
 }
 
 // The browser's uploader: XMLHttpRequest (fetch has no upload progress) with a FormData multipart body.
-// The browser follows redirects by itself; a 2xx answer at the end is the only success.
-export class WebUploader implements Uploader {
-  readonly progress = new UploadEvents<UploadProgress>();
-  readonly result = new UploadEvents<UploadResult>();
-  private readonly tasks = new Map<string, WebTask>();
-
-  constructor(private readonly files: () => FileStore = fileStore) {}
+// The browser follows redirects by itself; a 2xx answer at the end is the only success. A cancel aborts the
+// request while its body is still going out; once it is all sent the server may already keep the file, so the
+// task then runs on to its answer.
+export class WebUploader extends TaskUploader<WebTask> {
+  constructor(private readonly files: () => FileStore = fileStore) {
+    super();
+  }
 
   async enqueue(request: UploadRequest): Promise<string> {
     const taskId = newTaskId();
-    const task: WebTask = { cancelled: false };
+    const task: WebTask = { cancelled: false, sent: false, cancelRequested: false };
     this.tasks.set(taskId, task);
     this.result.emit({ taskId, status: UploadTaskStatus.ENQUEUED, headers: {} });
     let body: FormData;
@@ -45,12 +38,11 @@ export class WebUploader implements Uploader {
     return taskId;
   }
 
-  cancelAll(): Promise<void> {
-    for (const task of this.tasks.values()) {
-      task.cancelled = true;
-      task.request?.abort();
-    }
-    return Promise.resolve();
+  protected stop(_taskId: string, task: WebTask): boolean {
+    if (task.sent) return false;
+    task.cancelled = true;
+    task.request?.abort();
+    return true;
   }
 
   private async formData(request: UploadRequest): Promise<FormData> {
@@ -73,20 +65,15 @@ export class WebUploader implements Uploader {
       const progress = event.lengthComputable && event.total > 0 ? Math.round((event.loaded / event.total) * 100) : -1;
       this.progress.emit({ taskId, status: UploadTaskStatus.RUNNING, progress });
     };
-    xhr.onload = () => {
-      const status = isSuccessStatus(xhr.status) ? UploadTaskStatus.COMPLETED : UploadTaskStatus.FAILED;
-      this.finish(taskId, { taskId, status, response: xhr.responseText, statusCode: xhr.status, headers: headersOf(xhr) });
+    xhr.upload.onload = () => {
+      task.sent = true;
     };
-    xhr.onerror = () => this.finish(taskId, { taskId, status: UploadTaskStatus.FAILED, headers: {} });
+    xhr.onload = () => this.finishSent(taskId, { response: xhr.responseText, statusCode: xhr.status, headers: headersOf(xhr) });
+    xhr.onerror = () => this.finishSent(taskId, { headers: {} });
     xhr.ontimeout = xhr.onerror;
     xhr.onabort = () => this.finish(taskId, { taskId, status: UploadTaskStatus.CANCELLED, headers: {} });
     xhr.send(body);
     this.progress.emit({ taskId, status: UploadTaskStatus.RUNNING, progress: 0 });
-  }
-
-  private finish(taskId: string, result: UploadResult): void {
-    if (!this.tasks.delete(taskId)) return;
-    this.result.emit(result);
   }
 }
 

@@ -1,5 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
-import { useBackGuard, useNavigator } from '../../../utils/my_navigator';
+import { useBackGuard, useNavigator, type Navigator, type TransitionType } from '../../../utils/my_navigator';
 import { TandrelNewUtils } from '../../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../../utils/use_stream';
 import { FileProcessingView } from '../file_processing_view';
@@ -14,6 +14,11 @@ import { PdfUploadActivity } from './pdf_upload_activity';
 import { UploadStateView } from './upload_state_views';
 
 export type { AssignmentPdfProps } from './assignment_pdf_props';
+
+/** Opens the document page above the current route; resolves when that route ends (closed or replaced). */
+export function openAssignmentPdf(navigator: Navigator, props: AssignmentPdfProps, transitionType: TransitionType = 'fade'): Promise<unknown> {
+  return TandrelNewUtils.push(navigator, <AssignmentPdf {...props} />, { transitionType });
+}
 
 /** The one document page: an assignment sheet (with "Submit"), a view-only document, or a new worksheet to review. */
 export function AssignmentPdf(props: AssignmentPdfProps) {

@@ -27,15 +27,17 @@ class ScriptedUploader implements Uploader {
   readonly result = new UploadEvents<UploadResult>();
   readonly requests: UploadRequest[] = [];
   cancels = 0;
+  /** Whether a cancel can still stop the tasks (false once their files may have reached the server). */
+  canStop = true;
 
   enqueue(request: UploadRequest): Promise<string> {
     this.requests.push(request);
     return Promise.resolve(`task-${this.requests.length}`);
   }
 
-  cancelAll(): Promise<void> {
+  cancelAll(): Promise<boolean> {
     this.cancels += 1;
-    return Promise.resolve();
+    return Promise.resolve(this.canStop);
   }
 }
 
@@ -192,9 +194,24 @@ describe('the review page controls', () => {
   it('"Cancel Upload" cancels every task; "Try Again" brings the review back', async () => {
     await activity.cancel();
     expect(transfer.cancels).toBe(1);
+    expect(activity.cancelPending.latest(false)).toBe(false);
     send({ result: UploadTaskStatus.CANCELLED });
     activity.tryAgain();
     expect(page.state.latest(PDFScreenState.CANCELLED)).toBe(PDFScreenState.PDF);
+  });
+
+  it('a cancel too late to stop the upload says so and waits for the real result; the next upload starts clean', async () => {
+    for (const [key, value] of Object.entries(SESSION)) await Preferences.saveDetails(key, value);
+    transfer.canStop = false;
+    send({ progress: UploadTaskStatus.RUNNING });
+    await activity.cancel();
+    expect(activity.cancelPending.latest(false)).toBe(true);
+    expect(page.state.latest(PDFScreenState.PDF)).toBe(PDFScreenState.UPLOADING);
+    expect(page.busy).toBe(true);
+    send({ result: UploadTaskStatus.COMPLETED, statusCode: 200 });
+    expect(page.state.latest(PDFScreenState.PDF)).toBe(PDFScreenState.UPLOADED);
+    await activity.upload();
+    expect(activity.cancelPending.latest(true)).toBe(false);
   });
 
   it('"Delete" answered "Yes" removes the file and says so', async () => {

@@ -9,7 +9,7 @@ import {
   type UploadResult,
   type Uploader,
 } from '../../../platform/uploader';
-import type { StateStream } from '../../../utils/state_stream';
+import { StateStream } from '../../../utils/state_stream';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { PDFScreenState } from './assignment_pdf_activity';
 import { worksheetUploadRequest } from './worksheet_upload_request';
@@ -33,6 +33,11 @@ function statusLines(prefix: string, status: UploadTaskStatus): void {
  * server did not take the worksheet. The PDF stays on the device whatever happens; only "Delete" removes it.
  */
 export class PdfUploadActivity {
+  /**
+   * True after "Cancel Upload" when the upload could no longer be stopped (its file may already have reached
+   * the server): the page then waits for the real result instead of claiming a cancel.
+   */
+  readonly cancelPending = new StateStream<boolean>();
   private readonly stops: (() => void)[] = [];
 
   constructor(
@@ -102,6 +107,7 @@ export class PdfUploadActivity {
 
   /** "Upload": hands the request to the uploader; the view changes with the uploader's first event. */
   async upload(): Promise<void> {
+    this.cancelPending.post(false);
     try {
       const request = await worksheetUploadRequest(this.assignmentRef, this.localPath);
       await this.transfer.enqueue(request);
@@ -113,9 +119,9 @@ export class PdfUploadActivity {
     }
   }
 
-  /** "Cancel Upload": the page reaches CANCELLED through the uploader's answer. */
-  cancel(): Promise<void> {
-    return this.transfer.cancelAll();
+  /** "Cancel Upload": the page reaches CANCELLED through the uploader's answer, or waits for a result it cannot stop. */
+  async cancel(): Promise<void> {
+    if (!(await this.transfer.cancelAll())) this.cancelPending.post(true);
   }
 
   /** "Try Again" after a cancel: the review of the same file comes back. */

@@ -7,6 +7,7 @@ import { MaterialColors } from '../../../utils/app_colors';
 import { LottieView } from '../../../utils/lottie_view';
 import { useRoute } from '../../../utils/my_navigator';
 import { VerticalGap } from '../../../utils/tandrel_new_utils';
+import { useStream } from '../../../utils/use_stream';
 import { PDFScreenState } from './assignment_pdf_activity';
 import type { PdfUploadActivity } from './pdf_upload_activity';
 
@@ -14,6 +15,9 @@ export const UPLOADING_TEXT = 'File Uploading... Please Wait';
 export const UPLOADED_TEXT = 'Upload Completed';
 export const UPLOAD_ERROR_TEXT = 'File Error... Something Went Wrong';
 export const UPLOAD_CANCELLED_TEXT = 'File Uploading Cancelled';
+
+/** Under "File Uploading... Please Wait" after a cancel that came too late to stop the upload. */
+export const CANCEL_TOO_LATE_TEXT = 'The file may already have reached the school, so the upload cannot be stopped now. Please wait for its result.';
 
 /** file_upload.json is shown at its own size. */
 const FILE_UPLOAD_SIZE = 250;
@@ -30,17 +34,37 @@ interface StateViewSpec {
   label: string;
 }
 
+type UploadViewState = PDFScreenState.UPLOADING | PDFScreenState.UPLOADED | PDFScreenState.ERROR | PDFScreenState.CANCELLED;
+
+/** One row of the table below; the animation is named without its folder and ending. */
+function stateView(name: string, animation: string, size: number, gap: boolean, text: string, icon: ReactNode, label: string): StateViewSpec {
+  return { name, animation: `asset/json/${animation}.json`, size, gap, text, icon, label };
+}
+
+/** Each state view: name, animation, its height, the 20-high gap, the text, the button's icon and label. */
+const STATE_VIEWS: Record<UploadViewState, StateViewSpec> = {
+  [PDFScreenState.UPLOADING]: stateView('uploading', 'file_upload', FILE_UPLOAD_SIZE, false, UPLOADING_TEXT, <CloudOffIcon />, 'Cancel Upload'),
+  [PDFScreenState.UPLOADED]: stateView('uploaded', 'upload_completed', 150, false, UPLOADED_TEXT, <CloudDoneIcon style={{ color: MaterialColors.green500 }} />, 'Okay'),
+  [PDFScreenState.ERROR]: stateView('error', 'upload_error', 100, true, UPLOAD_ERROR_TEXT, <CloudOffIcon style={{ color: MaterialColors.red500 }} />, 'Try Again Later'),
+  [PDFScreenState.CANCELLED]: stateView('cancelled', 'upload_cancelled', 100, true, UPLOAD_CANCELLED_TEXT, <CloudUploadRoundedIcon style={{ color: MaterialColors.orange500 }} />, 'Try Again'),
+};
+
 /** Labels are shown as written, not in capitals. */
 const label = { textTransform: 'none', fontSize: 14 } as const;
 
-/** A centred column, as small as its content: the animation, the text and one text button. */
-function StateView({ spec, onTap }: { spec: StateViewSpec; onTap: () => void }) {
+/** A centred column, as small as its content: the animation, the text (and a note) and one text button. */
+function StateView({ spec, note, onTap }: { spec: StateViewSpec; note?: string; onTap: () => void }) {
   return (
     <div className={`upload-state upload-state-${spec.name}`} style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', padding: 16 }}>
         <LottieView src={spec.animation} width={spec.size} height={spec.size} />
         {spec.gap && <VerticalGap size={20} />}
         <span style={{ fontSize: 16 }}>{spec.text}</span>
+        {note && (
+          <span className="upload-state-note" style={{ fontSize: 13, maxWidth: 300, marginTop: 8, color: 'rgba(0, 0, 0, 0.6)' }}>
+            {note}
+          </span>
+        )}
         <Button style={label} startIcon={spec.icon} onClick={onTap}>
           {spec.label}
         </Button>
@@ -49,55 +73,18 @@ function StateView({ spec, onTap }: { spec: StateViewSpec; onTap: () => void }) 
   );
 }
 
-const UPLOADING_VIEW: StateViewSpec = {
-  name: 'uploading',
-  animation: 'asset/json/file_upload.json',
-  size: FILE_UPLOAD_SIZE,
-  gap: false,
-  text: UPLOADING_TEXT,
-  icon: <CloudOffIcon />,
-  label: 'Cancel Upload',
-};
-const UPLOADED_VIEW: StateViewSpec = {
-  name: 'uploaded',
-  animation: 'asset/json/upload_completed.json',
-  size: 150,
-  gap: false,
-  text: UPLOADED_TEXT,
-  icon: <CloudDoneIcon style={{ color: MaterialColors.green500 }} />,
-  label: 'Okay',
-};
-const ERROR_VIEW: StateViewSpec = {
-  name: 'error',
-  animation: 'asset/json/upload_error.json',
-  size: 100,
-  gap: true,
-  text: UPLOAD_ERROR_TEXT,
-  icon: <CloudOffIcon style={{ color: MaterialColors.red500 }} />,
-  label: 'Try Again Later',
-};
-const CANCELLED_VIEW: StateViewSpec = {
-  name: 'cancelled',
-  animation: 'asset/json/upload_cancelled.json',
-  size: 100,
-  gap: true,
-  text: UPLOAD_CANCELLED_TEXT,
-  icon: <CloudUploadRoundedIcon style={{ color: MaterialColors.orange500 }} />,
-  label: 'Try Again',
-};
-
 /** The view of an upload state; null for the states the page shows itself. */
 export function UploadStateView({ state, upload }: { state: PDFScreenState; upload: PdfUploadActivity }) {
   const route = useRoute();
+  const cancelPending = useStream(upload.cancelPending, false);
   switch (state) {
     case PDFScreenState.UPLOADING:
-      return <StateView spec={UPLOADING_VIEW} onTap={() => void upload.cancel()} />;
+      return <StateView spec={STATE_VIEWS[state]} note={cancelPending ? CANCEL_TOO_LATE_TEXT : undefined} onTap={() => void upload.cancel()} />;
     case PDFScreenState.UPLOADED:
-      return <StateView spec={UPLOADED_VIEW} onTap={() => route.close()} />;
     case PDFScreenState.ERROR:
-      return <StateView spec={ERROR_VIEW} onTap={() => route.close()} />;
+      return <StateView spec={STATE_VIEWS[state]} onTap={() => route.close()} />;
     case PDFScreenState.CANCELLED:
-      return <StateView spec={CANCELLED_VIEW} onTap={() => upload.tryAgain()} />;
+      return <StateView spec={STATE_VIEWS[state]} onTap={() => upload.tryAgain()} />;
     default:
       return null;
   }
