@@ -76,10 +76,10 @@ beforeEach(async () => {
  * cancels right after the browser has sent the whole body (its upload "load" event), and notes what the cancel
  * answered.
  */
-async function upload(options: { cancelWhenRunning?: boolean; cancelWhenSent?: boolean } = {}): Promise<TraceEvent[]> {
-  return page.evaluate(async ({ cancelWhenRunning, cancelWhenSent }) => {
+async function upload(options: { cancelWhenRunning?: boolean; cancelWhenSent?: boolean; answerTimeoutMs?: number } = {}): Promise<TraceEvent[]> {
+  return page.evaluate(async ({ cancelWhenRunning, cancelWhenSent, answerTimeoutMs }) => {
     const { WebUploader, worksheetUploadRequest, fileStore } = window.velmora;
-    const uploader = new WebUploader();
+    const uploader = new WebUploader(undefined, { answerTimeoutMs });
     const events: TraceEvent[] = [];
     if (cancelWhenSent) {
       const send = XMLHttpRequest.prototype.send;
@@ -174,6 +174,18 @@ describe('the web uploader in Chromium', () => {
     expect(events).toContainEqual({ kind: 'cancel', stopped: false });
     expect(events.at(-1)).toMatchObject({ kind: 'result', status: outcome, statusCode: status });
     expect(server.uploads.length - before).toBe(stored);
+  });
+
+  it('a server that keeps the file but never answers: the task fails after the wait, it is not called cancelled', async () => {
+    server.holdAnswers();
+    try {
+      const before = server.uploads.length;
+      const events = await upload({ answerTimeoutMs: 300 });
+      expect(events.at(-1)).toEqual({ kind: 'result', status: FAILED });
+      expect(server.uploads.length - before).toBe(1);
+    } finally {
+      server.release();
+    }
   });
 
   it('reports an unreachable server as failed', async () => {

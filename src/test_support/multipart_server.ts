@@ -22,6 +22,8 @@ export interface MultipartServer {
   answerWith(status: number): void;
   /** Holds every later upload unanswered until `release` (to cancel one in flight). */
   hold(): void;
+  /** Reads and keeps every later upload, then leaves it unanswered until `release`. */
+  holdAnswers(): void;
   release(): void;
   close(): Promise<void>;
 }
@@ -35,10 +37,11 @@ export async function multipartServer(): Promise<MultipartServer> {
   const uploads: ReceivedUpload[] = [];
   let status = 200;
   let held: Promise<void> | null = null;
+  let answersHeld = false;
   let releaseHeld = () => undefined as void;
   app.get('/', (_request, reply) => reply.type('text/html').send(BLANK_PAGE));
   app.post('/*', async (request, reply) => {
-    if (held) await held;
+    if (held && !answersHeld) await held;
     const parts: ReceivedPart[] = [];
     for await (const part of request.parts()) {
       if (part.type === 'field') parts.push({ kind: 'field', name: part.fieldname, value: String(part.value) });
@@ -51,6 +54,7 @@ export async function multipartServer(): Promise<MultipartServer> {
       contentType: request.headers['content-type'],
       parts,
     });
+    if (answersHeld && held) await held;
     return reply.code(status).send({ response: status === 200 ? '1' : '0', message: `answered ${status}` });
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -65,8 +69,15 @@ export async function multipartServer(): Promise<MultipartServer> {
         releaseHeld = resolve;
       });
     },
+    holdAnswers: () => {
+      answersHeld = true;
+      held = new Promise((resolve) => {
+        releaseHeld = resolve;
+      });
+    },
     release: () => {
       held = null;
+      answersHeld = false;
       releaseHeld();
     },
     close: async () => {

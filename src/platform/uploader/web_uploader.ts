@@ -7,15 +7,33 @@ interface WebTask extends UploadTask {
   request?: XMLHttpRequest;
   /** The whole body has gone out: aborting now could no longer keep the file from the server. */
   sent: boolean;
+  /** No answer came in time after the body went out. */
+  timedOut?: boolean;
+  answerTimer?: ReturnType<typeof setTimeout>;
 }
+
+export interface WebUploaderOptions {
+  /** How long to wait for the answer once the whole body has gone out. */
+  answerTimeoutMs?: number;
+}
+
+/** A server that took the file but never answers must not hold the page forever. */
+export const ANSWER_TIMEOUT_MS = 120_000;
 
 // The browser's uploader: XMLHttpRequest (fetch has no upload progress) with a FormData multipart body.
 // The browser follows redirects by itself; a 2xx answer at the end is the only success. A cancel aborts the
 // request while its body is still going out; once it is all sent the server may already keep the file, so the
-// task then runs on to its answer.
+// task then runs on to its answer — for at most `answerTimeoutMs`, after which it has failed (the file may have
+// arrived, so it is not called cancelled; the list shows whether the school has it).
 export class WebUploader extends TaskUploader<WebTask> {
-  constructor(private readonly files: () => FileStore = fileStore) {
+  private readonly answerTimeoutMs: number;
+
+  constructor(
+    private readonly files: () => FileStore = fileStore,
+    options: WebUploaderOptions = {},
+  ) {
     super();
+    this.answerTimeoutMs = options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS;
   }
 
   async enqueue(request: UploadRequest): Promise<string> {
@@ -67,11 +85,19 @@ export class WebUploader extends TaskUploader<WebTask> {
     };
     xhr.upload.onload = () => {
       task.sent = true;
+      task.answerTimer = setTimeout(() => {
+        task.timedOut = true;
+        xhr.abort();
+      }, this.answerTimeoutMs);
     };
+    xhr.onloadend = () => clearTimeout(task.answerTimer);
     xhr.onload = () => this.finishSent(taskId, { response: xhr.responseText, statusCode: xhr.status, headers: headersOf(xhr) });
     xhr.onerror = () => this.finishSent(taskId, { headers: {} });
     xhr.ontimeout = xhr.onerror;
-    xhr.onabort = () => this.finish(taskId, { taskId, status: UploadTaskStatus.CANCELLED, headers: {} });
+    xhr.onabort = () =>
+      task.timedOut
+        ? this.finishSent(taskId, { headers: {} })
+        : this.finish(taskId, { taskId, status: UploadTaskStatus.CANCELLED, headers: {} });
     xhr.send(body);
     this.progress.emit({ taskId, status: UploadTaskStatus.RUNNING, progress: 0 });
   }

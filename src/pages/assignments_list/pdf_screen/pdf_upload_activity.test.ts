@@ -214,6 +214,23 @@ describe('the review page controls', () => {
     expect(activity.cancelPending.latest(true)).toBe(false);
   });
 
+  it.each<[string, Event]>([
+    ['completed', { result: UploadTaskStatus.COMPLETED, statusCode: 200 }],
+    ['failed', { result: UploadTaskStatus.FAILED, statusCode: 500 }],
+    ['cancelled', { error: UPLOAD_CANCELLED_CODE }],
+  ])('a second "Upload" tap sends nothing until the first upload has %s', async (_name, end) => {
+    for (const [key, value] of Object.entries(SESSION)) await Preferences.saveDetails(key, value);
+    await Promise.all([activity.upload(), activity.upload()]);
+    send({ result: UploadTaskStatus.ENQUEUED });
+    await activity.upload();
+    send({ progress: UploadTaskStatus.RUNNING });
+    await activity.upload();
+    expect(transfer.requests).toHaveLength(1);
+    send(end);
+    await activity.upload();
+    expect(transfer.requests).toHaveLength(2);
+  });
+
   it('"Delete" answered "Yes" removes the file and says so', async () => {
     expect(await activity.deleteWorksheet()).toBe(true);
     expect(await store.exists(PDF_PATH)).toBe(false);

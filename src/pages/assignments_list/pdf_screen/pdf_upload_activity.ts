@@ -22,6 +22,8 @@ export interface UploadPage {
   busy: boolean;
 }
 
+const FINAL_STATUSES = new Set([UploadTaskStatus.COMPLETED, UploadTaskStatus.CANCELLED, UploadTaskStatus.FAILED]);
+
 function statusLines(prefix: string, status: UploadTaskStatus): void {
   console.log(`${prefix}${status}`);
   console.log(`${prefix}${UploadTaskStatus[status] ?? 'UNKNOWN'}`);
@@ -38,6 +40,8 @@ export class PdfUploadActivity {
    * the server): the page then waits for the real result instead of claiming a cancel.
    */
   readonly cancelPending = new StateStream<boolean>();
+  /** True from "Upload" until the upload ends: a second tap meanwhile sends nothing. */
+  private sending = false;
   private readonly stops: (() => void)[] = [];
 
   constructor(
@@ -73,6 +77,7 @@ export class PdfUploadActivity {
   onResult(event: UploadResult): void {
     statusLines('result progress - ', event.status);
     this.page.busy = event.status === UploadTaskStatus.RUNNING;
+    if (FINAL_STATUSES.has(event.status)) this.sending = false;
     switch (event.status) {
       case UploadTaskStatus.RUNNING:
         this.page.state.post(PDFScreenState.UPLOADING);
@@ -102,11 +107,14 @@ export class PdfUploadActivity {
     console.log(`result error - ${error.message}`);
     console.log(`status = ${error.code}`);
     this.page.busy = false;
+    this.sending = false;
     this.page.state.post(error.code === UPLOAD_CANCELLED_CODE ? PDFScreenState.CANCELLED : PDFScreenState.ERROR);
   }
 
   /** "Upload": hands the request to the uploader; the view changes with the uploader's first event. */
   async upload(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
     this.cancelPending.post(false);
     try {
       const request = await worksheetUploadRequest(this.assignmentRef, this.localPath);
@@ -114,6 +122,7 @@ export class PdfUploadActivity {
     } catch (error) {
       // Not signed in properly, or the uploader refused the task: nothing was sent.
       console.log(`result error - ${error instanceof Error ? error.message : String(error)}`);
+      this.sending = false;
       this.page.busy = false;
       this.page.state.post(PDFScreenState.ERROR);
     }
