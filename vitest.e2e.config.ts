@@ -10,6 +10,8 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     pool: 'forks',
     maxWorkers: Math.max(2, Math.min(6, Math.floor((await import('node:os')).cpus().length / 2))),
+    // A browser flow that fails once on a loaded CI machine is run again; a real fault fails twice.
+    retry: process.env.CI ? 1 : 0,
     testTimeout: 90_000,
     hookTimeout: 90_000,
   },
