@@ -17,6 +17,8 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
   useEffect(() => {
     const onResize = () => setSize(windowSize());
     window.addEventListener('resize', onResize);
+    // A resize between the first render and this subscription would be missed otherwise.
+    onResize();
     return () => window.removeEventListener('resize', onResize);
   }, []);
   const layout = frameLayout(size.width, size.height);
