@@ -13,6 +13,7 @@ import { ContactUsScreen } from '../contact_us/contact_us_screen';
 import { ProfileScreen } from '../profile_screen/profile_screen';
 import { PrivacyPolicy } from '../terms_and_conditions/privacy_policy_screen';
 import { TermsAndConditions } from '../terms_and_conditions/terms_and_conditions_screen';
+import { clearSavedCopies } from '../../platform/saved_copies';
 
 export const LOGOUT_QUESTION = 'Do you Really want to Logout?';
 
@@ -96,6 +97,7 @@ export function logoutDialog(): Promise<void> {
             } catch (error) {
               console.error(`logout: the stored session could not be cleared (${String(error)})`);
             }
+            await clearSavedCopies().catch((error: unknown) => console.error(`logout: the saved lists could not be removed (${String(error)})`));
             await TandrelNewUtils.restartApp();
           }}
           style={{ color: '#fff', background: MaterialColors.red500, textTransform: 'none' }}

@@ -4,18 +4,13 @@ import type { AssignmentSubjectList } from '../../api/models/assignment_subject_
 import { MaterialColors } from '../../utils/app_colors';
 import { CoachMarks, type CoachMarkTarget } from '../../utils/coach_marks';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
+import { type ListState, itemsOf, loadList } from '../../utils/list_state';
 import { StateStream } from '../../utils/state_stream';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
-import { answerOrNothing } from '../subjects/request_answer';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
 
-export enum AssignmentListState {
-  LOADING = 'LOADING',
-  LOADED = 'LOADED',
-  FILE_PROCESSING = 'FILE_PROCESSING',
-  EMPTY = 'EMPTY',
-  ERROR = 'ERROR',
-}
+/** The list's states, and FILE_PROCESSING while the worksheet flow started here runs. */
+export type AssignmentListState = ListState<AssignmentList> | { tag: 'FILE_PROCESSING' };
 
 export const LIST_ITEM_TARGET = 'listItem';
 export const UPLOAD_BUTTON_TARGET = 'uploadButton';
@@ -30,8 +25,6 @@ export interface AssignmentListView {
 
 export class AssignmentListActivity {
   readonly state = new StateStream<AssignmentListState>();
-  /** The assignments of the last load, in the server's order. */
-  assignmentList: AssignmentList[] = [];
   readonly targets: CoachMarkTarget[] = [];
   /** Marks row 0 for the tutorial. */
   readonly rowMarker = 'assignment-row-0';
@@ -56,9 +49,14 @@ export class AssignmentListActivity {
     void this.getAssignmentList();
   }
 
+  /** The assignments on screen (fresh or saved), in the server's order; none while another view shows. */
+  get assignmentList(): readonly AssignmentList[] {
+    const state = this.state.latest({ tag: 'LOADING' });
+    return state.tag === 'FILE_PROCESSING' ? [] : itemsOf(state);
+  }
+
   async getAssignmentList(): Promise<void> {
-    this.state.post(AssignmentListState.LOADING);
-    const answer = await answerOrNothing(async () => {
+    const request = async () => {
       const classId = await Preferences.getDetails(PreferenceKeys.classId);
       const studentId = await Preferences.getDetails(PreferenceKeys.studentId);
       if (classId === undefined || studentId === undefined) throw new Error('Not signed in: class or student id missing');
@@ -67,16 +65,16 @@ export class AssignmentListActivity {
         ['subject_id', this.subject.refSubjectId ?? ''],
         ['student_id', studentId],
       ]);
-      return (await new ApiProvider().assignmentList(params)).record;
-    });
-    if (this.disposed) return;
-    if (!answer || answer.assignmentList.length === 0) {
-      this.state.post(AssignmentListState.EMPTY);
-      return;
-    }
-    this.assignmentList = answer.assignmentList;
-    this.state.post(AssignmentListState.LOADED);
+      return new ApiProvider().assignmentList(params);
+    };
+    const state = await loadList(this.state, request, (model) => model.assignmentList, () => !this.disposed);
+    if (state.tag !== 'LOADED' || this.disposed) return;
     if ((await Preferences.showAssignmentTutorial()) && !this.disposed) this.showTutorial();
+  }
+
+  /** Retry of the failure view and of the offline banner. */
+  retry(): Promise<void> {
+    return this.getAssignmentList();
   }
 
   private pdfProps(record: AssignmentList, mode: 'sheet' | 'worksheet'): AssignmentPdfProps {
@@ -109,7 +107,7 @@ export class AssignmentListActivity {
   async uploadWorksheet(index: number): Promise<void> {
     const record = this.assignmentList[index];
     if (!record || this.processing) return;
-    this.state.post(AssignmentListState.FILE_PROCESSING);
+    this.state.post({ tag: 'FILE_PROCESSING' });
     this.processing = true;
     let path: string | undefined;
     try {
