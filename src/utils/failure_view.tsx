@@ -43,7 +43,7 @@ export function FailureView({ failure, onRetry }: { failure: RequestFailure; onR
       <span className="failure-text" style={{ color: AppColors.textDark, fontSize: 16 }}>
         {FAILURE_TEXTS[failure]}
       </span>
-      <Button className="failure-retry" variant="contained" disableElevation onClick={onRetry} style={{ background: AppColors.primary }}>
+      <Button className="failure-retry" variant="contained" disableElevation onClick={onRetry} style={{ background: AppColors.primary, textTransform: 'none' }}>
         {RETRY_TEXT}
       </Button>
     </div>
@@ -74,7 +74,7 @@ export function OfflineBanner({ savedAt, failure, onRetry }: { savedAt: number; 
       <span className="offline-text" style={{ flex: 1, minWidth: 0 }}>
         {offlineText(savedAt)}
       </span>
-      <Button className="offline-retry" size="small" onClick={onRetry} style={{ color: '#fff', fontWeight: 600 }}>
+      <Button className="offline-retry" size="small" onClick={onRetry} style={{ color: '#fff', fontWeight: 600, textTransform: 'none' }}>
         {RETRY_TEXT}
       </Button>
     </div>
