@@ -5,6 +5,7 @@ import { AppColors, MaterialColors } from '../../utils/app_colors';
 import { AppTheme, plainLightTheme, roundCorner } from '../../utils/app_theme';
 import { LottieView } from '../../utils/lottie_view';
 import { useNavigator, useRoute, type Navigator } from '../../utils/my_navigator';
+import { clearStudentDeviceData, unsentWorksheetCount, unsentWorksheetsLine } from '../../utils/device_data';
 import { PreferencesNew } from '../../utils/preferences_new';
 import { HorizontalGap, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
 import { AboutUsScreen } from '../about_us/about_us_screen';
@@ -74,8 +75,12 @@ function IconRow({ label, icon, background, onTap }: { label: string; icon: stri
   );
 }
 
-/** The logout question; "Yes" wipes the whole preference store and starts the app again. */
-export function logoutDialog(): Promise<void> {
+/**
+ * The logout question, with a line about worksheets that were never sent; "Yes" removes the student's files
+ * from the device, wipes the whole preference store and starts the app again.
+ */
+export async function logoutDialog(): Promise<void> {
+  const unsentLine = unsentWorksheetsLine(await unsentWorksheetCount());
   return TandrelNewUtils.showAlertDialog({
     shape: roundCorner,
     title: (
@@ -83,7 +88,16 @@ export function logoutDialog(): Promise<void> {
         <LottieView src="asset/json/alert_json.json" loop height={200} width={200} />
       </div>
     ),
-    content: <span style={{ fontSize: 16 }}>{LOGOUT_QUESTION}</span>,
+    content: (
+      <>
+        <span style={{ fontSize: 16 }}>{LOGOUT_QUESTION}</span>
+        {unsentLine && (
+          <span className="logout-unsent" style={{ display: 'block', fontSize: 14, marginTop: 8, color: MaterialColors.red500 }}>
+            {unsentLine}
+          </span>
+        )}
+      </>
+    ),
     actions: (close) => (
       <>
         <Button onClick={close} style={{ color: '#fff', background: MaterialColors.green500, textTransform: 'none' }}>
@@ -91,6 +105,7 @@ export function logoutDialog(): Promise<void> {
         </Button>
         <Button
           onClick={async () => {
+            await clearStudentDeviceData();
             try {
               await PreferencesNew.clearPreference();
             } catch (error) {
