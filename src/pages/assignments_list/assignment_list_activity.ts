@@ -8,7 +8,7 @@ import { StateStream } from '../../utils/state_stream';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
 import { worksheetOutbox, type OutboxEntry, type WorksheetOutbox } from '../../utils/worksheet_outbox';
 import { fileStore } from '../../platform/file_store';
-import { answerOrNothing } from '../subjects/request_answer';
+import { answerOrNothing } from '../../utils/request_answer';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
 
 export enum AssignmentListState {
@@ -72,7 +72,7 @@ export class AssignmentListActivity {
         ['subject_id', this.subject.refSubjectId ?? ''],
         ['student_id', studentId],
       ]);
-      return new ApiProvider().assignmentList(params);
+      return (await new ApiProvider().assignmentList(params)).record;
     });
     if (this.disposed) return;
     if (!answer || answer.assignmentList.length === 0) {
