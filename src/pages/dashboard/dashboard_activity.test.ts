@@ -8,7 +8,7 @@ import {
   session,
   type Scripted,
   courseServersForFile,
-} from '../subjects/course_test_support';
+} from '../../test_support/course_test_support';
 import { setRequestTimeoutMs } from '../../api/http_request';
 import { itemsOf } from '../../utils/list_state';
 import { ANNOUNCEMENT_CARD_TARGET, BOTTOM_SHEET_TARGET, DashboardActivity, NO_ANNOUNCEMENT_TEXT } from './dashboard_activity';

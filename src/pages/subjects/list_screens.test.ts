@@ -11,7 +11,7 @@ import { CircularListActivity } from '../circulars_list/circulars_list_activity'
 import { DashboardActivity } from '../dashboard/dashboard_activity';
 import { SubjectListActivity } from '../subject_list_screen/subject_list_activity';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
-import { ANSWERS, NO_ANSWER, type Scripted, courseServersForFile } from './course_test_support';
+import { ANSWERS, NO_ANSWER, type Scripted, courseServersForFile } from '../../test_support/course_test_support';
 import { SubjectActivity } from './subject_activity';
 
 // Every list screen against every way its request can end: the one state value each activity posts,
@@ -147,9 +147,15 @@ describe.each(screens)('$name', ({ operation, other, one, empty, make }) => {
     ['no server at all', () => servers.scripted.useNone(), { tag: 'FAILED', failure: 'unreachable' }],
     ['a 500', () => answer(ANSWERS.failed), { tag: 'FAILED', failure: 'server' }],
     ['an HTML page', () => answer(ANSWERS.undecodable), { tag: 'FAILED', failure: 'server' }],
-    ['no answer within the limit', () => answer(NO_ANSWER), { tag: 'FAILED', failure: 'unreachable' }],
+    [
+      'no answer within the limit',
+      () => {
+        setRequestTimeoutMs(300);
+        answer(NO_ANSWER);
+      },
+      { tag: 'FAILED', failure: 'unreachable' },
+    ],
   ])('%s → %o', async (_case, arrange, expected) => {
-    setRequestTimeoutMs(300);
     try {
       await arrange();
       const screen = make();

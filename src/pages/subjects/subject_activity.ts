@@ -1,6 +1,6 @@
 import { ApiProvider } from '../../api/api_provider';
 import type { AssignmentSubjectList } from '../../api/models/subject_content_sub_list_model';
-import { SubjectGridActivity, type SubjectGridState } from './subject_grid_activity';
+import { SubjectGridActivity, type SubjectGridState } from '../../utils/subject_grid/subject_grid_activity';
 
 export type SubListState = SubjectGridState<AssignmentSubjectList>;
 

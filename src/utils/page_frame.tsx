@@ -2,11 +2,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { ButtonBase, IconButton } from '@mui/material';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { AppColors } from '../../utils/app_colors';
-import { FailureView } from '../../utils/failure_view';
-import type { ListState } from '../../utils/list_state';
-import { useNavigator, useRoute } from '../../utils/my_navigator';
-import { ErrorWidget, LoadingWidget } from '../../utils/tandrel_new_utils';
+import { AppColors } from './app_colors';
+import { FailureView } from './failure_view';
+import type { ListState } from './list_state';
+import { useNavigator, useRoute } from './my_navigator';
+import { ErrorWidget, LoadingWidget } from './tandrel_new_utils';
 
 // The frame of the course pages: the pattern over the whole page, the banner at the top, and a
 // transparent, flat title bar over the banner.
@@ -79,13 +79,13 @@ export function PatternPage({ bannerHeight, className, children }: { bannerHeigh
           top: 0,
           left: 0,
           right: 0,
-          height: `calc(${bannerHeight}px + var(--safe-area-top, env(safe-area-inset-top)))`,
+          height: bannerHeight,
           backgroundImage: 'url(asset/images/appbar_bg.png)',
           backgroundSize: 'cover',
           backgroundPosition: 'top center',
         }}
       />
-      <div style={{ ...fill, display: 'flex', flexDirection: 'column', paddingTop: 'var(--safe-area-top, env(safe-area-inset-top))' }}>{children}</div>
+      <div style={{ ...fill, display: 'flex', flexDirection: 'column' }}>{children}</div>
     </div>
   );
 }

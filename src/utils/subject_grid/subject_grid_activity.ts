@@ -1,6 +1,6 @@
 import type { ApiResult } from '../../api/api_provider';
-import { type ListState, loadList } from '../../utils/list_state';
-import { StateStream } from '../../utils/state_stream';
+import { type ListState, loadList } from '../list_state';
+import { StateStream } from '../state_stream';
 
 // The logic both subject grids share: load the subjects, show the grid, "List Empty", the failure view
 // or the saved copy under its banner.
