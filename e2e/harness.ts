@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO_STUDENTS, type DemoStudent } from '../server/demo';
 import { hashPassword } from '../src/utils/password_hash';
@@ -27,6 +27,8 @@ export interface TestApp {
 export interface StartOptions {
   storeVersion?: string;
   maxUploadBytes?: number;
+  /** The built app to serve; default: the project's build. */
+  appDir?: string;
 }
 
 /** The reference server with a fresh demo school, serving the built app, and one Chromium. */
@@ -38,7 +40,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     dataDir,
     apiToken: API_TOKEN,
     uploadToken: UPLOAD_TOKEN,
-    appDir: DIST,
+    appDir: options.appDir ?? DIST,
     storeVersion: options.storeVersion,
     maxUploadBytes: options.maxUploadBytes,
     quiet: true,
@@ -84,6 +86,8 @@ export interface PhoneOptions {
   signedIn?: boolean | DemoStudent;
   /** Extra preference pairs, e.g. tutorial flags. */
   preferences?: Record<string, string | boolean>;
+  /** Runs on the new context before the app is loaded (network routes, say). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 interface Guard {
@@ -116,6 +120,7 @@ export async function openPhone(app: TestApp, options: PhoneOptions = {}): Promi
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
     }, pairs);
   }
+  await options.beforeLoad?.(context);
   await context.addInitScript(reportPolicyViolations, VIOLATION);
   const page = await context.newPage();
   const leaks: string[] = [];

@@ -4,18 +4,15 @@ import type { AssignmentSubjectList } from '../../api/models/assignment_subject_
 import { MaterialColors } from '../../utils/app_colors';
 import { CoachMarks, type CoachMarkTarget } from '../../utils/coach_marks';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
+import { type ListState, itemsOf, requestList } from '../../utils/list_state';
 import { StateStream } from '../../utils/state_stream';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
-import { answerOrNothing } from '../../utils/request_answer';
+import { worksheetOutbox, type OutboxEntry, type WorksheetOutbox } from '../../utils/worksheet_outbox';
+import { fileStore } from '../../platform/file_store';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
 
-export enum AssignmentListState {
-  LOADING = 'LOADING',
-  LOADED = 'LOADED',
-  FILE_PROCESSING = 'FILE_PROCESSING',
-  EMPTY = 'EMPTY',
-  ERROR = 'ERROR',
-}
+/** The list's states, and FILE_PROCESSING while the worksheet flow started here runs. */
+export type AssignmentListState = ListState<AssignmentList> | { tag: 'FILE_PROCESSING' };
 
 export const LIST_ITEM_TARGET = 'listItem';
 export const UPLOAD_BUTTON_TARGET = 'uploadButton';
@@ -30,13 +27,13 @@ export interface AssignmentListView {
 
 export class AssignmentListActivity {
   readonly state = new StateStream<AssignmentListState>();
-  /** The assignments of the last load, in the server's order. */
-  assignmentList: AssignmentList[] = [];
   readonly targets: CoachMarkTarget[] = [];
   /** Marks row 0 for the tutorial. */
   readonly rowMarker = 'assignment-row-0';
   /** Marks row 0's upload button for the tutorial. */
   readonly uploadMarker = 'assignment-upload-0';
+  /** Worksheets on the device not confirmed by the school, by assignment id (as of the last load). */
+  unsent = new Map<string, OutboxEntry>();
   /** Set exactly while the worksheet flow started here runs. */
   processing = false;
   readonly coachMarks = new CoachMarks();
@@ -45,6 +42,7 @@ export class AssignmentListActivity {
   constructor(
     readonly subject: AssignmentSubjectList,
     private readonly view: AssignmentListView,
+    private readonly outbox: WorksheetOutbox = worksheetOutbox(),
   ) {}
 
   get subjectName(): string {
@@ -56,9 +54,14 @@ export class AssignmentListActivity {
     void this.getAssignmentList();
   }
 
+  /** The assignments on screen (fresh or saved), in the server's order; none while another view shows. */
+  get assignmentList(): readonly AssignmentList[] {
+    const state = this.state.latest({ tag: 'LOADING' });
+    return state.tag === 'FILE_PROCESSING' ? [] : itemsOf(state);
+  }
+
   async getAssignmentList(): Promise<void> {
-    this.state.post(AssignmentListState.LOADING);
-    const answer = await answerOrNothing(async () => {
+    const request = async () => {
       const classId = await Preferences.getDetails(PreferenceKeys.classId);
       const studentId = await Preferences.getDetails(PreferenceKeys.studentId);
       if (classId === undefined || studentId === undefined) throw new Error('Not signed in: class or student id missing');
@@ -67,16 +70,39 @@ export class AssignmentListActivity {
         ['subject_id', this.subject.refSubjectId ?? ''],
         ['student_id', studentId],
       ]);
-      return (await new ApiProvider().assignmentList(params)).record;
-    });
+      return new ApiProvider().assignmentList(params);
+    };
+    this.state.post({ tag: 'LOADING' });
+    const state = await requestList(request, (model) => model.assignmentList);
     if (this.disposed) return;
-    if (!answer || answer.assignmentList.length === 0) {
-      this.state.post(AssignmentListState.EMPTY);
-      return;
-    }
-    this.assignmentList = answer.assignmentList;
-    this.state.post(AssignmentListState.LOADED);
+    this.unsent = await this.unsentWorksheets(itemsOf(state));
+    if (this.disposed) return;
+    this.state.post(state);
+    if (state.tag !== 'LOADED') return;
     if ((await Preferences.showAssignmentTutorial()) && !this.disposed) this.showTutorial();
+  }
+
+  /** Retry of the failure view and of the offline banner. */
+  retry(): Promise<void> {
+    return this.getAssignmentList();
+  }
+
+  /** The outbox's worksheets for these assignments that the school has not confirmed (it is asked first). */
+  private async unsentWorksheets(records: readonly AssignmentList[]): Promise<Map<string, OutboxEntry>> {
+    const dates = new Map<string, Date | undefined>();
+    for (const record of records) if (record.assignmentId) dates.set(record.assignmentId, record.hasWorksheet ? record.worksheetDate : undefined);
+    try {
+      const unsent = await this.outbox.unsent(dates);
+      return new Map([...unsent].filter(([id]) => dates.has(id)));
+    } catch (error) {
+      console.log(`outbox error - ${error instanceof Error ? error.message : String(error)}`);
+      return new Map();
+    }
+  }
+
+  /** The row's worksheet waiting on the device, if there is one. */
+  unsentOf(record: AssignmentList): OutboxEntry | undefined {
+    return record.assignmentId ? this.unsent.get(record.assignmentId) : undefined;
   }
 
   private pdfProps(record: AssignmentList, mode: 'sheet' | 'worksheet'): AssignmentPdfProps {
@@ -87,6 +113,19 @@ export class AssignmentListActivity {
       showActions: mode === 'sheet',
       assignmentRef: record.assignmentId ?? '',
       isLocalFile: false,
+      ...(mode === 'sheet' && record.addedDate ? { addedDate: record.addedDate } : {}),
+    };
+  }
+
+  /** The review of a worksheet on the device. */
+  private reviewProps(record: AssignmentList, path: string): AssignmentPdfProps {
+    return {
+      subjectTitle: this.subjectName,
+      assignmentTitle: record.assignmentName ?? '',
+      localPath: path,
+      showActions: true,
+      assignmentRef: record.assignmentId ?? '',
+      isLocalFile: true,
     };
   }
 
@@ -105,11 +144,25 @@ export class AssignmentListActivity {
     await this.view.openPdf(this.pdfProps(record, 'worksheet'));
   }
 
-  /** A tap on the upload button: gather the worksheet, review it, then load the list again. */
+  /**
+   * A tap on the upload button: the review of the row's worksheet still on the device when there is one, else
+   * gather a new worksheet and review it; then load the list again.
+   */
   async uploadWorksheet(index: number): Promise<void> {
     const record = this.assignmentList[index];
     if (!record || this.processing) return;
-    this.state.post(AssignmentListState.FILE_PROCESSING);
+    const waiting = this.unsentOf(record);
+    if (waiting) {
+      if (await fileStore().exists(waiting.path).catch(() => false)) {
+        await this.view.openPdf(this.reviewProps(record, waiting.path));
+        if (!this.disposed) await this.getAssignmentList();
+        return;
+      }
+      // The PDF is gone from the device: forget it and make a new one.
+      await this.outbox.remove(waiting.path).catch(() => undefined);
+      this.unsent.delete(waiting.assignmentId);
+    }
+    this.state.post({ tag: 'FILE_PROCESSING' });
     this.processing = true;
     let path: string | undefined;
     try {
@@ -120,16 +173,7 @@ export class AssignmentListActivity {
     } finally {
       this.processing = false;
     }
-    if (path) {
-      await this.view.openPdf({
-        subjectTitle: this.subjectName,
-        assignmentTitle: record.assignmentName ?? '',
-        localPath: path,
-        showActions: true,
-        assignmentRef: record.assignmentId ?? '',
-        isLocalFile: true,
-      });
-    }
+    if (path) await this.view.openPdf(this.reviewProps(record, path));
     if (!this.disposed) await this.getAssignmentList();
   }
 

@@ -1,5 +1,5 @@
 import FilePresentIcon from '@mui/icons-material/FilePresent';
-import { ButtonBase } from '@mui/material';
+import { ButtonBase, useTheme } from '@mui/material';
 import { useEffect, type CSSProperties } from 'react';
 import type { AssignmentList } from '../../api/models/assignment_list_model';
 import type { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
@@ -8,15 +8,19 @@ import { MaterialColors } from '../../utils/app_colors';
 import { CoachMarkOverlay, coachKey, type CoachMarkTarget } from '../../utils/coach_marks';
 import { formatWeekdayMonthDay } from '../../utils/date_formats';
 import { useBackGuard, useNavigator } from '../../utils/my_navigator';
+import { ListBody } from '../../utils/list_body';
 import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { AssignmentListActivity, AssignmentListState, LIST_ITEM_TARGET } from './assignment_list_activity';
+import { AssignmentListActivity, type AssignmentListState, LIST_ITEM_TARGET } from './assignment_list_activity';
 import { FileProcessingView } from './file_processing_view';
 import { APP_BAR_HEIGHT, BackChevron, bodySmall, CourseScreen, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
 import { openAssignmentPdf } from './pdf_screen/assignment_pdf';
 import { pickWorksheetPdf } from './worksheet_flow';
 
 export const COMPLETED_PREFIX = 'Completed on ';
+export const NOT_SENT_TEXT = 'Worksheet not sent';
+/** A row's usual height: the name (and the date line) beside the 30-high buttons, inside 12 of padding. */
+const ASSIGNMENT_ROW_HEIGHT = 66;
 const WORKSHEET_GREEN = MaterialColors.green500;
 
 /** The assignments of one subject: open a sheet, view a handed-in worksheet, or hand one in. */
@@ -30,7 +34,9 @@ export function AssignmentListScreen({ subject }: { subject: AssignmentSubjectLi
       }),
     (a) => a.onInitialState(),
   );
-  const state = useStream(activity.state, AssignmentListState.LOADING);
+  const state = useStream<AssignmentListState>(activity.state, { tag: 'LOADING' });
+  const retry = () => void activity.retry();
+  const loaded = () => (state.tag === 'LOADED' || state.tag === 'SAVED' ? <LoadedState activity={activity} state={state} onRetry={retry} /> : null);
   // Documents open from here: have the viewer ready.
   useEffect(() => preloadPdfViewer(), []);
   useBackGuard(() => activity.onBackPressed());
@@ -39,27 +45,36 @@ export function AssignmentListScreen({ subject }: { subject: AssignmentSubjectLi
     <CourseScreen
       className="assignment-list-screen"
       state={state}
-      views={{
-        [AssignmentListState.LOADED]: () => <LoadedState activity={activity} />,
-        [AssignmentListState.FILE_PROCESSING]: () => <FileProcessingView />,
-      }}
+      onRetry={retry}
+      views={{ LOADED: loaded, SAVED: loaded, FILE_PROCESSING: () => <FileProcessingView /> }}
     >
       <CoachMarkOverlay marks={activity.coachMarks} renderContent={(target) => <TutorialContent target={target} />} />
     </CourseScreen>
   );
 }
 
-function LoadedState({ activity }: { activity: AssignmentListActivity }) {
+function LoadedState({
+  activity,
+  state,
+  onRetry,
+}: {
+  activity: AssignmentListActivity;
+  state: Extract<AssignmentListState, { tag: 'LOADED' | 'SAVED' }>;
+  onRetry: () => void;
+}) {
   return (
     <PatternPage bannerHeight={APP_BAR_HEIGHT} className="assignment-list">
       <PageAppBar leading={<BackChevron />}>
         <TwoLineTitle heading="Assignments" name={activity.subjectName} />
       </PageAppBar>
-      <div className="assignment-rows" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {activity.assignmentList.map((record, index) => (
-          <AssignmentsListItem key={index} activity={activity} record={record} index={index} />
-        ))}
-      </div>
+      <ListBody
+        state={state}
+        onRetry={onRetry}
+        className="assignment-rows"
+        estimatedRowHeight={ASSIGNMENT_ROW_HEIGHT}
+        empty={null}
+        row={(record, index) => <AssignmentsListItem activity={activity} record={record} index={index} />}
+      />
     </PatternPage>
   );
 }
@@ -67,6 +82,7 @@ function LoadedState({ activity }: { activity: AssignmentListActivity }) {
 /** Row `index`: name (and when handed in, the date and the worksheet icon), then the upload button. */
 function AssignmentsListItem({ activity, record, index }: { activity: AssignmentListActivity; record: AssignmentList; index: number }) {
   const first = index === 0;
+  const theme = useTheme();
   return (
     <ListEntry index={index} className="assignment-row" padding="12px 8px" column onTap={() => void activity.openSheet(index)}>
       <div {...(first ? coachKey(activity.rowMarker) : {})} className="assignment-row-content" style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
@@ -78,6 +94,11 @@ function AssignmentsListItem({ activity, record, index }: { activity: Assignment
           {record.hasWorksheet && record.worksheetDate && (
             <span className="assignment-completed" style={bodySmall}>
               {COMPLETED_PREFIX + formatWeekdayMonthDay(record.worksheetDate)}
+            </span>
+          )}
+          {activity.unsentOf(record) && (
+            <span className="assignment-not-sent" style={{ ...bodySmall, color: theme.palette.error.main }}>
+              {NOT_SENT_TEXT}
             </span>
           )}
         </div>

@@ -27,7 +27,7 @@ export function cardLines(height: number): number {
 }
 
 export interface AnnouncementCarouselProps {
-  announcements: Announcement[];
+  announcements: readonly Announcement[];
   width: number;
   height: number;
   onTap: (index: number) => void;
