@@ -1,14 +1,16 @@
-import { DownloadError, type DownloadOptions, type Downloader, type ProgressListener } from './downloader';
+import { DownloadError, downloadTimers, tooLarge, type DownloadOptions, type Downloader, type ProgressListener } from './downloader';
 
 // The browser's (and Node's) fetch, streamed so the share done can be shown as the bytes arrive.
 
-async function readWithProgress(answer: Response, onProgress: ProgressListener, onBytes: () => void): Promise<Uint8Array> {
+async function readWithProgress(answer: Response, onProgress: ProgressListener, onBytes: () => void, maxBytes: number): Promise<Uint8Array> {
   const length = Number(answer.headers.get('content-length'));
   // A compressed answer's length is not the length of what the stream yields.
   const total = length > 0 && !answer.headers.get('content-encoding') ? length : null;
+  if (total !== null && total > maxBytes) throw tooLarge(maxBytes);
   onProgress(total === null ? null : 0);
   if (!answer.body) {
     const bytes = new Uint8Array(await answer.arrayBuffer());
+    if (bytes.byteLength > maxBytes) throw tooLarge(maxBytes);
     onProgress(1);
     return bytes;
   }
@@ -19,8 +21,12 @@ async function readWithProgress(answer: Response, onProgress: ProgressListener, 
     const { done, value } = await reader.read();
     if (done) break;
     onBytes();
-    chunks.push(value);
     received += value.byteLength;
+    if (received > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge(maxBytes);
+    }
+    chunks.push(value);
     if (total !== null) onProgress(Math.min(1, received / total));
   }
   const bytes = new Uint8Array(received);
@@ -34,29 +40,26 @@ async function readWithProgress(answer: Response, onProgress: ProgressListener, 
 }
 
 export class WebDownloader implements Downloader {
-  /** Downloads `url`; gives up when nothing arrives for `stallMs`. */
-  async download(url: string, { onProgress, stallMs }: DownloadOptions): Promise<Uint8Array> {
-    const stall = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const alive = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => stall.abort(), stallMs);
-    };
-    alive();
-    try {
-      const answer = await fetch(url, { signal: stall.signal });
+  /** Downloads `url` within the download limits; the fetch is aborted when one passes. */
+  async download(url: string, { onProgress, limits }: DownloadOptions): Promise<Uint8Array> {
+    const abort = new AbortController();
+    const timers = downloadTimers(limits, () => abort.abort());
+    const work = async () => {
+      const answer = await fetch(url, { signal: abort.signal });
       if (!answer.ok) {
         await answer.body?.cancel().catch(() => undefined);
         throw new DownloadError(`download failed: HTTP ${answer.status}`, answer.status);
       }
-      alive();
-      return await readWithProgress(answer, onProgress, alive);
+      timers.alive();
+      return readWithProgress(answer, onProgress, timers.alive, limits.maxBytes);
+    };
+    try {
+      return await Promise.race([work(), timers.stopped]);
     } catch (error) {
       if (error instanceof DownloadError) throw error;
-      if (stall.signal.aborted) throw new DownloadError(`download failed: nothing received for ${stallMs} ms`);
       throw new DownloadError(`download failed: ${String(error)}`);
     } finally {
-      clearTimeout(timer);
+      timers.end();
     }
   }
 }

@@ -2,19 +2,16 @@
 // sheet opened again shows without a second download. The download streams, so the page can show
 // how far it got.
 
-import { DownloadError as PdfDownloadError, downloader, type ProgressListener } from '../downloader';
+import { DOWNLOAD_LIMITS, DownloadError as PdfDownloadError, downloader, type DownloadLimits, type ProgressListener } from '../downloader';
 
 export const PDF_CACHE_NAME = 'velmora-pdf-files-v1';
 /** Entries older than this are fetched again (a worksheet may be replaced at the same address). */
 export const CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** The cache keeps at most this many documents; the oldest go first. */
 export const CACHE_MAX_ENTRIES = 200;
-/** A download that receives nothing for this long is given up, so a stalled connection cannot spin forever. */
-export const DOWNLOAD_STALL_MS = 30_000;
-
 const STORED_AT_HEADER = 'x-velmora-stored-at';
 
-export { DownloadError as PdfDownloadError, type ProgressListener } from '../downloader';
+export { DOWNLOAD_LIMITS, DownloadError as PdfDownloadError, type DownloadLimits, type ProgressListener } from '../downloader';
 
 /** True when the bytes begin like a PDF (the header may follow a little junk, as readers allow). */
 export function looksLikePdf(bytes: Uint8Array): boolean {
@@ -30,12 +27,12 @@ export class PdfFileCache {
   /**
    * @param storage the device's Cache Storage; null where there is none (an insecure page, Node):
    *   then every open downloads again.
-   * @param stallMs how long a download may receive nothing before it is given up.
+   * @param limits when a download is given up.
    */
   constructor(
     private readonly storage: CacheStorage | null = typeof caches === 'undefined' ? null : caches,
     private readonly now: () => number = Date.now,
-    private readonly stallMs = DOWNLOAD_STALL_MS,
+    private readonly limits: DownloadLimits = DOWNLOAD_LIMITS,
   ) {}
 
   private async open(): Promise<Cache | null> {
@@ -83,7 +80,7 @@ export class PdfFileCache {
 
   /** Downloads `url` with the platform's downloader; an error page served with 200 is not the document. */
   private async download(url: string, onProgress: ProgressListener): Promise<Uint8Array> {
-    const bytes = await downloader().download(url, { onProgress, stallMs: this.stallMs });
+    const bytes = await downloader().download(url, { onProgress, limits: this.limits });
     if (!looksLikePdf(bytes)) throw new PdfDownloadError('download failed: not a PDF document', 200);
     return bytes;
   }

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
 import { downloader } from '../downloader';
 import { NativeDownloader } from '../downloader/native_downloader';
-import { PdfDownloadError, PdfFileCache, setPdfFileCache } from './pdf_file_cache';
+import { DOWNLOAD_LIMITS, PdfDownloadError, PdfFileCache, setPdfFileCache } from './pdf_file_cache';
 import { FAILED_TEXT, PdfView } from './pdf_view';
 
 // Document downloads on a simulated Android phone: the native file transfer writes the document into the phone's
@@ -37,6 +37,14 @@ beforeAll(async () => {
         response.write(PDF.subarray(0, 1000));
         held.push(response);
         return;
+      case '/drips.pdf': {
+        // A little every 50 ms, never the end.
+        response.writeHead(200, { 'content-type': 'application/pdf' });
+        const drip = setInterval(() => response.write('%PDF-'), 50);
+        response.on('close', () => clearInterval(drip));
+        held.push(response);
+        return;
+      }
       case '/error-page.pdf':
         response.writeHead(200, { 'content-type': 'text/html' });
         return void response.end('<html>Sorry</html>');
@@ -72,7 +80,7 @@ describe('document downloads on Android', () => {
   });
 
   it('a download that stalls ends in the failed view', async () => {
-    setPdfFileCache(new PdfFileCache(null, Date.now, 300));
+    setPdfFileCache(new PdfFileCache(null, Date.now, { ...DOWNLOAD_LIMITS, stallMs: 300 }));
     const errors: unknown[] = [];
     render(<PdfView source={{ url: `${server.baseUrl}stalls.pdf` }} onError={(error) => errors.push(error)} />);
     await vi.waitFor(() => expect(screen.getByText((_text, element) => element?.textContent === FAILED_TEXT && element.children.length === 0)).toBeTruthy(), {
@@ -100,5 +108,15 @@ describe('document downloads on Android', () => {
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toMatchObject({ status });
     expect(scratchFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['a document over the size limit', 'sheet.pdf', { maxBytes: 50_000 }, /larger than 50000 bytes/],
+    ['an answer that drips on past the overall limit', 'drips.pdf', { stallMs: 300, totalMs: 600 }, /not complete within 600 ms/],
+  ])('the download limits hold: %s is given up', async (_name, path, patch, message) => {
+    const failure = new PdfFileCache(null, Date.now, { ...DOWNLOAD_LIMITS, ...patch }).getFile(`${server.baseUrl}${path}`);
+    await expect(failure).rejects.toThrow(message);
+    for (const response of held) response.destroy();
+    await vi.waitFor(() => expect(scratchFiles()).toEqual([]), { timeout: 5000 });
   });
 });
