@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO_STUDENTS, type DemoStudent } from '../server/demo';
 import { hashPassword } from '../src/utils/password_hash';
@@ -91,6 +91,8 @@ export interface PhoneOptions {
    * (`page.route`) does not see the requests of a page that a service worker controls.
    */
   offlineShell?: boolean;
+  /** Runs on the new context before the app is loaded (network routes, say). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 interface Guard {
@@ -129,6 +131,7 @@ export async function openPhone(app: TestApp, options: PhoneOptions = {}): Promi
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
     }, pairs);
   }
+  await options.beforeLoad?.(context);
   await context.addInitScript(reportPolicyViolations, VIOLATION);
   const page = await context.newPage();
   const leaks: string[] = [];
