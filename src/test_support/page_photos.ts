@@ -30,6 +30,8 @@ export interface PagePhotoOptions {
   /** Samples per pixel side (2 smooths the edges). */
   samples?: number;
   seed?: number;
+  /** Number of black squares printed in the bottom margin, to tell sheets apart. */
+  mark?: number;
   /** The lens's focal length as a share of the photo's longer side. */
   focal?: number;
 }
@@ -125,7 +127,9 @@ function solve(from: Quad, to: Quad): number[] {
 }
 
 /** Ink on the sheet at (x, y) mm: 0 is paper, 1 full ink; and the ink's colour. */
-function sheetInk(print: 'text' | 'grid', x: number, y: number, words: number[]): { ink: number; color: Rgb } {
+function sheetInk(print: 'text' | 'grid', x: number, y: number, words: number[], mark: number): { ink: number; color: Rgb } {
+  // Marks: 8 mm squares, 6 mm apart, in the bottom margin.
+  if (mark > 0 && y > 280 && y < 288 && x > 20 && x < 20 + mark * 14 && (x - 20) % 14 < 8) return { ink: 1, color: [10, 10, 10] };
   if (print === 'grid') {
     const gx = x % 15;
     const gy = y % 15;
@@ -236,7 +240,7 @@ export function pagePhoto(o: PagePhotoOptions): PagePhoto {
           let color: Rgb;
           const sheet = corners ? inverse({ x: px, y: py }) : null;
           if (sheet && sheet.x >= 0 && sheet.x <= A4.width && sheet.y >= 0 && sheet.y <= A4.height) {
-            const { ink, color: inkColor } = sheetInk(print, sheet.x, sheet.y, words);
+            const { ink, color: inkColor } = sheetInk(print, sheet.x, sheet.y, words, o.mark ?? 0);
             const paper: Rgb = o.desk === 'low-contrast' ? [236, 235, 230] : [244, 243, 238];
             color = [0, 1, 2].map((k) => paper[k] * (1 - ink) + inkColor[k] * ink) as Rgb;
           } else {

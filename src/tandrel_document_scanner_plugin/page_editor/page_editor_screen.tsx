@@ -144,16 +144,16 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
             {`${position.index + 1} of ${position.count}`}
           </Typography>
         )}
-        {!request.detected && (
-          <Typography className="page-editor-hint" style={{ fontSize: 13, opacity: 0.8 }}>
-            No page found: drag the corners onto the page
-          </Typography>
-        )}
+        <Typography className="page-editor-hint" style={{ fontSize: 13, opacity: 0.8 }}>
+          {request.detected ? 'Drag the corners to the edges of the page' : 'No page found: drag the corners onto the page'}
+        </Typography>
       </div>
       <div
         ref={areaRef}
         className="page-editor-photo"
         data-detected={request.detected}
+        data-corners={JSON.stringify(corners.map((p) => [Math.round(p.x), Math.round(p.y)]))}
+        data-turns={turns}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

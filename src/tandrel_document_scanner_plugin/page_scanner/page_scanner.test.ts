@@ -137,4 +137,20 @@ describe('flattening', () => {
     const p = (Math.round(blue.y) * size.width + Math.round(blue.x)) * 4;
     expect(cleaned.data[p + 2] - Math.max(cleaned.data[p], cleaned.data[p + 1])).toBeGreaterThan(60);
   });
+
+  it.each([
+    ['red', [229, 57, 53]],
+    ['pale yellow', [250, 236, 150]],
+  ])('a %s sheet keeps its colour', (_name, rgb) => {
+    const size = { width: 200, height: 280 };
+    const data = new Uint8ClampedArray(size.width * size.height * 4);
+    for (let i = 0; i < data.length; i += 4) data.set([...rgb, 255], i);
+    const photo = { ...size, data };
+    const corners = insetCorners(size);
+    const out = flattenedSize(corners, size);
+    const page = warpPage(photo, corners, out, paperLight(photo, pageToPhoto(corners, out), out));
+    const p = (Math.round(out.height / 2) * out.width + Math.round(out.width / 2)) * 4;
+    const seen = [...page.data.slice(p, p + 3)];
+    seen.forEach((channel, k) => expect(Math.abs(channel - rgb[k])).toBeLessThan(30));
+  });
 });

@@ -7,6 +7,10 @@ import type { Raster } from './page_detection';
 // and tinted light become an even white while ink keeps its colour and its edges.
 
 const LIGHT_CELLS = 48;
+/** Below this colourfulness (max − min of the channels) the surroundings count fully as paper… */
+const PAPER_CHROMA_FULL = 40;
+/** …and above it by this much not at all. */
+const PAPER_CHROMA_SPAN = 50;
 /** Paper at or above this share of its local white becomes pure white. */
 const WHITE_POINT = 0.9;
 /** Ink at or below this share is drawn at full strength. */
@@ -25,7 +29,7 @@ export function pageToPhoto(quad: Quad, size: Size): Matrix3 {
   );
 }
 
-/** A coarse grid of the paper's colour over the page (RGB per cell), cells × rows. */
+/** A coarse grid of the paper's colour over the page (RGB per cell, white where the sheet is coloured). */
 export interface PaperLight {
   cols: number;
   rows: number;
@@ -93,7 +97,10 @@ export function paperLight(source: Raster, map: Matrix3, size: Size): PaperLight
         }
       }
       const c = (cy * cols + cx) * 3;
-      for (let k = 0; k < 3; k++) rgb[c + k] = Math.max(1, sum[k] / n);
+      // Only paper-like (nearly colourless) surroundings are evened out; a coloured sheet keeps its colour.
+      const chroma = (Math.max(sum[0], sum[1], sum[2]) - Math.min(sum[0], sum[1], sum[2])) / n;
+      const weight = Math.min(1, Math.max(0, (PAPER_CHROMA_FULL + PAPER_CHROMA_SPAN - chroma) / PAPER_CHROMA_SPAN));
+      for (let k = 0; k < 3; k++) rgb[c + k] = Math.max(1, 255 + (sum[k] / n - 255) * weight);
     }
   }
   return { cols, rows, rgb };
