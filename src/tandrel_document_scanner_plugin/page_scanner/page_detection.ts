@@ -16,7 +16,7 @@ export interface Raster {
 /** Sides of the small copy that detection works on. */
 export const DETECTION_SIZE = 480;
 
-const LEVELS = 24;
+const LEVELS = 16;
 const MIN_AREA = 0.06;
 const MAX_AREA = 0.97;
 const MIN_QUADNESS = 0.95;

@@ -12,9 +12,10 @@ export class PageScannerHost {
           this.drop();
           const bitmap = await decodePhoto(request.source);
           this.held = { id: request.id, bitmap };
-          const corners = detectInPhoto(bitmap);
+          const photo = { width: bitmap.width, height: bitmap.height };
           const preview = await previewOf(bitmap, request.previewSide);
-          return { id: request.id, kind: 'detected', photo: { width: bitmap.width, height: bitmap.height }, corners, preview };
+          const corners = detectInPhoto(preview, photo);
+          return { id: request.id, kind: 'detected', photo, corners, preview };
         }
         case 'flatten': {
           const bitmap = this.held?.id === request.photoId ? this.held.bitmap : await decodePhoto(request.source);

@@ -38,13 +38,16 @@ function rasterOf(bitmap: ImageBitmap, size: Size): Raster {
   return { width: size.width, height: size.height, data: pixels.data };
 }
 
-/** The page's corners in photo pixels, or null when no page stands out. */
-export function detectInPhoto(bitmap: ImageBitmap): Quad | null {
-  const small = detectionSize(bitmap.width, bitmap.height);
-  const corners = detectPage(rasterOf(bitmap, small));
+/**
+ * The page's corners in the pixels of a photo of `photo` size, or null when no page stands out; `copy` is any
+ * smaller copy of the photo (the editor's preview), which is reduced further for detection.
+ */
+export function detectInPhoto(copy: ImageBitmap, photo: Size): Quad | null {
+  const small = detectionSize(copy.width, copy.height);
+  const corners = detectPage(rasterOf(copy, small));
   if (!corners) return null;
-  const sx = bitmap.width / small.width;
-  const sy = bitmap.height / small.height;
+  const sx = photo.width / small.width;
+  const sy = photo.height / small.height;
   return corners.map((p) => ({ x: p.x * sx, y: p.y * sy })) as Quad;
 }
 

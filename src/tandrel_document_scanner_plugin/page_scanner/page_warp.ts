@@ -133,10 +133,12 @@ export function warpPage(source: Raster, quad: Quad, size: Size, light: PaperLig
   const src = source.data;
   const maxX = sw - 1.001;
   const maxY = sh - 1.001;
-  // Per row, the reciprocal of each column's paper white (three channels), in 1/1024 units.
-  const gains = new Float32Array(width * 3);
+  // The reciprocal of the paper white (three channels, in 1/1024 units) per block of GAIN_BLOCK × GAIN_BLOCK
+  // output pixels: the light changes far too slowly for the blocks to show.
+  const gains = light ? blockGains(light, size) : null;
+  const gainCols = Math.ceil(width / GAIN_BLOCK);
   for (let v = 0; v < height; v++) {
-    if (light) rowGains(light, width, height, v, gains);
+    const gainRow = (v >> GAIN_SHIFT) * gainCols * 3;
     const vc = v + 0.5;
     let X = map[0] * 0.5 + map[1] * vc + map[2];
     let Y = map[3] * 0.5 + map[4] * vc + map[5];
@@ -165,8 +167,8 @@ export function warpPage(source: Raster, quad: Quad, size: Size, light: PaperLig
       const r = src[p] * w00 + src[p + 4] * w10 + src[q] * w01 + src[q + 4] * w11;
       const g = src[p + 1] * w00 + src[p + 5] * w10 + src[q + 1] * w01 + src[q + 5] * w11;
       const b = src[p + 2] * w00 + src[p + 6] * w10 + src[q + 2] * w01 + src[q + 6] * w11;
-      if (light) {
-        const c = u * 3;
+      if (gains) {
+        const c = gainRow + (u >> GAIN_SHIFT) * 3;
         out[o] = CURVE[Math.min(2048, (r * gains[c]) | 0)];
         out[o + 1] = CURVE[Math.min(2048, (g * gains[c + 1]) | 0)];
         out[o + 2] = CURVE[Math.min(2048, (b * gains[c + 2]) | 0)];
@@ -181,25 +183,34 @@ export function warpPage(source: Raster, quad: Quad, size: Size, light: PaperLig
   return { width, height, data: out };
 }
 
-/** 1024 / paper white for each column of output row v, bilinear over the light grid. */
-function rowGains(light: PaperLight, width: number, height: number, v: number, gains: Float32Array): void {
+const GAIN_SHIFT = 2;
+const GAIN_BLOCK = 1 << GAIN_SHIFT;
+
+/** 1024 / paper white at the centre of each output block, bilinear over the light grid. */
+function blockGains(light: PaperLight, size: Size): Float32Array {
   const { cols, rows, rgb } = light;
-  const gy = Math.min(rows - 1, Math.max(0, ((v + 0.5) / height) * rows - 0.5));
-  const y0 = Math.floor(gy);
-  const y1 = Math.min(rows - 1, y0 + 1);
-  const fy = gy - y0;
-  for (let u = 0; u < width; u++) {
-    const gx = Math.min(cols - 1, Math.max(0, ((u + 0.5) / width) * cols - 0.5));
-    const x0 = Math.floor(gx);
-    const x1 = Math.min(cols - 1, x0 + 1);
-    const fx = gx - x0;
-    const a = (y0 * cols + x0) * 3;
-    const b = (y0 * cols + x1) * 3;
-    const c = (y1 * cols + x0) * 3;
-    const d = (y1 * cols + x1) * 3;
-    for (let k = 0; k < 3; k++) {
-      const white = (rgb[a + k] * (1 - fx) + rgb[b + k] * fx) * (1 - fy) + (rgb[c + k] * (1 - fx) + rgb[d + k] * fx) * fy;
-      gains[u * 3 + k] = 1024 / white;
+  const bw = Math.ceil(size.width / GAIN_BLOCK);
+  const bh = Math.ceil(size.height / GAIN_BLOCK);
+  const gains = new Float32Array(bw * bh * 3);
+  for (let by = 0; by < bh; by++) {
+    const gy = Math.min(rows - 1, Math.max(0, (((by + 0.5) * GAIN_BLOCK) / size.height) * rows - 0.5));
+    const y0 = Math.floor(gy);
+    const y1 = Math.min(rows - 1, y0 + 1);
+    const fy = gy - y0;
+    for (let bx = 0; bx < bw; bx++) {
+      const gx = Math.min(cols - 1, Math.max(0, (((bx + 0.5) * GAIN_BLOCK) / size.width) * cols - 0.5));
+      const x0 = Math.floor(gx);
+      const x1 = Math.min(cols - 1, x0 + 1);
+      const fx = gx - x0;
+      const a = (y0 * cols + x0) * 3;
+      const b = (y0 * cols + x1) * 3;
+      const c = (y1 * cols + x0) * 3;
+      const d = (y1 * cols + x1) * 3;
+      for (let k = 0; k < 3; k++) {
+        const white = (rgb[a + k] * (1 - fx) + rgb[b + k] * fx) * (1 - fy) + (rgb[c + k] * (1 - fx) + rgb[d + k] * fx) * fy;
+        gains[(by * bw + bx) * 3 + k] = 1024 / white;
+      }
     }
   }
+  return gains;
 }
