@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closePhone, openPhone, pressBack, shot, startApp, type TestApp } from './harness';
+import { closePhone, openPhone, policyViolations, pressBack, shot, startApp, type TestApp } from './harness';
 
 describe('start-up', () => {
   let app: TestApp;
@@ -28,6 +28,29 @@ describe('start-up', () => {
     const box = await frame.boundingBox();
     expect(box?.width).toBeCloseTo(360, 0);
     await closePhone(page);
+  });
+
+  it('runs under its Content Security Policy, sent in the page and by the server, and what it refuses fails the test', async () => {
+    const page = await openPhone(app);
+    await page.locator('.login-screen').waitFor({ timeout: 10_000 });
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(meta).toContain("script-src 'self'");
+    const answer = await fetch(app.url);
+    expect(answer.headers.get('content-security-policy')).toBe(`${meta}; frame-ancestors 'none'`);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(policyViolations(page)).toEqual([]);
+    // An injected inline script does not run, and a connection to another origin is refused before it is made.
+    const outcome = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'document.body.dataset.injected = "ran"';
+      document.head.append(script);
+      const connected = await fetch('http://127.0.0.1:9/elsewhere').then(() => 'connected', () => 'refused');
+      return { injected: document.body.dataset.injected ?? 'refused', connected };
+    });
+    expect(outcome).toEqual({ injected: 'refused', connected: 'refused' });
+    await expect.poll(() => policyViolations(page).join('\n')).toMatch(/script-src-elem[\s\S]*connect-src/);
+    await expect(closePhone(page)).rejects.toThrow(/Content Security Policy/);
   });
 
   it('Back on the bottom route closes the app, and it can be opened again', async () => {

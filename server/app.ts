@@ -12,6 +12,7 @@ import type { ServerContext } from './context';
 import { failure } from './context';
 import { SchoolDatabase } from './database';
 import { seedDemoSchool } from './seed';
+import { registerSecurityHeaders } from './security_headers';
 import { registerStorePage } from './store_page';
 import { registerUploadRoute } from './upload_route';
 
@@ -138,6 +139,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   }
 
+  const servedAppDir = appDir && existsSync(appDir) ? appDir : null;
+  registerSecurityHeaders(app, servedAppDir);
+
   await app.register(cors, {
     origin: (origin, callback) => callback(null, allowedOrigin(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -168,8 +172,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dotfiles: 'deny',
     index: false,
   });
-  if (appDir && existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true });
+  if (servedAppDir) {
+    await app.register(fastifyStatic, { root: servedAppDir, prefix: '/', index: ['index.html'], wildcard: true });
   }
 
   app.setNotFoundHandler(async (request, reply) => {

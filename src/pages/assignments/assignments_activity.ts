@@ -1,6 +1,6 @@
 import { ApiProvider } from '../../api/api_provider';
 import type { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
-import { SubjectGridActivity, SubjectGridState } from '../subjects/subject_grid_activity';
+import { SubjectGridActivity, SubjectGridState } from '../../utils/subject_grid/subject_grid_activity';
 
 export { SubjectGridState as AssignmentSubListState };
 
@@ -11,6 +11,6 @@ export class AssignmentsActivity extends SubjectGridActivity<AssignmentSubjectLi
   }
 
   protected async fetchSubjects(): Promise<AssignmentSubjectList[] | undefined> {
-    return (await new ApiProvider().getAssignmentSubList())?.assignmentSubjectList;
+    return (await new ApiProvider().getAssignmentSubList()).record?.assignmentSubjectList;
   }
 }

@@ -1,7 +1,7 @@
 import { ApiProvider } from '../../api/api_provider';
 import type { CircularList } from '../../api/models/circular_list_model';
 import { StateStream } from '../../utils/state_stream';
-import { answerOrNothing } from '../subjects/request_answer';
+import { answerOrNothing } from '../../utils/request_answer';
 
 export enum CircularListState {
   LOADING = 'LOADING',
@@ -16,7 +16,7 @@ export class CircularListActivity {
 
   async getCircularList(): Promise<void> {
     this.state.post(CircularListState.LOADING);
-    const answer = await answerOrNothing(() => new ApiProvider().getCircularList());
+    const answer = await answerOrNothing(async () => (await new ApiProvider().getCircularList()).record);
     if (answer && answer.circularList.length > 0) this.circulars = answer.circularList;
     this.state.post(CircularListState.LOADED);
   }

@@ -3,7 +3,7 @@ import type { AssignmentList } from '../../api/models/subject_content_model';
 import type { AssignmentSubjectList } from '../../api/models/subject_content_sub_list_model';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
 import { StateStream } from '../../utils/state_stream';
-import { answerOrNothing } from '../subjects/request_answer';
+import { answerOrNothing } from '../../utils/request_answer';
 
 export enum SubjectContentListState {
   LOADING = 'LOADING',
@@ -29,7 +29,7 @@ export class SubjectListActivity {
         ['class_id', classId],
         ['subject_id', this.subject.refSubjectId ?? ''],
       ]);
-      return new ApiProvider().subjectContentList(params);
+      return (await new ApiProvider().subjectContentList(params)).record;
     });
     if (answer && answer.assignmentList.length > 0) this.contents = answer.assignmentList;
     this.state.post(SubjectContentListState.LOADED);

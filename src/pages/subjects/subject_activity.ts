@@ -1,6 +1,6 @@
 import { ApiProvider } from '../../api/api_provider';
 import type { AssignmentSubjectList } from '../../api/models/subject_content_sub_list_model';
-import { SubjectGridActivity, SubjectGridState } from './subject_grid_activity';
+import { SubjectGridActivity, SubjectGridState } from '../../utils/subject_grid/subject_grid_activity';
 
 export { SubjectGridState as SubListState };
 
@@ -11,6 +11,6 @@ export class SubjectActivity extends SubjectGridActivity<AssignmentSubjectList> 
   }
 
   protected async fetchSubjects(): Promise<AssignmentSubjectList[] | undefined> {
-    return (await new ApiProvider().subjectContentSubList())?.assignmentSubjectList;
+    return (await new ApiProvider().subjectContentSubList()).record?.assignmentSubjectList;
   }
 }
