@@ -37,7 +37,11 @@ observer.observe({ type: 'longtask' });
 
 /** Starts `work` from a timer task (long tasks inside the test driver's own call are not reported). */
 function fromTimer<T>(work: () => Promise<T>): Promise<T> {
-  return new Promise((resolve, reject) => setTimeout(() => work().then(resolve, reject), 0));
+  return new Promise((resolve, reject) =>
+    setTimeout(() => {
+      work().then(resolve, reject);
+    }, 0),
+  );
 }
 
 async function settleTasks(): Promise<{ blocked: number; tasks: number }> {
