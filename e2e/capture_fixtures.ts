@@ -126,6 +126,8 @@ export async function rasterJpeg(page: Page, image: { width: number; height: num
 export async function keepPage(page: Page, timeout = 20_000): Promise<void> {
   const editor = page.locator('.page-editor');
   await editor.waitFor({ timeout });
+  // This editor, not the next one that may follow at once for the next photo of the same pick.
+  const shown = await editor.elementHandle();
   await editor.getByRole('button', { name: 'Keep' }).click();
-  await editor.waitFor({ state: 'detached', timeout });
+  await page.waitForFunction((element) => !element?.isConnected, shown, { timeout });
 }
