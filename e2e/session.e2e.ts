@@ -264,11 +264,30 @@ describe('account', () => {
     await backToAccount(page, 'profile-screen');
   });
 
-  it('keeps clear of the status bar once, on a home tab and on the same page opened from the side menu', async () => {
+  it('keeps the system bars clear outside the scaled frame, at their true size, on a tab and on a pushed page', async () => {
     const page = (t.page = await signedInPhone(t.app));
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24 } });
+    // A notched phone in an edge-to-edge window: status bar 24 px, gesture bar 16 px.
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, bottom: 16 } });
     await waitForHome(page);
+    // The frame is scaled to the 360 × 760 area between the bars: 450 wide at 0.8, so 950 layout pixels high.
+    const frame = page.locator('#app-frame');
+    await expect.poll(async () => (await frame.boundingBox())?.y).toBeCloseTo(24, 1);
+    const box = await frame.boundingBox();
+    expect(box?.height).toBeCloseTo(760, 0);
+    expect(box?.width).toBeCloseTo(360, 0);
+    expect(await frame.getAttribute('data-layout-width')).toBe('450');
+    expect(Number(await frame.getAttribute('data-scale'))).toBeCloseTo(0.8, 5);
+    const backdrop = await page.locator('.status-bar-backdrop').evaluate((element) => ({
+      height: element.getBoundingClientRect().height,
+      colour: getComputedStyle(element).backgroundColor,
+    }));
+    expect(backdrop).toEqual({ height: 24, colour: 'rgb(240, 124, 0)' });
+    // The bottom bar ends where the gesture bar begins.
+    const bottomBar = await page.locator('.MuiBottomNavigation-root').boundingBox();
+    expect((bottomBar?.y ?? 0) + (bottomBar?.height ?? 0)).toBeCloseTo(784, 0);
+    await shot(page, 'home-with-insets');
+
     /** The top paddings between the page's title bar and the document. */
     const insetsAbove = (selector: string) =>
       page.locator(`[data-route-top=true] ${selector}`).evaluate((element) => {
@@ -283,17 +302,19 @@ describe('account', () => {
       ['Profile', 'Account', '.account-screen header'],
       ['Circulars', 'Circulars', '.circulars .page-app-bar'],
     ] as const) {
-      // As a tab the wrapper takes the inset; the page adds none of its own.
+      // Inside the frame no page adds the inset again, as a tab or as a page of its own above the home screen.
       await tab(page, tabLabel).click();
-      await page.locator(`[data-route-top=true] ${bar}`).waitFor(WAIT);
-      expect(await insetsAbove(bar), tabLabel).toEqual(['24px']);
-      // As a page of its own, above the home screen, the page keeps clear by itself.
+      const title = page.locator(`[data-route-top=true] ${bar}`);
+      await title.waitFor(WAIT);
+      expect(await insetsAbove(bar), tabLabel).toEqual([]);
+      await expect.poll(async () => (await title.boundingBox())?.y, { message: tabLabel }).toBeCloseTo(24, 0);
       await tab(page, 'Home').click();
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       await page.locator('.dashboard-drawer').getByRole('button', { name: entry, exact: true }).click();
       await expect.poll(() => page.locator('.route').count()).toBe(2);
-      await page.locator(`[data-route-top=true] ${bar}`).waitFor(WAIT);
-      expect(await insetsAbove(bar), entry).toEqual(['24px']);
+      await title.waitFor(WAIT);
+      expect(await insetsAbove(bar), entry).toEqual([]);
+      await expect.poll(async () => (await title.boundingBox())?.y, { message: entry }).toBeCloseTo(24, 0);
       await pressBack(page);
       await expect.poll(() => page.locator('.route').count()).toBe(1);
     }
@@ -313,6 +334,65 @@ describe('account', () => {
     expect(kept).toBe('b:1');
     await page.reload();
     await waitForHome(page);
+  });
+
+  // [unsent worksheets on the phone (and one confirmed besides), the dialog's extra line]
+  it.each<[number, string | null]>([
+    [0, null],
+    [1, '1 worksheet has not been sent and will be deleted.'],
+    [2, '2 worksheets have not been sent and will be deleted.'],
+  ])('logout with %i unsent worksheet(s): the line %j, and "Yes" leaves nothing of the student on the phone', async (unsent, line) => {
+    const page = (t.page = await signedInPhone(t.app));
+    await page.evaluate(async (count) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      const write = async (directory: FileSystemDirectoryHandle, name: string, text: string) => {
+        const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(text);
+        await writable.close();
+      };
+      const images = await documents.getDirectoryHandle('scanned_images', { create: true });
+      await write(images, 'compressed_page1.jpg', 'jpeg');
+      const worksheets = await documents.getDirectoryHandle('worksheets', { create: true });
+      const entries = [];
+      for (let i = 0; i <= count; i += 1) {
+        await write(worksheets, `worksheet_${i}.pdf`, '%PDF-1.7');
+        const state = i === count ? 'confirmed' : ['not sent', 'failed', 'unconfirmed'][i % 3];
+        entries.push({ assignmentId: String(100 + i), subjectName: 'English', assignmentName: 'A', path: `/documents/worksheets/worksheet_${i}.pdf`, madeAt: Date.now(), state });
+      }
+      await write(worksheets, 'outbox.json', JSON.stringify(entries));
+      const scratch = await root.getDirectoryHandle('cache', { create: true });
+      await write(scratch, 'upload-1.multipart', 'body');
+      await (await caches.open('velmora-pdf-files-v1')).put('http://127.0.0.1/files/documents/sheet.pdf', new Response('%PDF-1.7'));
+    }, unsent);
+    await openAccountTab(page);
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Do you Really want to Logout?').waitFor(WAIT);
+    if (line === null) {
+      expect(await dialog.locator('.logout-unsent').count()).toBe(0);
+    } else {
+      expect(await dialog.locator('.logout-unsent').textContent()).toBe(line);
+      if (unsent === 1) {
+        await dialog.locator('.lottie svg').first().waitFor(WAIT);
+        await shot(page, 'logout-dialog-unsent');
+      }
+    }
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await page.locator('.login-screen').waitFor(WAIT);
+    const left = await page.evaluate(async () => {
+      const files: string[] = [];
+      const walk = async (directory: FileSystemDirectoryHandle, path: string) => {
+        for await (const [name, handle] of (directory as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+          if (handle.kind === 'file') files.push(`${path}/${name}`);
+          else await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), '');
+      const documents = (await caches.has('velmora-pdf-files-v1')) ? (await (await caches.open('velmora-pdf-files-v1')).keys()).length : 0;
+      return { files, documents };
+    });
+    expect(left).toEqual({ files: [], documents: 0 });
   });
 
   it.each([

@@ -62,13 +62,15 @@ export class ImageListActivity {
   /** Pages are stored one after another. */
   private storing: Promise<void> = Promise.resolve();
   private disposed = false;
+  private readonly stopLimit: () => void;
 
   constructor(
     readonly maxCount: number,
     services: Partial<ImageListServices> = {},
   ) {
     this.services = { ...defaultServices(), ...services };
-    this.gridController.addListener(this.scheduleRebuild);
+    this.stopLimit = this.gridController.onLimitReached(this.onLimitReached);
+    this.gridController.addListener(this.keepPlaceholdersUnselected);
   }
 
   get images(): string[] {
@@ -82,7 +84,8 @@ export class ImageListActivity {
 
   dispose(): void {
     this.disposed = true;
-    this.gridController.removeListener(this.scheduleRebuild);
+    this.stopLimit();
+    this.gridController.removeListener(this.keepPlaceholdersUnselected);
   }
 
   async checkPermissions(): Promise<void> {
@@ -267,17 +270,18 @@ export class ImageListActivity {
     await this.services.files.rename(path, `${await this.imageDirectory()}/${fileName(path)}`);
   }
 
-  /** Warns on every change while more than `maxCount` are selected; placeholders cannot be selected. */
-  readonly scheduleRebuild = (): void => {
+  /** Placeholders cannot be selected: a selection that takes one is put back without it. */
+  readonly keepPlaceholdersUnselected = (): void => {
     const selection = this.gridController.value;
     const pending = this.pending.length;
     if ([...selection.selectedIndexes].some((index) => index < pending)) {
       this.gridController.value = new Selection([...selection.selectedIndexes].filter((index) => index >= pending));
-      return;
     }
-    if (this.gridController.value.amount > this.maxCount) {
-      this.snackBar.post({ text: MAX_SELECTED_TEXT, serial: ++this.snackSerial });
-    }
+  };
+
+  /** The grid held a tap or a drag step at `maxCount`: says so. */
+  readonly onLimitReached = (): void => {
+    this.snackBar.post({ text: MAX_SELECTED_TEXT, serial: ++this.snackSerial });
   };
 
   private gatherSelectedFiles(): void {
