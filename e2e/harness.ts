@@ -27,6 +27,8 @@ export interface TestApp {
 export interface StartOptions {
   storeVersion?: string;
   maxUploadBytes?: number;
+  /** The built app to serve; default: the project's build. */
+  appDir?: string;
 }
 
 /** The reference server with a fresh demo school, serving the built app, and one Chromium. */
@@ -38,7 +40,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     dataDir,
     apiToken: API_TOKEN,
     uploadToken: UPLOAD_TOKEN,
-    appDir: DIST,
+    appDir: options.appDir ?? DIST,
     storeVersion: options.storeVersion,
     maxUploadBytes: options.maxUploadBytes,
     quiet: true,
