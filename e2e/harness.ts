@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO_STUDENTS, type DemoStudent } from '../server/demo';
 import { hashPassword } from '../src/utils/password_hash';
@@ -86,6 +86,8 @@ export interface PhoneOptions {
   signedIn?: boolean | DemoStudent;
   /** Extra preference pairs, e.g. tutorial flags. */
   preferences?: Record<string, string | boolean>;
+  /** Runs on the new context before the app is loaded (network routes, say). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 interface Guard {
@@ -118,6 +120,7 @@ export async function openPhone(app: TestApp, options: PhoneOptions = {}): Promi
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
     }, pairs);
   }
+  await options.beforeLoad?.(context);
   await context.addInitScript(reportPolicyViolations, VIOLATION);
   const page = await context.newPage();
   const leaks: string[] = [];

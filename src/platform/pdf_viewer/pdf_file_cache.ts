@@ -7,8 +7,22 @@ export const PDF_CACHE_NAME = 'velmora-pdf-files-v1';
 export const CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** The cache keeps at most this many documents; the oldest go first. */
 export const CACHE_MAX_ENTRIES = 200;
-/** A download that receives nothing for this long is given up, so a stalled connection cannot spin forever. */
-export const DOWNLOAD_STALL_MS = 30_000;
+/**
+ * What a document download may take before it is given up (and nothing is kept): no bytes for `stallMs`,
+ * `totalMs` in all, or a body longer than `maxBytes` — a stalled, dripping or endless answer never holds
+ * the page nor fills the phone's memory.
+ */
+export interface DownloadLimits {
+  stallMs: number;
+  totalMs: number;
+  maxBytes: number;
+}
+
+export const DOWNLOAD_LIMITS: DownloadLimits = {
+  stallMs: 30_000,
+  totalMs: 5 * 60_000,
+  maxBytes: 100 * 1024 * 1024,
+};
 
 const STORED_AT_HEADER = 'x-velmora-stored-at';
 
@@ -31,13 +45,19 @@ export function looksLikePdf(bytes: Uint8Array): boolean {
   return head.includes('%PDF-');
 }
 
-async function readWithProgress(answer: Response, onProgress: ProgressListener, onBytes: () => void): Promise<Uint8Array> {
+function tooLarge(maxBytes: number): PdfDownloadError {
+  return new PdfDownloadError(`download failed: the document is larger than ${maxBytes} bytes`);
+}
+
+async function readWithProgress(answer: Response, onProgress: ProgressListener, onBytes: () => void, maxBytes: number): Promise<Uint8Array> {
   const length = Number(answer.headers.get('content-length'));
   // A compressed answer's length is not the length of what the stream yields.
   const total = length > 0 && !answer.headers.get('content-encoding') ? length : null;
+  if (total !== null && total > maxBytes) throw tooLarge(maxBytes);
   onProgress(total === null ? null : 0);
   if (!answer.body) {
     const bytes = new Uint8Array(await answer.arrayBuffer());
+    if (bytes.byteLength > maxBytes) throw tooLarge(maxBytes);
     onProgress(1);
     return bytes;
   }
@@ -48,8 +68,12 @@ async function readWithProgress(answer: Response, onProgress: ProgressListener, 
     const { done, value } = await reader.read();
     if (done) break;
     onBytes();
-    chunks.push(value);
     received += value.byteLength;
+    if (received > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge(maxBytes);
+    }
+    chunks.push(value);
     if (total !== null) onProgress(Math.min(1, received / total));
   }
   const bytes = new Uint8Array(received);
@@ -70,12 +94,12 @@ export class PdfFileCache {
   /**
    * @param storage the device's Cache Storage; null where there is none (an insecure page, Node):
    *   then every open downloads again.
-   * @param stallMs how long a download may receive nothing before it is given up.
+   * @param limits when a download is given up.
    */
   constructor(
     private readonly storage: CacheStorage | null = typeof caches === 'undefined' ? null : caches,
     private readonly now: () => number = Date.now,
-    private readonly stallMs = DOWNLOAD_STALL_MS,
+    private readonly limits: DownloadLimits = DOWNLOAD_LIMITS,
   ) {}
 
   private async open(): Promise<Cache | null> {
@@ -121,14 +145,21 @@ export class PdfFileCache {
     return bytes;
   }
 
-  /** Downloads `url`; gives up when nothing arrives for `stallMs`. */
+  /** Downloads `url` within the download limits. */
   private async download(url: string, onProgress: ProgressListener): Promise<Uint8Array> {
+    const { stallMs, totalMs, maxBytes } = this.limits;
     const stall = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let reason = '';
+    const giveUp = (why: string) => {
+      reason = why;
+      stall.abort();
+    };
     const alive = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => stall.abort(), this.stallMs);
+      timer = setTimeout(() => giveUp(`nothing received for ${stallMs} ms`), stallMs);
     };
+    const overall = setTimeout(() => giveUp(`not complete within ${totalMs} ms`), totalMs);
     alive();
     try {
       const answer = await fetch(url, { signal: stall.signal });
@@ -137,16 +168,17 @@ export class PdfFileCache {
         throw new PdfDownloadError(`download failed: HTTP ${answer.status}`, answer.status);
       }
       alive();
-      const bytes = await readWithProgress(answer, onProgress, alive);
+      const bytes = await readWithProgress(answer, onProgress, alive, maxBytes);
       // An error page served with 200 must not be kept as the document.
       if (!looksLikePdf(bytes)) throw new PdfDownloadError('download failed: not a PDF document', answer.status);
       return bytes;
     } catch (error) {
       if (error instanceof PdfDownloadError) throw error;
-      if (stall.signal.aborted) throw new PdfDownloadError(`download failed: nothing received for ${this.stallMs} ms`);
+      if (stall.signal.aborted) throw new PdfDownloadError(`download failed: ${reason}`);
       throw new PdfDownloadError(`download failed: ${String(error)}`);
     } finally {
       clearTimeout(timer);
+      clearTimeout(overall);
     }
   }
 
