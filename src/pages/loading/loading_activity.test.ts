@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answer, freePort, startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
-import { buildSettings, overrideBuildSettings } from '../../utils/build_settings';
+import { MemoryKeyValueStore, keyValueStoreService } from '../../platform/key_value_store';
+import { buildSettings, buildSettingsService } from '../../utils/build_settings';
 import { forgetPreferenceCopy } from '../../utils/preference_store';
 import { PreferencesNew } from '../../utils/preferences_new';
 import { LoadingActivity, LoadingPageState, type StartTarget } from './loading_activity';
@@ -44,17 +44,17 @@ describe('checkApkVersion', () => {
     ['404 (a failed check is no new version)', 'missing', false],
     ['500', 'broken', false],
   ])('%s → update required: %s', async (_name, kind, expected) => {
-    overrideBuildSettings({ storeHost: `${server.baseUrl}v/${kind}` });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/${kind}` });
     expect(await activity().checkApkVersion()).toBe(expected);
   });
 
   it('a closed port is no update', async () => {
-    overrideBuildSettings({ storeHost: `http://127.0.0.1:${await freePort()}` });
+    buildSettingsService.replace({ storeHost: `http://127.0.0.1:${await freePort()}` });
     expect(await activity().checkApkVersion()).toBe(false);
   });
 
   it('asks the store page with the app id and no extra headers', async () => {
-    overrideBuildSettings({ storeHost: `${server.baseUrl}v/same`, storeId: 'school.velmora portal' });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/same`, storeId: 'school.velmora portal' });
     await activity().checkApkVersion();
     const request = server.requests.at(-1);
     expect(request?.path).toBe('/v/same/store/apps/details?id=school.velmora%20portal');
@@ -67,10 +67,10 @@ describe('checkUser', () => {
     [false, 'login'],
     [true, 'home'],
   ] as const)('signed in %s → %s', async (signedIn, target) => {
-    setKeyValueStore(new MemoryKeyValueStore());
+    keyValueStoreService.replace(new MemoryKeyValueStore());
     forgetPreferenceCopy();
     if (signedIn) await PreferencesNew.setLoginStatus();
-    overrideBuildSettings({ storeHost: `${server.baseUrl}v/same` });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/same` });
     const targets: StartTarget[] = [];
     const subject = activity((t) => targets.push(t));
     await subject.checkUser();
@@ -79,7 +79,7 @@ describe('checkUser', () => {
   });
 
   it('a differing store version shows the update request and goes nowhere', async () => {
-    overrideBuildSettings({ storeHost: `${server.baseUrl}v/newer` });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/newer` });
     const targets: StartTarget[] = [];
     const subject = activity((t) => targets.push(t));
     await subject.checkUser();
@@ -88,7 +88,7 @@ describe('checkUser', () => {
   });
 
   it('a screen dropped during the pause does not navigate', async () => {
-    overrideBuildSettings({ storeHost: `${server.baseUrl}v/same` });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/same` });
     const targets: StartTarget[] = [];
     let release: () => void = () => undefined;
     const subject = new LoadingActivity({ navigate: (t) => targets.push(t), wait: () => new Promise((resolve) => (release = resolve)) });
