@@ -26,6 +26,7 @@ export interface TestApp {
 
 export interface StartOptions {
   storeVersion?: string;
+  storeDelayMs?: number;
   maxUploadBytes?: number;
 }
 
@@ -40,6 +41,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     uploadToken: UPLOAD_TOKEN,
     appDir: DIST,
     storeVersion: options.storeVersion,
+    storeDelayMs: options.storeDelayMs,
     maxUploadBytes: options.maxUploadBytes,
     quiet: true,
   });

@@ -22,6 +22,8 @@ export interface ServerOptions {
   apiToken: string;
   uploadToken: string;
   storeVersion?: string;
+  /** Delays the store page by this many ms (Infinity: never answers), to try a slow or dead store. */
+  storeDelayMs?: number;
   /** The built app served at /; null serves none. Default: the project's dist/. */
   appDir?: string | null;
   maxUploadBytes?: number;
@@ -126,6 +128,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     storeId: options.storeId ?? DEFAULT_STORE_ID,
     storeVersion: options.storeVersion ?? appVersion(),
+    storeDelayMs: options.storeDelayMs ?? 0,
     pending: new Set(),
   };
 
