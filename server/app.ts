@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { registerApiRoutes } from './api_routes';
+import { registerDelivery } from './delivery';
 import type { ServerContext } from './context';
 import { failure } from './context';
 import { SchoolDatabase } from './database';
@@ -148,6 +149,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     exposedHeaders: ['Content-Length'],
     maxAge: 600,
   });
+  await registerDelivery(app, { appFiles: Boolean(appDir && existsSync(appDir)) });
   await app.register(formbody);
   await app.register(multipart, {
     limits: {
