@@ -126,7 +126,7 @@ describe('start-up timing', () => {
       }));
       expect(before.reactRan).toBe(false);
       expect(before.splash).toContain('splashscreen.webp');
-      await page.waitForFunction(() => (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).some((r) => r.name.includes("splashscreen.webp") && r.responseEnd > 0));
+      await page.waitForFunction(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some((r) => r.name.includes('splashscreen.webp') && r.responseEnd > 0));
       const bootPicture = await page.screenshot();
       release();
       await page.locator('.loading-screen[data-state=LOADING]').waitFor();
