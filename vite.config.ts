@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { validateSettings } from './src/utils/build_settings';
+import { pagePolicyPlugin } from './scripts/page_policy_plugin';
 
 const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -13,7 +14,7 @@ export default defineConfig(({ mode, command }) => {
     throw new Error(`Build settings are incomplete (${mode}):\n  - ${problems.join('\n  - ')}`);
   }
   return {
-    plugins: [react()],
+    plugins: [react(), pagePolicyPlugin(env)],
     base: './',
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.VITE_APP_VERSION ?? packageVersion),

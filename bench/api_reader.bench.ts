@@ -57,7 +57,7 @@ const print = console.log;
 console.log = () => undefined;
 const params = new Map([['reg_no', 'VPS2024001'], ['password', 'bench-password']]);
 const samples = await measure(300, 30, async () => {
-  const login = await new ApiProvider().doLogin(params);
+  const { record: login } = await new ApiProvider().doLogin(params);
   if (login?.response !== '1') throw new Error('login failed');
 });
 console.log = print;

@@ -88,7 +88,20 @@ export interface PhoneOptions {
   preferences?: Record<string, string | boolean>;
 }
 
-const guards = new WeakMap<Page, string[]>();
+interface Guard {
+  leaks: string[];
+  violations: string[];
+}
+
+const guards = new WeakMap<Page, Guard>();
+const VIOLATION = 'security policy violation: ';
+
+/** Reports every Content Security Policy violation of the page on its console, where the guard below reads it. */
+function reportPolicyViolations(marker: string): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(`${marker}${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+  });
+}
 
 /** A 360×800 phone page on the app, with the guard against secrets on the console. */
 export async function openPhone(app: TestApp, options: PhoneOptions = {}): Promise<Page> {
@@ -105,24 +118,37 @@ export async function openPhone(app: TestApp, options: PhoneOptions = {}): Promi
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
     }, pairs);
   }
+  await context.addInitScript(reportPolicyViolations, VIOLATION);
   const page = await context.newPage();
   const leaks: string[] = [];
+  const violations: string[] = [];
   const secrets = [DEMO_STUDENTS.map((s) => s.password), API_TOKEN, UPLOAD_TOKEN].flat().filter((s) => s.length > 0);
   const check = (text: string) => {
     for (const secret of secrets) if (text.includes(secret)) leaks.push(text.slice(0, 200));
   };
-  page.on('console', (message) => check(message.text()));
+  page.on('console', (message) => {
+    const text = message.text();
+    check(text);
+    // The event covers the page; the browser's own "Refused to …" line also covers its workers.
+    if (text.startsWith(VIOLATION) || (message.type() === 'error' && text.includes('Content Security Policy'))) violations.push(text.slice(0, 300));
+  });
   page.on('pageerror', (error) => check(`${error.message}\n${error.stack ?? ''}`));
-  guards.set(page, leaks);
+  guards.set(page, { leaks, violations });
   await page.goto(app.url);
   return page;
 }
 
-/** Closes the phone page; fails when a secret reached the console. */
+/** What the page's Content Security Policy refused so far. */
+export function policyViolations(page: Page): string[] {
+  return [...(guards.get(page)?.violations ?? [])];
+}
+
+/** Closes the phone page; fails when a secret reached the console or the page broke its security policy. */
 export async function closePhone(page: Page): Promise<void> {
-  const leaks = guards.get(page) ?? [];
+  const { leaks, violations } = guards.get(page) ?? { leaks: [], violations: [] };
   await page.context().close();
   if (leaks.length > 0) throw new Error(`a password or token reached the console:\n${leaks.join('\n')}`);
+  if (violations.length > 0) throw new Error(`the page broke its Content Security Policy:\n${violations.join('\n')}`);
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closePhone, openPhone, PHONE, pressBack, shot, startApp, type TestApp } from './harness';
+import { closePhone, openPhone, PHONE, policyViolations, pressBack, shot, startApp, type TestApp } from './harness';
 
 /** Records, in page time (ms from navigation start), when the login screen first appears. */
 async function watchForLogin(page: Page): Promise<void> {
@@ -19,9 +19,10 @@ async function loginShownAt(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { loginShownAt: number }).loginShownAt);
 }
 
-/** Mean difference per colour channel (0–255) of two screenshots of the same size. */
-async function pictureDifference(page: Page, a: Buffer, b: Buffer): Promise<number> {
-  return page.evaluate(
+/** Mean difference per colour channel (0–255) of two screenshots of the same size, worked out on a blank page. */
+async function pictureDifference(browser: Browser, a: Buffer, b: Buffer): Promise<number> {
+  const page = await browser.newPage();
+  const difference = await page.evaluate(
     async ([first, second]) => {
       const pixels = async (base64: string) => {
         const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
@@ -38,6 +39,8 @@ async function pictureDifference(page: Page, a: Buffer, b: Buffer): Promise<numb
     },
     [a.toString('base64'), b.toString('base64')],
   );
+  await page.close();
+  return difference;
 }
 
 describe('start-up', () => {
@@ -67,6 +70,29 @@ describe('start-up', () => {
     const box = await frame.boundingBox();
     expect(box?.width).toBeCloseTo(360, 0);
     await closePhone(page);
+  });
+
+  it('runs under its Content Security Policy, sent in the page and by the server, and what it refuses fails the test', async () => {
+    const page = await openPhone(app);
+    await page.locator('.login-screen').waitFor({ timeout: 10_000 });
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(meta).toContain("script-src 'self'");
+    const answer = await fetch(app.url);
+    expect(answer.headers.get('content-security-policy')).toBe(`${meta}; frame-ancestors 'none'`);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(policyViolations(page)).toEqual([]);
+    // An injected inline script does not run, and a connection to another origin is refused before it is made.
+    const outcome = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'document.body.dataset.injected = "ran"';
+      document.head.append(script);
+      const connected = await fetch('http://127.0.0.1:9/elsewhere').then(() => 'connected', () => 'refused');
+      return { injected: document.body.dataset.injected ?? 'refused', connected };
+    });
+    expect(outcome).toEqual({ injected: 'refused', connected: 'refused' });
+    await expect.poll(() => policyViolations(page).join('\n')).toMatch(/script-src-elem[\s\S]*connect-src/);
+    await expect(closePhone(page)).rejects.toThrow(/Content Security Policy/);
   });
 
   it('Back on the bottom route closes the app, and it can be opened again', async () => {
@@ -133,7 +159,7 @@ describe('start-up timing', () => {
       await page.waitForFunction(() => document.getElementById('boot-splash') === null);
       const appPicture = await page.screenshot();
       await shot(page, 'start-splash');
-      expect(await pictureDifference(page, bootPicture, appPicture)).toBeLessThan(2);
+      expect(await pictureDifference(app.browser, bootPicture, appPicture)).toBeLessThan(2);
       await context.close();
     });
 

@@ -13,6 +13,7 @@ import type { ServerContext } from './context';
 import { failure } from './context';
 import { SchoolDatabase } from './database';
 import { seedDemoSchool } from './seed';
+import { registerSecurityHeaders } from './security_headers';
 import { registerStorePage } from './store_page';
 import { registerUploadRoute } from './upload_route';
 
@@ -142,6 +143,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   }
 
+  const servedAppDir = appDir && existsSync(appDir) ? appDir : null;
+  registerSecurityHeaders(app, servedAppDir);
+
   await app.register(cors, {
     origin: (origin, callback) => callback(null, allowedOrigin(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -149,7 +153,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     exposedHeaders: ['Content-Length'],
     maxAge: 600,
   });
-  await registerDelivery(app, { appFiles: Boolean(appDir && existsSync(appDir)) });
+  await registerDelivery(app, { appFiles: servedAppDir !== null });
   await app.register(formbody);
   await app.register(multipart, {
     limits: {
@@ -173,8 +177,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dotfiles: 'deny',
     index: false,
   });
-  if (appDir && existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true });
+  if (servedAppDir) {
+    await app.register(fastifyStatic, { root: servedAppDir, prefix: '/', index: ['index.html'], wildcard: true });
   }
 
   app.setNotFoundHandler(async (request, reply) => {

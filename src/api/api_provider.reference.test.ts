@@ -49,7 +49,7 @@ const api = () => new ApiProvider();
 
 describe('ApiProvider against the reference server', () => {
   it('signs the demo student in with the right password only', async () => {
-    const login = await api().doLogin(new Map([['reg_no', student.regNo], ['password', student.password]]));
+    const login = (await api().doLogin(new Map([['reg_no', student.regNo], ['password', student.password]]))).record;
     expect(login?.response).toBe('1');
     expect(login?.result[0]).toMatchObject({
       studentId: student.studentId,
@@ -59,7 +59,7 @@ describe('ApiProvider against the reference server', () => {
       className: student.className,
     });
     expect(login?.result[0]?.toJson().student_dob).toBe(student.dob);
-    const wrong = await api().doLogin(new Map([['reg_no', student.regNo], ['password', 'not-the-password']]));
+    const wrong = (await api().doLogin(new Map([['reg_no', student.regNo], ['password', 'not-the-password']]))).record;
     expect(wrong).toBeDefined();
     expect(wrong?.response).not.toBe('1');
     expect(lines.join('\n')).not.toContain(student.password);
@@ -68,49 +68,49 @@ describe('ApiProvider against the reference server', () => {
 
   it('reads a non-ASCII name intact', async () => {
     const zoe = DEMO_STUDENTS.find((s) => [...s.name].some((char) => char.charCodeAt(0) > 0x7f))!;
-    const login = await api().doLogin(new Map([['reg_no', zoe.regNo], ['password', zoe.password]]));
+    const login = (await api().doLogin(new Map([['reg_no', zoe.regNo], ['password', zoe.password]]))).record;
     expect(login?.result[0]?.studentName).toBe(zoe.name);
   });
 
   it('changes the password, which then signs in', async () => {
     const other = DEMO_STUDENTS[2]!;
-    const changed = await api().updateStuPassword(new Map([['reg_no', other.regNo], ['password', 'new pass & more']]));
+    const changed = (await api().updateStuPassword(new Map([['reg_no', other.regNo], ['password', 'new pass & more']]))).record;
     expect(changed?.response).toBe('1');
-    const login = await api().doLogin(new Map([['reg_no', other.regNo], ['password', 'new pass & more']]));
+    const login = (await api().doLogin(new Map([['reg_no', other.regNo], ['password', 'new pass & more']]))).record;
     expect(login?.response).toBe('1');
   });
 
   it('yields the class links and the announcements', async () => {
-    const links = await api().getZoomLinkList();
+    const links = (await api().getZoomLinkList()).record;
     expect(links).toBeInstanceOf(GetZoomLinkModel);
     expect(links!.zoomLinks.length).toBeGreaterThan(0);
     expect(links!.zoomLinks.every((link) => link.zoomTime instanceof Date && link.zoomLink)).toBe(true);
-    const announcements = await api().getAnnouncementList();
+    const announcements = (await api().getAnnouncementList()).record;
     expect(announcements!.announcements.length).toBeGreaterThan(0);
     expect(announcements!.announcements[0]!.announcementDetails).toBeTruthy();
   });
 
   it('yields the assignment subjects and a subject assignments', async () => {
-    const subjects = await api().getAssignmentSubList();
+    const subjects = (await api().getAssignmentSubList()).record;
     expect(subjects!.assignmentSubjectList.length).toBeGreaterThan(0);
     const withAssignments = subjects!.assignmentSubjectList.find((subject) => subject.total !== '0') ?? subjects!.assignmentSubjectList[0]!;
-    const list = await api().assignmentList(
+    const list = (await api().assignmentList(
       new Map([
         ['class_id', student.classId],
         ['subject_id', withAssignments.refSubjectId!],
         ['student_id', student.studentId],
       ]),
-    );
+    )).record;
     expect(list!.assignmentList.length).toBeGreaterThan(0);
     expect(list!.assignmentList.every((assignment) => assignment.assignmentId && assignment.assignmentPdfFile)).toBe(true);
   });
 
   it('yields the content subjects and a subject contents', async () => {
-    const subjects = await api().subjectContentSubList();
+    const subjects = (await api().subjectContentSubList()).record;
     expect(subjects!.assignmentSubjectList.length).toBeGreaterThan(0);
     const contents = await Promise.all(
       subjects!.assignmentSubjectList.map((subject) =>
-        api().subjectContentList(new Map([['class_id', student.classId], ['subject_id', subject.refSubjectId!]])),
+        api().subjectContentList(new Map([['class_id', student.classId], ['subject_id', subject.refSubjectId!]])).then((result) => result.record),
       ),
     );
     expect(contents.every((model) => model !== undefined)).toBe(true);
@@ -118,15 +118,15 @@ describe('ApiProvider against the reference server', () => {
   });
 
   it('yields the circulars', async () => {
-    const circulars = await api().getCircularList();
+    const circulars = (await api().getCircularList()).record;
     expect(circulars!.circularList.length).toBeGreaterThan(0);
     expect(circulars!.circularList.every((circular) => circular.circularDate instanceof Date)).toBe(true);
   });
 
-  it('a wrong access token yields nothing', async () => {
+  it('a wrong access token yields no record: a server failure', async () => {
     overrideBuildSettings({ apiToken: 'wrong-token' });
     try {
-      expect(await api().getCircularList()).toBeUndefined();
+      expect(await api().getCircularList()).toEqual({ failure: 'server' });
     } finally {
       overrideBuildSettings({ apiToken: API_TOKEN });
     }

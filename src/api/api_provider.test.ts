@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
 import { buildSettings, overrideBuildSettings } from '../utils/build_settings';
+import { setDetailedConsole } from '../utils/logger';
 import { forgetPreferenceCopy } from '../utils/preference_store';
 import { PreferenceKeys, Preferences } from '../utils/preferences';
 import { ApiProvider } from './api_provider';
@@ -75,7 +76,8 @@ describe('the nine operations', () => {
 
   it.each(operations)('%s posts its parameters and reads the record', async (_name, call, operation, body, label, type, pick, expected) => {
     await signIn();
-    const model = await call();
+    const { record: model, failure } = await call();
+    expect(failure).toBeUndefined();
     expect(model).toBeInstanceOf(type);
     expect((pick as (m: unknown) => unknown)(model)).toEqual(expected);
     expect(server.requests).toEqual([expect.objectContaining({ method: 'POST', path: API + operation, body })]);
@@ -84,7 +86,7 @@ describe('the nine operations', () => {
   });
 
   it('getAnnouncementList gets the announcements without parameters, even before a class id is stored', async () => {
-    const model = await api().getAnnouncementList();
+    const { record: model } = await api().getAnnouncementList();
     expect(model).toBeInstanceOf(GetAnnouncementModel);
     expect(model?.announcements[0]?.announcementDetails).toBe('Sports day on Friday');
     expect(server.requests).toEqual([expect.objectContaining({ method: 'GET', path: `${API}get_annoucements`, body: '' })]);
@@ -108,37 +110,58 @@ describe('the nine operations', () => {
 });
 
 describe('answers that are not records', () => {
-  it('a 500 to get_zoom_links yields nothing and prints the reader error', async () => {
+  it('a 500 to get_zoom_links yields no record, a server failure, and prints the reader error', async () => {
     await signIn();
     overrides.get_zoom_links = [500, JSON.stringify(answers.get_zoom_links)];
-    expect(await new ApiProvider().getZoomLinkList()).toBeUndefined();
+    expect(await new ApiProvider().getZoomLinkList()).toEqual({ failure: 'server' });
     expect(lines.some((line) => line.startsWith('zoom link json error -'))).toBe(true);
+  });
+
+  it.each([
+    ['an HTML page answered 200', 200, '<html><body>Down for maintenance</body></html>'],
+    ['a JSON array', 200, '[]'],
+    ['an empty 200 body', 200, ''],
+    ['a list of the wrong type', 200, '{"circular_list":"none"}'],
+  ])('%s is a server failure', async (_case, status, body) => {
+    await signIn();
+    overrides.get_student_circular_list = [status, body];
+    expect(await new ApiProvider().getCircularList()).toEqual({ failure: 'server' });
   });
 
   it('{} to get_student_circular_list is an empty list, not nothing', async () => {
     await signIn();
     overrides.get_student_circular_list = [200, '{}'];
-    const model = await new ApiProvider().getCircularList();
+    const { record: model } = await new ApiProvider().getCircularList();
     expect(model).toBeInstanceOf(CircularListModel);
     expect(model?.circularList).toEqual([]);
   });
 
   it('a login answer with response "0" is still a record: the caller decides', async () => {
     overrides.do_student_login = [200, '{"result":[],"response":"0"}'];
-    const model = await new ApiProvider().doLogin({ reg_no: '1001', password: PASSWORD });
+    const { record: model } = await new ApiProvider().doLogin({ reg_no: '1001', password: PASSWORD });
     expect(model?.response).toBe('0');
   });
 
-  it('a student_id sent as a number makes the login yield nothing', async () => {
+  it('a student_id sent as a number makes the login yield no record', async () => {
     overrides.do_student_login = [200, '{"result":[{"student_id":11}],"response":"1"}'];
-    expect(await new ApiProvider().doLogin({ reg_no: '1001', password: PASSWORD })).toBeUndefined();
+    expect(await new ApiProvider().doLogin({ reg_no: '1001', password: PASSWORD })).toEqual({ failure: 'server' });
     expect(lines.some((line) => line.startsWith('json error -'))).toBe(true);
   });
 
-  it('an unreachable server yields nothing instead of an error', async () => {
+  it('an unreachable server yields no record and says so, instead of an error', async () => {
     overrideBuildSettings({ serverBaseUrl: `http://127.0.0.1:${await freePort()}/` });
-    expect(await new ApiProvider().doLogin({ reg_no: '1001', password: PASSWORD })).toBeUndefined();
-    expect(await new ApiProvider().getAnnouncementList()).toBeUndefined();
+    expect(await new ApiProvider().doLogin({ reg_no: '1001', password: PASSWORD })).toEqual({ failure: 'unreachable' });
+    expect(await new ApiProvider().getAnnouncementList()).toEqual({ failure: 'unreachable' });
     expect(lines.join('\n')).not.toContain(PASSWORD);
+  });
+
+  it('in a production build the parameters are not printed', async () => {
+    setDetailedConsole(false);
+    try {
+      await new ApiProvider().doLogin({ reg_no: '1001', password: PASSWORD });
+      expect(lines).toEqual([expect.stringMatching(/^do_student_login - 200, \d+ bytes$/)]);
+    } finally {
+      setDetailedConsole();
+    }
   });
 });

@@ -1,7 +1,8 @@
 // The one place screens ask the school server for data: each operation sends one API operation
-// through the request layer and reads the answer into its record, or yields undefined.
+// through the request layer and reads the answer into its record — or yields no record and says why.
 import { Preferences, PreferenceKeys } from '../utils/preferences';
-import { type FormParams, httpGet, httpPost, paramsForConsole } from './http_request';
+import { detailedConsole } from '../utils/logger';
+import { type FormParams, type RequestFailure, type RequestResult, httpGet, httpPost, paramsForConsole } from './http_request';
 import { type AssignmentListModel, assignmentListModelFromJson } from './models/assignment_list_model';
 import {
   type AssignmentSubjectListModel,
@@ -25,38 +26,51 @@ async function classParams(): Promise<Map<string, string>> {
   return new Map([['class_id', classId]]);
 }
 
-/** Prints the parameters under `label`, posts them, and reads the answer (the empty text when there is none). */
+/**
+ * What an operation yields: its record, or no record and the failure's kind — `unreachable` when no server
+ * answered, `server` when it answered with another status or with something that is not a valid answer.
+ */
+export type ApiResult<T> = { record: T; failure?: undefined } | { record?: undefined; failure: RequestFailure };
+
+/** Reads the request's text into a record (the empty text when there is none, which no reader accepts). */
+function read<T>(result: RequestResult, reader: (text: string) => T | undefined): ApiResult<T> {
+  const record = reader(result.text ?? '');
+  if (record !== undefined) return { record };
+  return { failure: result.failure ?? 'server' };
+}
+
+/** Prints the parameters under `label`, posts them, and reads the answer. */
 async function post<T>(
   label: string,
   params: FormParams,
   operation: string,
   reader: (text: string) => T | undefined,
-): Promise<T | undefined> {
-  console.log(label + paramsForConsole(params));
-  return reader((await httpPost(params, operation)) ?? '');
+): Promise<ApiResult<T>> {
+  if (detailedConsole()) console.log(label + paramsForConsole(params));
+  return read(await httpPost(params, operation), reader);
 }
 
-/** Stateless: create one per call. Every operation yields its record, or undefined for a failed or invalid answer. */
+/** Stateless: create one per call. Every operation yields its record, or the kind of failure that left it without one. */
 export class ApiProvider {
   /** `params`: `reg_no` and `password` as typed. */
-  doLogin(params: FormParams): Promise<LoginModel | undefined> {
+  doLogin(params: FormParams): Promise<ApiResult<LoginModel>> {
     return post('Login Params - ', params, 'do_student_login', loginModelFromJson);
   }
 
   /** `params`: `reg_no` (stored) and the new `password`. */
-  updateStuPassword(params: FormParams): Promise<CommonModel | undefined> {
+  updateStuPassword(params: FormParams): Promise<ApiResult<CommonModel>> {
     return post('Change Pass Params - ', params, 'update_student_password', commonModelFromJson);
   }
 
-  async getZoomLinkList(): Promise<GetZoomLinkModel | undefined> {
+  async getZoomLinkList(): Promise<ApiResult<GetZoomLinkModel>> {
     return post('Zoom Link Params - ', await classParams(), 'get_zoom_links', getZoomLinkModelFromJson);
   }
 
-  async getAnnouncementList(): Promise<GetAnnouncementModel | undefined> {
-    return getAnnouncementModelFromJson((await httpGet()) ?? '');
+  async getAnnouncementList(): Promise<ApiResult<GetAnnouncementModel>> {
+    return read(await httpGet(), getAnnouncementModelFromJson);
   }
 
-  async getAssignmentSubList(): Promise<AssignmentSubjectListModel | undefined> {
+  async getAssignmentSubList(): Promise<ApiResult<AssignmentSubjectListModel>> {
     return post(
       'Assignment Subject List Params - ',
       await classParams(),
@@ -66,11 +80,11 @@ export class ApiProvider {
   }
 
   /** `params`: `class_id`, `subject_id` (the subject's `ref_subject_id`) and `student_id`. */
-  assignmentList(params: FormParams): Promise<AssignmentListModel | undefined> {
+  assignmentList(params: FormParams): Promise<ApiResult<AssignmentListModel>> {
     return post('Assignment List Params - ', params, 'get_student_assignment_by_subject', assignmentListModelFromJson);
   }
 
-  async subjectContentSubList(): Promise<SubjectContentSubListModel | undefined> {
+  async subjectContentSubList(): Promise<ApiResult<SubjectContentSubListModel>> {
     return post(
       'Subject List Params - ',
       await classParams(),
@@ -80,7 +94,7 @@ export class ApiProvider {
   }
 
   /** `params`: `class_id` and `subject_id` (the content subject's `ref_subject_id`). */
-  subjectContentList(params: FormParams): Promise<SubjectContentModel | undefined> {
+  subjectContentList(params: FormParams): Promise<ApiResult<SubjectContentModel>> {
     return post(
       'Subject Content List Params - ',
       params,
@@ -89,7 +103,7 @@ export class ApiProvider {
     );
   }
 
-  async getCircularList(): Promise<CircularListModel | undefined> {
+  async getCircularList(): Promise<ApiResult<CircularListModel>> {
     return post('Circular List Params - ', await classParams(), 'get_student_circular_list', circularListModelFromJson);
   }
 }

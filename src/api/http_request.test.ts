@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings, overrideBuildSettings } from '../utils/build_settings';
-import { encodeForm, httpGet, httpPost, setRequestTimeoutMs, unansweredRequestCount } from './http_request';
+import { setDetailedConsole } from '../utils/logger';
+import { type RequestFailure as RequestFailureKind, type RequestResult, MAX_BODY_BYTES, encodeForm, httpGet, httpPost, setRequestTimeoutMs } from './http_request';
 import {
   type ScriptedHandler,
   type ScriptedServer,
@@ -29,6 +30,16 @@ function serveAnswer(status: number, body: string | Uint8Array = '', headers: Re
   return serve((_request, response) => answer(response, status, body, headers));
 }
 
+/** The text of a result, or its failure kind written as "failure: <kind>". */
+async function outcome(result: Promise<RequestResult>): Promise<string> {
+  const { text, failure } = await result;
+  return failure === undefined ? text : `failure: ${failure}`;
+}
+
+const post = (params: Record<string, string> | Map<string, string> = {}, operation = 'get_zoom_links') =>
+  outcome(httpPost(params, operation));
+const get = () => outcome(httpGet());
+
 beforeEach(() => {
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
@@ -40,16 +51,19 @@ beforeEach(() => {
 afterEach(async () => {
   vi.restoreAllMocks();
   setRequestTimeoutMs();
+  setDetailedConsole();
   overrideBuildSettings(original);
   await Promise.all(servers.map((server) => server.close()));
   servers = [];
 });
 
+const SERVER = 'failure: server';
+const UNREACHABLE = 'failure: unreachable';
+
 describe('httpPost request', () => {
   it('posts the form to the operation with the access token and yields the 200 body', async () => {
     const server = await serveAnswer(200, '{"response":"1"}', { 'content-type': 'application/json' });
-    const body = await httpPost(new Map([['class_id', '7']]), 'get_zoom_links');
-    expect(body).toBe('{"response":"1"}');
+    expect(await post(new Map([['class_id', '7']]))).toBe('{"response":"1"}');
     expect(server.requests).toEqual([
       expect.objectContaining({ method: 'POST', path: `${API}get_zoom_links`, body: 'class_id=7' }),
     ]);
@@ -75,21 +89,29 @@ describe('httpPost request', () => {
 
   it.each([
     [200, '', ''],
-    [204, '', undefined],
-    [404, '{"response":"1","result":[]}', undefined],
-    [500, 'oops', undefined],
+    [204, '', SERVER],
+    [404, '{"response":"1","result":[]}', SERVER],
+    [500, 'oops', SERVER],
+    [503, '<html><body>Service Unavailable</body></html>', SERVER],
   ])('status %i with body %j yields %j', async (status, body, expected) => {
     await serveAnswer(status, body, { 'content-type': 'application/json' });
-    const unanswered = unansweredRequestCount();
-    expect(await httpPost({ class_id: '7' }, 'get_zoom_links')).toBe(expected);
-    expect(unansweredRequestCount()).toBe(unanswered);
+    expect(await post({ class_id: '7' })).toBe(expected);
+  });
+
+  it('an HTML page answered 200 is text like any other: telling it from a record is the reader\'s job', async () => {
+    await serveAnswer(200, '<html>Maintenance</html>', { 'content-type': 'text/html' });
+    expect(await post()).toBe('<html>Maintenance</html>');
   });
 });
 
 describe('body decoding', () => {
   const zoeUtf8 = Buffer.from('Zoë', 'utf8'); // 5a 6f c3 ab
+  const zoeLatin1 = Buffer.from([0x5a, 0x6f, 0xeb]);
+  const malformed = Buffer.from([0x7b, 0xc3, 0x28, 0x7d]);
   it.each([
-    ['JSON without charset: UTF-8', 'application/json', zoeUtf8, 'Zoë'],
+    ['JSON without charset, valid UTF-8: UTF-8', 'application/json', zoeUtf8, 'Zoë'],
+    ['JSON without charset, not UTF-8: Latin-1', 'application/json', zoeLatin1, 'Zoë'],
+    ['JSON without charset, malformed UTF-8: Latin-1', 'application/json', malformed, '{Ã(}'],
     ['charset utf-8', 'text/html; charset=utf-8', zoeUtf8, 'Zoë'],
     ['quoted upper-case charset', 'application/json; charset="UTF-8"', zoeUtf8, 'Zoë'],
     ['other type without charset: Latin-1', 'text/plain', zoeUtf8, 'ZoÃ«'],
@@ -97,28 +119,15 @@ describe('body decoding', () => {
     ['unknown charset: Latin-1', 'text/plain; charset=x-martian', zoeUtf8, 'ZoÃ«'],
     ['unknown charset on JSON: Latin-1', 'application/json; charset=x-martian', zoeUtf8, 'ZoÃ«'],
     ['empty charset on JSON: as without one', 'application/json; charset=', zoeUtf8, 'Zoë'],
-    ['charset iso-8859-1 on JSON', 'application/json; charset=iso-8859-1', Buffer.from([0x5a, 0x6f, 0xeb]), 'Zoë'],
+    ['charset iso-8859-1 on JSON', 'application/json; charset=iso-8859-1', zoeLatin1, 'Zoë'],
     ['Latin-1 is one character per byte', 'text/plain', Buffer.from([0x93, 0x80, 0xff]), '\u0093\u0080\u00ff'],
     ['UTF-8 byte-order mark kept', 'text/plain; charset=utf-8', Buffer.from([0xef, 0xbb, 0xbf, 0x31]), '\ufeff1'],
+    ['malformed UTF-8 announced as UTF-8: a server failure', 'application/json; charset=utf-8', malformed, SERVER],
+    ['a byte above 127 announced as ASCII: a server failure', 'text/plain; charset=us-ascii', Buffer.from([0x41, 0xe9]), SERVER],
   ])('%s', async (_case, contentType, bytes, expected) => {
     await serveAnswer(200, bytes, contentType ? { 'content-type': contentType } : {});
-    expect(await httpPost({}, 'get_zoom_links')).toBe(expected);
-  });
-
-  it.each([
-    ['charset utf-8', 'application/json; charset=utf-8'],
-    ['JSON without charset', 'application/json'],
-  ])('malformed UTF-8 (%s) yields nothing', async (_case, contentType) => {
-    await serveAnswer(200, Buffer.from([0x7b, 0xc3, 0x28, 0x7d]), { 'content-type': contentType });
-    const unanswered = unansweredRequestCount();
-    expect(await httpPost({}, 'get_zoom_links')).toBeUndefined();
-    expect(unansweredRequestCount()).toBe(unanswered); // the server did answer
-    expect(lines.some((line) => line.startsWith('request error - '))).toBe(true);
-  });
-
-  it('a non-ASCII byte in an ASCII body yields nothing', async () => {
-    await serveAnswer(200, Buffer.from([0x41, 0xe9]), { 'content-type': 'text/plain; charset=us-ascii' });
-    expect(await httpPost({}, 'get_zoom_links')).toBeUndefined();
+    expect(await post()).toBe(expected);
+    expect(await get()).toBe(expected);
   });
 });
 
@@ -129,7 +138,7 @@ describe('redirects of a POST', () => {
       else answer(response, 200, '{"response":"1"}');
     });
     const params = new Map([['reg_no', '1001'], ['password', PASSWORD]]);
-    expect(await httpPost(params, 'do_student_login')).toBe('{"response":"1"}');
+    expect(await post(params, 'do_student_login')).toBe('{"response":"1"}');
     expect(server.requests).toHaveLength(2);
     const [first, second] = server.requests;
     expect(second).toMatchObject({ method: 'POST', path: '/new/login', body: first!.body });
@@ -142,27 +151,27 @@ describe('redirects of a POST', () => {
   });
 
   it.each([
-    ['another 301', 301],
-    ['a 404', 404],
-  ])('a 301 whose second answer is %s yields nothing and goes no further', async (_case, secondStatus) => {
+    ['another 301 (a loop)', 301, UNREACHABLE],
+    ['a 404', 404, SERVER],
+  ])('a 301 whose second answer is %s fails and goes no further', async (_case, secondStatus, expected) => {
     const server = await serve((request, response) => {
       if (request.path.startsWith(API)) answer(response, 301, '', { location: '/second' });
       else answer(response, secondStatus, '{}', { location: '/third' });
     });
-    expect(await httpPost({ class_id: '7' }, 'get_zoom_links')).toBeUndefined();
+    expect(await post({ class_id: '7' })).toBe(expected);
     expect(server.requests.map((request) => request.path)).toEqual([`${API}get_zoom_links`, '/second']);
   });
 
-  it('a 301 without location yields nothing', async () => {
+  it('a 301 without location: no address to go on to, as good as no server', async () => {
     const server = await serveAnswer(301, 'moved');
-    expect(await httpPost({ class_id: '7' }, 'get_zoom_links')).toBeUndefined();
+    expect(await post({ class_id: '7' })).toBe(UNREACHABLE);
     expect(server.requests).toHaveLength(1);
     expect(lines).toContain('301 - null');
   });
 
-  it.each([302, 307, 308])('a %i yields nothing and is not followed', async (status) => {
+  it.each([302, 307, 308])('a %i is a server failure and is not followed', async (status) => {
     const server = await serveAnswer(status, '{}', { location: '/elsewhere' });
-    expect(await httpPost({ class_id: '7' }, 'get_zoom_links')).toBeUndefined();
+    expect(await post({ class_id: '7' })).toBe(SERVER);
     expect(server.requests).toHaveLength(1);
   });
 
@@ -171,7 +180,7 @@ describe('redirects of a POST', () => {
       if (request.method === 'POST') answer(response, 303, '', { location: '/result' });
       else answer(response, 200, '{"response":"1"}');
     });
-    expect(await httpPost({ class_id: '7' }, 'get_zoom_links')).toBe('{"response":"1"}');
+    expect(await post({ class_id: '7' })).toBe('{"response":"1"}');
     expect(server.requests[1]).toMatchObject({ method: 'GET', path: '/result', body: '' });
     expect(server.requests[1]!.headers['content-type']).toBeUndefined();
     expect(lines).toContain('Response- {"response":"1"}');
@@ -181,7 +190,7 @@ describe('redirects of a POST', () => {
     const other = await startScriptedServer((_request, response) => answer(response, 200, 'there'));
     servers.push(other);
     await serveAnswer(303, '', { location: `${other.baseUrl}result` });
-    expect(await httpPost({ class_id: '7' }, 'get_zoom_links')).toBe('there');
+    expect(await post({ class_id: '7' })).toBe('there');
     expect(other.requests[0]!.headers.authorization).toBeUndefined();
   });
 });
@@ -189,7 +198,7 @@ describe('redirects of a POST', () => {
 describe('httpGet', () => {
   it('gets the announcements with the access token, no body, and prints the body twice', async () => {
     const server = await serveAnswer(200, '{"announcements":[]}', { 'content-type': 'application/json' });
-    expect(await httpGet()).toBe('{"announcements":[]}');
+    expect(await get()).toBe('{"announcements":[]}');
     expect(server.requests).toEqual([expect.objectContaining({ method: 'GET', path: `${API}get_annoucements`, body: '' })]);
     expect(server.requests[0]!.headers.authorization).toBe(TOKEN);
     expect(lines).toEqual([
@@ -199,9 +208,9 @@ describe('httpGet', () => {
     ]);
   });
 
-  it('a non-200 answer is printed once and yields nothing', async () => {
+  it('a non-200 answer is printed once and fails as a server answer', async () => {
     await serveAnswer(404, '{"announcements":[]}');
-    expect(await httpGet()).toBeUndefined();
+    expect(await get()).toBe(SERVER);
     expect(lines.filter((line) => line.includes('announcements'))).toEqual(['res -{"announcements":[]}']);
   });
 
@@ -210,24 +219,30 @@ describe('httpGet', () => {
       if (request.path.startsWith(API)) answer(response, status, '', { location: '/moved' });
       else answer(response, 200, 'moved here');
     });
-    expect(await httpGet()).toBe('moved here');
+    expect(await get()).toBe('moved here');
   });
 
   it.each([
     [5, 'end'],
-    [6, undefined],
+    [6, UNREACHABLE],
   ])('after %i redirects in a row yields %j', async (count, expected) => {
     await serve((request, response) => {
       const hop = request.path.startsWith(API) ? 0 : Number(request.path.slice(1));
       if (hop < count) answer(response, 302, '', { location: `/${hop + 1}` });
       else answer(response, 200, 'end');
     });
-    expect(await httpGet()).toBe(expected);
+    expect(await get()).toBe(expected);
   });
 
-  it('a 301 without location yields nothing', async () => {
+  it('a 301 loop ends after five redirects as unreachable', async () => {
+    const server = await serve((_request, response) => answer(response, 301, '', { location: '/again' }));
+    expect(await get()).toBe(UNREACHABLE);
+    expect(server.requests).toHaveLength(6);
+  });
+
+  it('a 301 without location fails as unreachable', async () => {
     await serveAnswer(301, '');
-    expect(await httpGet()).toBeUndefined();
+    expect(await get()).toBe(UNREACHABLE);
   });
 });
 
@@ -242,33 +257,55 @@ describe('console lines', () => {
     ]);
     expect(server.requests[0]!.body).toBe('reg_no=1001&password=S3cret-pass%21');
   });
+
+  const record = '{"response":"1","result":[{"student_name":"Anaïs Dubois","parent_mobile":"9876543210","student_dob":"2011-04-09"}]}';
+  it.each([
+    ['httpPost', () => httpPost({ reg_no: '1001', password: PASSWORD }, 'do_student_login'), 'do_student_login'],
+    ['httpGet', () => httpGet(), 'get_annoucements'],
+  ])('in a production build %s prints the operation, the status and the body length only', async (_name, run, operation) => {
+    setDetailedConsole(false);
+    await serveAnswer(200, record, { 'content-type': 'application/json' });
+    await run();
+    expect(lines).toEqual([`${operation} - 200, ${Buffer.byteLength(record)} bytes`]);
+  });
+
+  it('in a production build a 301 prints one line for each answer', async () => {
+    setDetailedConsole(false);
+    const server = await serve((request, response) => {
+      if (request.path.startsWith(API)) answer(response, 301, 'moved', { location: `${server.baseUrl}new` });
+      else answer(response, 500, 'oops');
+    });
+    expect(await post({ reg_no: '1001' }, 'do_student_login')).toBe(SERVER);
+    expect(lines).toEqual(['do_student_login - 301, 5 bytes', 'do_student_login - 500, 4 bytes']);
+  });
 });
 
-describe('failures below HTTP yield nothing', () => {
+describe('failures below HTTP', () => {
   it('a token the client refuses to send is not quoted on the console', async () => {
     const server = await serveAnswer(200, 'ok');
     const token = 'line\nbreak-token-123';
     overrideBuildSettings({ apiToken: token });
-    expect(await httpPost({ class_id: '7' }, 'get_zoom_links')).toBeUndefined();
-    expect(await httpGet()).toBeUndefined();
+    expect(await post({ class_id: '7' })).toBe(UNREACHABLE);
+    expect(await get()).toBe(UNREACHABLE);
     expect(server.requests).toHaveLength(0);
     expect(lines.filter((line) => line.startsWith('request error - '))).toHaveLength(2);
     expect(lines.join('\n')).not.toContain('break-token-123');
   });
-
 
   const operations = [
     ['httpPost', () => httpPost({ reg_no: '1001', password: PASSWORD }, 'do_student_login')],
     ['httpGet', () => httpGet()],
   ] as const;
 
-  const failures: [string, () => Promise<void>][] = [
+  const failures: [string, RequestFailureKind, () => Promise<void>][] = [
     [
       'refused connection',
+      'unreachable',
       async () => overrideBuildSettings({ serverBaseUrl: `http://127.0.0.1:${await freePort()}/` }),
     ],
     [
       'TLS failure',
+      'unreachable',
       async () => {
         const server = await serveAnswer(200, 'plain');
         overrideBuildSettings({ serverBaseUrl: server.baseUrl.replace('http:', 'https:') });
@@ -276,6 +313,7 @@ describe('failures below HTTP yield nothing', () => {
     ],
     [
       'connection reset mid-body',
+      'unreachable',
       async () => {
         await serve((_request, response) => {
           response.writeHead(200, { 'content-length': '100' });
@@ -286,6 +324,7 @@ describe('failures below HTTP yield nothing', () => {
     ],
     [
       'no answer at all',
+      'unreachable',
       async () => {
         setRequestTimeoutMs(200);
         await serve(() => undefined);
@@ -293,6 +332,7 @@ describe('failures below HTTP yield nothing', () => {
     ],
     [
       'headers, then silence',
+      'unreachable',
       async () => {
         setRequestTimeoutMs(200);
         await serve((_request, response) => {
@@ -301,18 +341,60 @@ describe('failures below HTTP yield nothing', () => {
         });
       },
     ],
+    [
+      'a body over the limit, announced by its length',
+      'server',
+      async () => {
+        await serveAnswer(200, new Uint8Array(MAX_BODY_BYTES + 1));
+      },
+    ],
+    [
+      'a body over the limit, sent in chunks without a length',
+      'server',
+      async () => {
+        await serve((_request, response) => {
+          response.writeHead(200, { 'content-type': 'application/json' });
+          const chunk = new Uint8Array(1024 * 1024).fill(0x20);
+          let sent = 0;
+          const more = () => {
+            // 17 MiB in all, unless the client hangs up first.
+            while (sent < 17 && !response.destroyed) {
+              sent += 1;
+              if (!response.write(chunk)) return void response.once('drain', more);
+            }
+            response.end();
+          };
+          more();
+        });
+      },
+    ],
   ];
 
-  const cases = operations.flatMap(([name, run]) => failures.map(([failure, arrange]) => [name, failure, run, arrange] as const));
+  const cases = operations.flatMap(([name, run]) =>
+    failures.map(([failure, kind, arrange]) => [name, failure, kind, run, arrange] as const),
+  );
 
-  it.each(cases)('%s: %s', async (_name, _failure, run, arrange) => {
+  it.each(cases)('%s: %s fails as %s', async (_name, _failure, kind, run, arrange) => {
     await arrange();
-    const unanswered = unansweredRequestCount();
-    expect(await run()).toBeUndefined();
-    expect(unansweredRequestCount()).toBe(unanswered + 1);
+    expect(await outcome(run())).toBe(`failure: ${kind}`);
     const errors = lines.filter((line) => line.startsWith('request error - '));
     expect(errors).toHaveLength(1);
     expect(lines.join('\n')).not.toContain(PASSWORD);
     expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('a body of exactly the limit is read whole', async () => {
+    await serveAnswer(200, new Uint8Array(MAX_BODY_BYTES).fill(0x61), { 'content-type': 'text/plain' });
+    expect((await httpPost({}, 'get_zoom_links')).text).toHaveLength(MAX_BODY_BYTES);
+  });
+
+  it('two requests in flight keep their own outcomes', async () => {
+    await serve((request, response) => {
+      if (request.path.endsWith('slow')) setTimeout(() => answer(response, 200, 'slow'), 100);
+      else if (request.path.endsWith('bad')) answer(response, 500);
+      else response.socket?.destroy();
+    });
+    const outcomes = await Promise.all([post({}, 'slow'), post({}, 'bad'), post({}, 'gone')]);
+    expect(outcomes).toEqual(['slow', SERVER, UNREACHABLE]);
   });
 });

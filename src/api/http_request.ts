@@ -1,9 +1,22 @@
 // The request layer: every exchange with the school server's API (except the worksheet upload) goes
-// through httpPost or httpGet. Both yield the decoded body of a 200 answer, or undefined for anything
-// else: another status, a failed connection, a broken or undecodable body, or no complete answer in time.
+// through httpPost or httpGet. Both yield the decoded body of a 200 answer, or a failure of one of two kinds:
+// `unreachable` (no server answered: no connection, a reset, no complete answer in time, a redirect that
+// leads nowhere) or `server` (it answered, but not with a usable body: another status, an undecodable body,
+// a body over the size limit).
+import { httpTransport } from '../platform/http_transport';
+import type { TransportAnswer, TransportFailureKind, TransportResult } from '../platform/http_transport';
 import { apiBaseUrl, buildSettings } from '../utils/build_settings';
+import { detailedConsole } from '../utils/logger';
 
 export type FormParams = Map<string, string> | Record<string, string>;
+
+/** Why a request yielded no text. */
+export type RequestFailure = TransportFailureKind;
+
+export type RequestResult = { text: string; failure?: undefined } | { text?: undefined; failure: RequestFailure };
+
+/** The largest body read; a longer one is cut off and fails as `server`. */
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 let requestTimeoutMs = DEFAULT_TIMEOUT_MS;
@@ -13,62 +26,24 @@ export function setRequestTimeoutMs(ms: number = DEFAULT_TIMEOUT_MS): void {
   requestTimeoutMs = ms;
 }
 
-let unanswered = 0;
-
-/**
- * How many requests so far found no server to answer them (no connection, a reset, no complete answer
- * in time). A screen compares the count before and after its request to tell "the school server could
- * not be reached" from "the server said no", which both yield undefined.
- */
-export function unansweredRequestCount(): number {
-  return unanswered;
-}
-
-function noAnswer(error: unknown): never {
-  unanswered += 1;
-  throw error;
-}
-
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-type Method = 'GET' | 'POST';
-
 interface Exchange {
-  method: Method;
+  method: 'GET' | 'POST';
   url: string;
   headers: Record<string, string>;
   body?: string;
 }
 
-interface Answer {
-  status: number;
-  location: string | null;
-  contentType: string | null;
-  bytes: Uint8Array;
-}
-
-// Redirects, per platform. In Node (tests, the bench, component tests under happy-dom) `redirect: 'manual'`
-// hands every redirect answer to us with its status and location, and the rules below apply in full.
-// In a browser page `redirect: 'manual'` gives an opaque answer (status 0, no headers), which counts as
-// "not 200": a redirected POST, the 301 included, therefore yields nothing on the web build. The app on
-// Android runs the same web build in its WebView (Capacitor's native HTTP is not enabled), so it behaves
-// like the browser. A GET there is left to the browser to follow, as a GET may be by the same rules,
-// except that the browser's own limit is 20 redirects in a row rather than 5.
-const browserPage = ((): boolean => {
-  const host = globalThis as { process?: { versions?: { node?: string } }; document?: unknown };
-  return host.process?.versions?.node === undefined && host.document !== undefined;
-})();
-
-function send(exchange: Exchange, signal: AbortSignal): Promise<Response> {
-  return fetch(exchange.url, {
-    method: exchange.method,
-    headers: exchange.headers,
-    body: exchange.body,
-    redirect: browserPage && exchange.method === 'GET' ? 'follow' : 'manual',
-    signal,
-    cache: 'no-store',
-  });
+/** A failure the layer finds itself. */
+class RequestError extends Error {
+  constructor(
+    readonly kind: RequestFailure,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 function sameOrigin(a: string, b: string): boolean {
@@ -76,30 +51,23 @@ function sameOrigin(a: string, b: string): boolean {
 }
 
 /**
- * One request with the HTTP client's own redirect rules: a GET follows 301, 302, 303, 307 and 308;
- * a POST follows a 303 only, as a GET without body; other redirects of a POST come back to the caller.
- * At most five redirects in a row. `Authorization` is not carried to another origin.
+ * One request with the HTTP client's own redirect rules, for any transport that hands a 3xx over: a GET
+ * follows 301, 302, 303, 307 and 308; a POST follows a 303 only, as a GET without body; other redirects of a
+ * POST come back to the caller. At most five redirects in a row. `Authorization` is not carried to another origin.
  */
-async function request(first: Exchange, signal: AbortSignal): Promise<Answer> {
+async function request(first: Exchange, signal: AbortSignal): Promise<TransportAnswer> {
   let exchange = first;
   for (let redirects = 0; ; redirects += 1) {
-    const response = await send(exchange, signal).catch(noAnswer);
-    const location = response.headers.get('location');
+    const result: TransportResult = await httpTransport().send({ ...exchange, signal, maxBodyBytes: MAX_BODY_BYTES });
+    if (result.failure !== undefined) throw new RequestError(result.failure, result.reason);
+    const { answer } = result;
+    const location = answer.header('location');
     const followed =
       location !== null &&
-      REDIRECT_STATUSES.has(response.status) &&
-      (exchange.method === 'GET' || response.status === 303);
-    if (!followed) {
-      return {
-        status: response.status,
-        location,
-        contentType: response.headers.get('content-type'),
-        bytes: new Uint8Array(await response.arrayBuffer().catch(noAnswer)),
-      };
-    }
-    // The body of a redirect the client follows is never read.
-    await response.body?.cancel().catch(() => undefined);
-    if (redirects === MAX_REDIRECTS) throw new Error(`more than ${MAX_REDIRECTS} redirects`);
+      REDIRECT_STATUSES.has(answer.status) &&
+      (exchange.method === 'GET' || answer.status === 303);
+    if (!followed) return answer;
+    if (redirects === MAX_REDIRECTS) throw new RequestError('unreachable', `more than ${MAX_REDIRECTS} redirects`);
     const url = new URL(location, exchange.url).href;
     const headers = { ...exchange.headers };
     delete headers['content-type'];
@@ -108,15 +76,26 @@ async function request(first: Exchange, signal: AbortSignal): Promise<Answer> {
   }
 }
 
-/** Runs `work` under the request time limit; any failure is printed and becomes undefined. */
-async function guarded(work: (signal: AbortSignal) => Promise<string | undefined>): Promise<string | undefined> {
+/**
+ * Runs `work` under the request time limit, whatever the transport does with the abort; a failure is printed
+ * and comes back as its kind (anything unforeseen, such as a location that is no address, as `unreachable`).
+ */
+async function guarded(work: (signal: AbortSignal) => Promise<RequestResult>): Promise<RequestResult> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error(`no complete answer within ${requestTimeoutMs} ms`)), requestTimeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const reason = new RequestError('unreachable', `no complete answer within ${requestTimeoutMs} ms`);
+      controller.abort(reason);
+      reject(reason);
+    }, requestTimeoutMs);
+  });
   try {
-    return await work(controller.signal);
+    return await Promise.race([work(controller.signal), deadline]);
   } catch (error) {
-    console.log('request error - ' + withoutToken(describeFailure(error, controller.signal)));
-    return undefined;
+    const kind = error instanceof RequestError ? error.kind : 'unreachable';
+    console.log('request error - ' + withoutToken(error instanceof Error ? error.message : String(error)));
+    return { failure: kind };
   } finally {
     clearTimeout(timer);
   }
@@ -128,20 +107,12 @@ function withoutToken(text: string): string {
   return token === '' ? text : text.split(token).join('<token>');
 }
 
-function describeFailure(error: unknown, signal: AbortSignal): string {
-  if (signal.aborted && signal.reason instanceof Error) return signal.reason.message;
-  if (!(error instanceof Error)) return String(error);
-  const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
-  const detail = cause?.code ?? cause?.message;
-  return typeof detail === 'string' ? `${error.message} (${detail})` : error.message;
-}
-
 // ---- Body decoding ----
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
 const ASCII_NAMES = new Set(['us-ascii', 'ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'us', 'csascii']);
 
-type Charset = 'utf-8' | 'latin-1' | 'ascii';
+type Charset = 'utf-8' | 'utf-8-or-latin-1' | 'latin-1' | 'ascii';
 
 function parseContentType(header: string | null): { mediaType: string; charset: string | undefined } {
   if (header === null) return { mediaType: '', charset: undefined };
@@ -161,12 +132,12 @@ function parseContentType(header: string | null): { mediaType: string; charset: 
 
 /**
  * The charset named by the answer's content-type. Without one the body is Latin-1 — except JSON, which is
- * UTF-8 by its own standard (reading it as Latin-1 garbles every non-ASCII name). A charset not known here
- * is read as Latin-1 whatever the type.
+ * read as UTF-8 when its bytes are valid UTF-8 (servers that send UTF-8 JSON without saying so are common)
+ * and as Latin-1 otherwise. A charset not known here is read as Latin-1 whatever the type.
  */
 function charsetOf(contentType: string | null): Charset {
   const { mediaType, charset } = parseContentType(contentType);
-  if (charset === undefined) return mediaType === 'application/json' ? 'utf-8' : 'latin-1';
+  if (charset === undefined) return mediaType === 'application/json' ? 'utf-8-or-latin-1' : 'latin-1';
   if (UTF8_NAMES.has(charset)) return 'utf-8';
   if (ASCII_NAMES.has(charset)) return 'ascii';
   return 'latin-1';
@@ -180,14 +151,19 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
-/** Decodes a body; malformed UTF-8 or a non-ASCII byte in an ASCII body throws. */
-function decodeBody(answer: Answer): string {
-  const charset = charsetOf(answer.contentType);
-  if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(answer.bytes);
-  if (charset === 'ascii' && answer.bytes.some((byte) => byte > 0x7f)) {
-    throw new Error('the body announced as ASCII holds a byte above 127');
+/** Decodes a body; malformed UTF-8 announced as UTF-8, or a non-ASCII byte in an ASCII body, fails as `server`. */
+function decodeBody(answer: TransportAnswer): string {
+  const charset = charsetOf(answer.header('content-type'));
+  if (charset === 'utf-8' || charset === 'utf-8-or-latin-1') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(answer.body);
+    } catch {
+      if (charset === 'utf-8') throw new RequestError('server', 'the body announced as UTF-8 is not valid UTF-8');
+    }
+  } else if (charset === 'ascii' && answer.body.some((byte) => byte > 0x7f)) {
+    throw new RequestError('server', 'the body announced as ASCII holds a byte above 127');
   }
-  return latin1(answer.bytes);
+  return latin1(answer.body);
 }
 
 // ---- Form encoding and console lines ----
@@ -223,50 +199,71 @@ export function paramsForConsole(params: FormParams): string {
   return `{${shown.map(([name, value]) => `${name}: ${value}`).join(', ')}}`;
 }
 
+/** The production build's one line per answer: the operation, the status and the body length, nothing more. */
+function reportAnswer(operation: string, answer: TransportAnswer): void {
+  if (!detailedConsole()) console.log(`${operation} - ${answer.status}, ${answer.body.byteLength} bytes`);
+}
+
+/** Prints a development build's line. */
+function detail(line: () => string): void {
+  if (detailedConsole()) console.log(line());
+}
+
+/** The text of a 200 answer; any other status fails as `server`. */
+function accepted(answer: TransportAnswer, text: string): RequestResult {
+  return answer.status === 200 ? { text } : { failure: 'server' };
+}
+
 // ---- The two operations ----
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /** POSTs `params` form-encoded to the API operation `operation`; yields the body of a 200 answer. */
-export function httpPost(params: FormParams, operation: string): Promise<string | undefined> {
+export function httpPost(params: FormParams, operation: string): Promise<RequestResult> {
   const url = apiBaseUrl() + operation;
-  console.log('url - ' + url + ', params - ' + paramsForConsole(params));
+  detail(() => 'url - ' + url + ', params - ' + paramsForConsole(params));
   const body = encodeForm(params);
   return guarded(async (signal) => {
     const headers = { Authorization: buildSettings.apiToken, 'content-type': FORM_CONTENT_TYPE };
     const answer = await request({ method: 'POST', url, headers, body }, signal);
+    reportAnswer(operation, answer);
     const text = decodeBody(answer);
-    console.log('Response- ' + text);
+    detail(() => 'Response- ' + text);
     if (answer.status === 301) {
-      console.log('301 - ' + String(answer.location));
-      if (answer.location === null) throw new Error('a 301 answer without a location');
+      const location = answer.header('location');
+      detail(() => '301 - ' + String(location));
+      if (location === null) throw new RequestError('unreachable', 'a 301 answer without a location');
       // Sent once more to the new address, with the same body and without the access token.
-      const location = new URL(answer.location, url).href;
       const second = await request(
-        { method: 'POST', url: location, headers: { 'content-type': FORM_CONTENT_TYPE }, body },
+        { method: 'POST', url: new URL(location, url).href, headers: { 'content-type': FORM_CONTENT_TYPE }, body },
         signal,
       );
-      return second.status === 200 ? decodeBody(second) : undefined;
+      reportAnswer(operation, second);
+      // A second redirect is not followed: the address leads round in circles, as good as no server.
+      if (REDIRECT_STATUSES.has(second.status)) throw new RequestError('unreachable', `a ${second.status} after the 301`);
+      return accepted(second, second.status === 200 ? decodeBody(second) : '');
     }
-    return answer.status === 200 ? text : undefined;
+    return accepted(answer, text);
   });
 }
 
 /** GETs the announcements (`get_annoucements`); yields the body of a 200 answer. */
-export function httpGet(): Promise<string | undefined> {
-  const url = apiBaseUrl() + 'get_annoucements';
-  console.log('url-' + url);
+export function httpGet(): Promise<RequestResult> {
+  const operation = 'get_annoucements';
+  const url = apiBaseUrl() + operation;
+  detail(() => 'url-' + url);
   return guarded(async (signal) => {
     // The client follows every redirect of a GET itself; a 301 reaches this point only without a location.
     const answer = await request({ method: 'GET', url, headers: { Authorization: buildSettings.apiToken } }, signal);
+    reportAnswer(operation, answer);
     const text = decodeBody(answer);
-    console.log('res -' + text);
+    detail(() => 'res -' + text);
     if (answer.status === 301) {
-      console.log('301 - ' + String(answer.location));
-      throw new Error('a 301 answer without a location');
+      detail(() => '301 - ' + String(answer.header('location')));
+      throw new RequestError('unreachable', 'a 301 answer without a location');
     }
-    if (answer.status !== 200) return undefined;
-    console.log('Response- ' + text);
-    return text;
+    const result = accepted(answer, text);
+    if (result.text !== undefined) detail(() => 'Response- ' + text);
+    return result;
   });
 }

@@ -24,3 +24,18 @@ export function logger(): Logger {
 export function logD(message: unknown): void {
   logger().d(message);
 }
+
+let detailed = development;
+
+/**
+ * Whether console lines may quote what goes over the wire (answers, parameters): development builds only.
+ * A production build prints, per request, the operation, the status and the body length.
+ */
+export function detailedConsole(): boolean {
+  return detailed;
+}
+
+/** For tests: print as a development (true) or a production (false) build. */
+export function setDetailedConsole(value: boolean = development): void {
+  detailed = value;
+}

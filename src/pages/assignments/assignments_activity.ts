@@ -11,6 +11,6 @@ export class AssignmentsActivity extends SubjectGridActivity<AssignmentSubjectLi
   }
 
   protected async fetchSubjects(): Promise<AssignmentSubjectList[] | undefined> {
-    return (await new ApiProvider().getAssignmentSubList())?.assignmentSubjectList;
+    return (await new ApiProvider().getAssignmentSubList()).record?.assignmentSubjectList;
   }
 }

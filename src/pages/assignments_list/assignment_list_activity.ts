@@ -67,7 +67,7 @@ export class AssignmentListActivity {
         ['subject_id', this.subject.refSubjectId ?? ''],
         ['student_id', studentId],
       ]);
-      return new ApiProvider().assignmentList(params);
+      return (await new ApiProvider().assignmentList(params)).record;
     });
     if (this.disposed) return;
     if (!answer || answer.assignmentList.length === 0) {

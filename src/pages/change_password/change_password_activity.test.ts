@@ -113,7 +113,7 @@ describe('ChangePasswordActivity with the reference server', () => {
     // The next visit accepts the new password as the old one, and the server signs in with it.
     const next = await openPage('Fresh-Pass-9', 'x', 'x');
     expect(await next.validate()).toBe(true);
-    const login = await new ApiProvider().doLogin(new Map([['reg_no', student.regNo], ['password', 'Fresh-Pass-9']]));
+    const { record: login } = await new ApiProvider().doLogin(new Map([['reg_no', student.regNo], ['password', 'Fresh-Pass-9']]));
     expect(login?.response).toBe('1');
   });
 });

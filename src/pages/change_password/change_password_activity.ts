@@ -1,5 +1,4 @@
 import { ApiProvider } from '../../api/api_provider';
-import { unansweredRequestCount } from '../../api/http_request';
 import { hashPassword, verifyPassword } from '../../utils/password_hash';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
 import { PreferencesNew } from '../../utils/preferences_new';
@@ -75,15 +74,14 @@ export class ChangePasswordActivity {
         ToastUtils.errorToast(PASSWORD_NOT_CHANGED);
         return;
       }
-      const unansweredBefore = unansweredRequestCount();
-      const answer = await new ApiProvider().updateStuPassword(
+      const { record: answer, failure } = await new ApiProvider().updateStuPassword(
         new Map([
           ['reg_no', regNo],
           ['password', newPassword],
         ]),
       );
       if (answer?.response !== '1') {
-        if (!answer && unansweredRequestCount() > unansweredBefore) console.log('change password: the school server could not be reached');
+        if (failure === 'unreachable') console.log('change password: the school server could not be reached');
         ToastUtils.errorToast(PASSWORD_NOT_CHANGED);
         return;
       }

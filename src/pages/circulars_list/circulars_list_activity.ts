@@ -16,7 +16,7 @@ export class CircularListActivity {
 
   async getCircularList(): Promise<void> {
     this.state.post(CircularListState.LOADING);
-    const answer = await answerOrNothing(() => new ApiProvider().getCircularList());
+    const answer = await answerOrNothing(async () => (await new ApiProvider().getCircularList()).record);
     if (answer && answer.circularList.length > 0) this.circulars = answer.circularList;
     this.state.post(CircularListState.LOADED);
   }

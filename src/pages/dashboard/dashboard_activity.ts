@@ -51,9 +51,9 @@ export class DashboardActivity {
   async getZoomLinkList(): Promise<void> {
     this.state.post(ZoomLinkListState.LOADING);
     const api = new ApiProvider();
-    const links = await answerOrNothing(() => api.getZoomLinkList());
+    const links = await answerOrNothing(async () => (await api.getZoomLinkList()).record);
     console.log(`model - ${links ? JSON.stringify(links.toJson()) : 'null'}`);
-    const announcements = await answerOrNothing(() => api.getAnnouncementList());
+    const announcements = await answerOrNothing(async () => (await api.getAnnouncementList()).record);
     if (links && links.zoomLinks.length > 0) this.zoomLinks = links.zoomLinks;
     if (announcements && announcements.announcements.length > 0) {
       this.announcements = announcements.announcements;

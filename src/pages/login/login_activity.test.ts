@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/app';
 import { DEMO_STUDENTS } from '../../../server/demo';
+import { ApiProvider } from '../../api/api_provider';
 import { answer, freePort, startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
 import { buildSettings, overrideBuildSettings } from '../../utils/build_settings';
@@ -203,6 +204,23 @@ describe('LoginActivity answers', () => {
     expect(login.progress.latest(true)).toBe(false);
     expect(store.pairs.size).toBe(0);
     expect(restart).not.toHaveBeenCalled();
+  });
+
+  it('another request that finds no server while the login is in flight does not change what the login says', async () => {
+    const server = await startScriptedServer((_request, response) => {
+      setTimeout(() => answer(response, 200, JSON.stringify({ result: [record], response: '0' })), 150);
+    });
+    overrideBuildSettings({ serverBaseUrl: server.baseUrl });
+    const { login } = activity('R-77', 'pw');
+    const signingIn = login.login();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A request of another screen meets a closed port while the login waits for its answer.
+    const closed = `http://127.0.0.1:${await freePort()}/`;
+    overrideBuildSettings({ serverBaseUrl: closed });
+    expect((await new ApiProvider().getAnnouncementList()).failure).toBe('unreachable');
+    await signingIn;
+    expect(currentToast()).toEqual({ kind: 'error', text: INVALID_LOGIN });
+    await server.close();
   });
 
   it('no server at all restores the Login control and says the server could not be reached', async () => {

@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
 import { ApiProvider } from '../../api/api_provider';
-import { unansweredRequestCount } from '../../api/http_request';
 import type { LoginModel, Result } from '../../api/models/login_model';
 import { hashPassword } from '../../utils/password_hash';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
@@ -76,12 +75,8 @@ export class LoginActivity {
       ['reg_no', regNo],
       ['password', password],
     ]);
-    const unansweredBefore = unansweredRequestCount();
-    const answer = await new ApiProvider().doLogin(params).catch((error: unknown) => {
-      console.log(`login: ${error instanceof Error ? error.message : String(error)}`);
-      return undefined;
-    });
-    if (!answer && unansweredRequestCount() > unansweredBefore) {
+    const { record: answer, failure } = await new ApiProvider().doLogin(params);
+    if (failure === 'unreachable') {
       // No answer at all (no connection, time-out): saying the password is wrong would mislead.
       console.log('login: the school server could not be reached');
       ToastUtils.errorToast(SERVER_UNREACHABLE);

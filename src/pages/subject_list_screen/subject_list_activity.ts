@@ -29,7 +29,7 @@ export class SubjectListActivity {
         ['class_id', classId],
         ['subject_id', this.subject.refSubjectId ?? ''],
       ]);
-      return new ApiProvider().subjectContentList(params);
+      return (await new ApiProvider().subjectContentList(params)).record;
     });
     if (answer && answer.assignmentList.length > 0) this.contents = answer.assignmentList;
     this.state.post(SubjectContentListState.LOADED);

@@ -11,6 +11,6 @@ export class SubjectActivity extends SubjectGridActivity<AssignmentSubjectList> 
   }
 
   protected async fetchSubjects(): Promise<AssignmentSubjectList[] | undefined> {
-    return (await new ApiProvider().subjectContentSubList())?.assignmentSubjectList;
+    return (await new ApiProvider().subjectContentSubList()).record?.assignmentSubjectList;
   }
 }
