@@ -8,10 +8,9 @@ import { AppColors } from './utils/app_colors';
 import { appTheme } from './utils/app_theme';
 import { dispatchBack, MyNavigator } from './utils/my_navigator';
 import { OverlayHost } from './utils/overlays';
-import { ResponsiveFrame } from './utils/responsive_frame';
 import { restartApp, RestartWidget } from './utils/restart_widget';
 import { AppErrorBoundary } from './utils/error_boundary';
-import { DialogCard } from './utils/tandrel_new_utils';
+import { DialogCard, TandrelNewUtils } from './utils/tandrel_new_utils';
 import { ToastHost } from './utils/toast_utils';
 import { useStream } from './utils/use_stream';
 
@@ -59,18 +58,20 @@ export function AppRoot() {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <ResponsiveFrame>
-        {closed ? (
-          <ClosedView />
-        ) : (
-          <RestartWidget>
-            <AppErrorBoundary>
-              <MyApp />
-            </AppErrorBoundary>
-          </RestartWidget>
-        )}
-        <ToastHost />
-      </ResponsiveFrame>
+      {TandrelNewUtils.responsiveBuilder(
+        <>
+          {closed ? (
+            <ClosedView />
+          ) : (
+            <RestartWidget>
+              <AppErrorBoundary>
+                <MyApp />
+              </AppErrorBoundary>
+            </RestartWidget>
+          )}
+          <ToastHost />
+        </>,
+      )}
     </ThemeProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { MaterialColors } from './app_colors';
 import { setFrameElement } from './frame_element';
 import { frameLayout } from './responsive';
@@ -45,6 +45,14 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
       </div>
     </div>
   );
+}
+
+/**
+ * The builder around every route: the page inside the breakpoint scaler, with the frame's own overscroll
+ * setting (scrolling areas inside keep their bounce).
+ */
+export function responsiveBuilder(page: ReactNode): ReactElement {
+  return <ResponsiveFrame>{page}</ResponsiveFrame>;
 }
 
 /** A window rectangle in the frame's own layout pixels. */

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useState } from 'react';
 import { MyNavigator, useNavigator, useRoute, dispatchBack, useBackGuard } from './my_navigator';
 import { OverlayHost, showAlertDialog } from './overlays';
 import { restartApp, RestartWidget } from './restart_widget';
-import { ErrorWidget } from './tandrel_new_utils';
+import { useScreenSize } from './screen_size';
+import { ErrorWidget, TandrelNewUtils } from './tandrel_new_utils';
 
 afterEach(cleanup);
 
@@ -142,5 +144,25 @@ describe('restartApp', () => {
 
   it('below no wrapper it does nothing', async () => {
     await expect(restartApp()).resolves.toBeUndefined();
+  });
+});
+
+describe('responsiveBuilder', () => {
+  function LayoutWidth() {
+    const size = useScreenSize();
+    return <p data-testid="layout">{`${size.width}@${size.scale}`}</p>;
+  }
+
+  it.each([
+    { window: 360, layout: 450, scale: 0.8 },
+    { window: 600, layout: 600, scale: 1 },
+    { window: 900, layout: 800, scale: 1.125 },
+  ])('a $window-wide window lays the page out $layout wide, scaled $scale', ({ window: width, layout, scale }) => {
+    (window as unknown as HappyWindow).happyDOM.setViewport({ width, height: 800 });
+    render(TandrelNewUtils.responsiveBuilder(<LayoutWidth />));
+    expect(screen.getByTestId('layout').textContent).toBe(`${layout}@${scale}`);
+    const frame = document.getElementById('app-frame');
+    expect(frame?.contains(screen.getByTestId('layout'))).toBe(true);
+    expect(frame?.style.width).toBe(`${layout}px`);
   });
 });

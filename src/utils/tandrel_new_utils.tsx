@@ -7,6 +7,7 @@ import { logD } from './logger';
 import { CONTAINER_TRANSFORM_MS, useNavigator, type Navigator, type PushOptions } from './my_navigator';
 import { showAlertDialog, showBottomModalSheet, SheetTopDragWidget } from './overlays';
 import { PackageInfoUtils } from './package_info_utils';
+import { responsiveBuilder } from './responsive_frame';
 import { restartApp } from './restart_widget';
 import { ToastUtils } from './toast_utils';
 import { UrlLauncherUtils } from './url_launcher_utils';
@@ -44,6 +45,7 @@ export const TandrelNewUtils = {
   push: <T,>(navigator: Navigator, page: ReactElement, options: PushOptions = {}) => navigator.push<T>(page, options),
   pushReplacement: <T,>(navigator: Navigator, page: ReactElement) => navigator.pushReplacement<T>(page),
   restartApp,
+  responsiveBuilder,
   showAlertDialog,
   showBottomModalSheet,
   onBackPressed,

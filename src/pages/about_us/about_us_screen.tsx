@@ -1,7 +1,7 @@
 import SchoolIcon from '@mui/icons-material/School';
 import { AppColors } from '../../utils/app_colors';
 import { HorizontalGap, VerticalGap } from '../../utils/tandrel_new_utils';
-import { InfoPageFrame, poppins } from '../terms_and_conditions/info_page_frame';
+import { InfoPageFrame, poppins } from '../../utils/info_page_frame';
 
 export const ABOUT_ROWS = [
   'Advanced Montessori based curriculum',

@@ -2,9 +2,10 @@ import { Button, ButtonBase, IconButton, ThemeProvider } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ReactElement, ReactNode } from 'react';
 import { AppColors, MaterialColors } from '../../utils/app_colors';
-import { AppTheme, plainLightTheme, roundCorner } from '../../utils/app_theme';
+import { plainLightTheme, roundCorner } from '../../utils/app_theme';
 import { LottieView } from '../../utils/lottie_view';
 import { useNavigator, useRoute, type Navigator } from '../../utils/my_navigator';
+import { BandAppBar, listLabelStyle, patternBackground } from '../../utils/band_page';
 import { PreferencesNew } from '../../utils/preferences_new';
 import { HorizontalGap, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
 import { AboutUsScreen } from '../about_us/about_us_screen';
@@ -15,14 +16,6 @@ import { PrivacyPolicy } from '../terms_and_conditions/privacy_policy_screen';
 import { TermsAndConditions } from '../terms_and_conditions/terms_and_conditions_screen';
 
 export const LOGOUT_QUESTION = 'Do you Really want to Logout?';
-
-/** The full-page background of the session and information pages. */
-export const patternBackground = {
-  backgroundColor: '#fff',
-  backgroundImage: 'url(asset/images/pattern.png)',
-  backgroundSize: 'cover',
-  backgroundPosition: 'center',
-} as const;
 
 /** A page drawn with the toolkit's plain light theme (and its default typeface), not the app's. */
 function PlainThemePage({ children }: { children: ReactNode }) {
@@ -42,8 +35,6 @@ export function openFromAccount(navigator: Navigator, page: ReactElement): Promi
 
 /** The entry rows' shape; buttons take the page's typeface, not the browser's button font. */
 const rowStyle = { justifyContent: 'flex-start', width: '100%', padding: '16px 10px', fontFamily: 'inherit' } as const;
-/** The entry label: the list text style at the body size. */
-export const listLabelStyle = { ...AppTheme.listViewItemTxt, fontSize: 14 } as const;
 
 /** An entry row with the label indented. */
 function AccountListTile({ label, background, onTap }: { label: string; background?: string; onTap: () => void }) {
@@ -74,6 +65,16 @@ function IconRow({ label, icon, background, onTap }: { label: string; icon: stri
   );
 }
 
+/** Wipes the whole preference store and starts the app again. */
+async function logOut(): Promise<void> {
+  try {
+    await PreferencesNew.clearPreference();
+  } catch (error) {
+    console.error(`logout: the stored session could not be cleared (${String(error)})`);
+  }
+  await TandrelNewUtils.restartApp();
+}
+
 /** The logout question; "Yes" wipes the whole preference store and starts the app again. */
 export function logoutDialog(): Promise<void> {
   return TandrelNewUtils.showAlertDialog({
@@ -90,14 +91,7 @@ export function logoutDialog(): Promise<void> {
           No
         </Button>
         <Button
-          onClick={async () => {
-            try {
-              await PreferencesNew.clearPreference();
-            } catch (error) {
-              console.error(`logout: the stored session could not be cleared (${String(error)})`);
-            }
-            await TandrelNewUtils.restartApp();
-          }}
+          onClick={() => void logOut()}
           style={{ color: '#fff', background: MaterialColors.red500, textTransform: 'none' }}
         >
           Yes
@@ -105,35 +99,6 @@ export function logoutDialog(): Promise<void> {
       </>
     ),
   });
-}
-
-/** The status bar's inset, unless a home tab's wrapper has already kept the page clear of it. */
-export const SAFE_AREA_TOP = 'var(--safe-area-top, env(safe-area-inset-top))';
-
-/**
- * The app bar band below the status bar: `image` across the top, 56 high, and over it a transparent bar
- * with the optional leading control and the title in Poppins.
- */
-export function BandAppBar({ title, leading, image }: { title: string; leading?: ReactNode; image: string }) {
-  return (
-    <div style={{ paddingTop: SAFE_AREA_TOP, flexShrink: 0 }}>
-      <header
-        style={{
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          padding: leading ? 0 : '0 16px',
-          color: '#fff',
-          backgroundImage: `url(${image})`,
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
-        }}
-      >
-        {leading}
-        <h1 style={{ margin: 0, fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 500 }}>{title}</h1>
-      </header>
-    </div>
-  );
 }
 
 function BackArrow() {

@@ -1,6 +1,6 @@
 import { ApiProvider } from '../../api/api_provider';
 import type { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
-import { SubjectGridActivity, SubjectGridState } from '../subjects/subject_grid_activity';
+import { SubjectGridActivity, SubjectGridState } from '../../utils/subject_grid/subject_grid_activity';
 
 export { SubjectGridState as AssignmentSubListState };
 

@@ -4,7 +4,7 @@ import { CONTAINER_TRANSFORM_MS } from '../../utils/my_navigator';
 import { VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity } from '../../utils/use_stream';
 import { AssignmentListScreen } from '../assignments_list/assignment_list_screen';
-import { SubjectGrid } from '../subjects/subject_grid';
+import { SubjectGrid } from '../../utils/subject_grid/subject_grid';
 import { AssignmentsActivity } from './assignments_activity';
 
 /** The subjects that have assignments; a card shows the count and opens the subject's assignments. */

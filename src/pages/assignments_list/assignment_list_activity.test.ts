@@ -10,7 +10,7 @@ import {
   STUDENT,
   type Scripted,
   courseServersForFile,
-} from '../subjects/course_test_support';
+} from '../../test_support/course_test_support';
 import { AssignmentListActivity, AssignmentListState, LIST_ITEM_TARGET, UPLOAD_BUTTON_TARGET, type AssignmentListView } from './assignment_list_activity';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
 

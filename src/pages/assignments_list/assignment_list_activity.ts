@@ -6,7 +6,7 @@ import { CoachMarks, type CoachMarkTarget } from '../../utils/coach_marks';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
 import { StateStream } from '../../utils/state_stream';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
-import { answerOrNothing } from '../subjects/request_answer';
+import { answerOrNothing } from '../../utils/request_answer';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
 
 export enum AssignmentListState {

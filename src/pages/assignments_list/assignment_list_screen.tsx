@@ -12,7 +12,7 @@ import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { AssignmentListActivity, AssignmentListState, LIST_ITEM_TARGET } from './assignment_list_activity';
 import { FileProcessingView } from './file_processing_view';
-import { APP_BAR_HEIGHT, BackChevron, bodySmall, CourseScreen, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from './page_frame';
+import { APP_BAR_HEIGHT, BackChevron, bodySmall, CourseScreen, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
 import { openAssignmentPdf } from './pdf_screen/assignment_pdf';
 import { pickWorksheetPdf } from './worksheet_flow';
 

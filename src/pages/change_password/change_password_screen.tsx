@@ -1,13 +1,11 @@
 import { CircularProgress } from '@mui/material';
+import { AvatarCircle, BottomAnchoredColumn, pageTitleStyle, patternBackground } from '../../utils/band_page';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useScreenSize } from '../../utils/screen_size';
 import { VerticalGap } from '../../utils/tandrel_new_utils';
 import type { StateStream } from '../../utils/state_stream';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { patternBackground } from '../account_screen/account_screen';
-import { GradientButton, RoundedField } from '../login/login_field';
-import { BottomAnchoredColumn } from '../login/login_screen';
-import { AvatarCircle, pageTitleStyle } from '../profile_screen/profile_screen';
+import { GradientButton, RoundedField } from '../../utils/login_field';
 import { ChangePasswordActivity } from './change_password_activity';
 
 export function ChangePassword() {

@@ -8,7 +8,7 @@ import {
   STUDENT,
   type Scripted,
   courseServersForFile,
-} from '../subjects/course_test_support';
+} from '../../test_support/course_test_support';
 import { SubjectContentListState, SubjectListActivity } from '../subject_list_screen/subject_list_activity';
 import { CircularListActivity, CircularListState } from './circulars_list_activity';
 

@@ -1,7 +1,7 @@
 import { ApiProvider } from '../../api/api_provider';
 import type { CircularList } from '../../api/models/circular_list_model';
 import { StateStream } from '../../utils/state_stream';
-import { answerOrNothing } from '../subjects/request_answer';
+import { answerOrNothing } from '../../utils/request_answer';
 
 export enum CircularListState {
   LOADING = 'LOADING',

@@ -7,7 +7,7 @@ import { formatDayMonthYear } from '../../utils/date_formats';
 import { useNavigator } from '../../utils/my_navigator';
 import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { APP_BAR_HEIGHT, CourseScreen, ImpliedBackButton, ListEntry, PageAppBar, PatternPage } from '../assignments_list/page_frame';
+import { APP_BAR_HEIGHT, CourseScreen, ImpliedBackButton, ListEntry, PageAppBar, PatternPage } from '../../utils/page_frame';
 import { openAssignmentPdf } from '../assignments_list/pdf_screen/assignment_pdf';
 import { CircularListActivity, CircularListState } from './circulars_list_activity';
 

@@ -9,8 +9,8 @@ import { logD } from '../../utils/logger';
 import { useRoute } from '../../utils/my_navigator';
 import { HorizontalGap, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
 import { UrlLauncherUtils } from '../../utils/url_launcher_utils';
-import { SocialLinks } from '../dashboard_drawer/dashboard_drawer_screen';
-import { InfoCard, InfoPageFrame, poppins } from '../terms_and_conditions/info_page_frame';
+import { SocialLinks } from '../../utils/social_links';
+import { InfoCard, InfoPageFrame, poppins } from '../../utils/info_page_frame';
 
 /** A 20-high contact line: icon, gap, text; tapping it calls or mails. */
 function ContactLine({ icon, text, onTap }: { icon: ReactNode; text: string; onTap: () => void }) {

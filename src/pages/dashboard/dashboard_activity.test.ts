@@ -7,7 +7,7 @@ import {
   session,
   type Scripted,
   courseServersForFile,
-} from '../subjects/course_test_support';
+} from '../../test_support/course_test_support';
 import { ANNOUNCEMENT_CARD_TARGET, BOTTOM_SHEET_TARGET, DashboardActivity, NO_ANNOUNCEMENT_TEXT, ZoomLinkListState } from './dashboard_activity';
 
 const servers = courseServersForFile({ dashboardTutorialDone: true });

@@ -5,7 +5,7 @@ import { MaterialColors } from '../../utils/app_colors';
 import { CoachMarks, type CoachMarkTarget } from '../../utils/coach_marks';
 import { Preferences } from '../../utils/preferences';
 import { StateStream } from '../../utils/state_stream';
-import { answerOrNothing } from '../subjects/request_answer';
+import { answerOrNothing } from '../../utils/request_answer';
 
 export enum ZoomLinkListState {
   LOADING = 'LOADING',

@@ -9,7 +9,7 @@ import { formatClassTime } from '../../utils/date_formats';
 import { useScreenSize } from '../../utils/screen_size';
 import { ErrorWidget, HorizontalGap, launchQuietly, LoadingWidget, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { headlineSmall, PageAppBar, titleLarge } from '../assignments_list/page_frame';
+import { headlineSmall, PageAppBar, titleLarge } from '../../utils/page_frame';
 import { DashboardDrawer, DRAWER_WIDTH_FRACTION } from '../dashboard_drawer/dashboard_drawer_screen';
 import { DashboardActivity, TUTORIAL_TEXTS, ZoomLinkListState } from './dashboard_activity';
 

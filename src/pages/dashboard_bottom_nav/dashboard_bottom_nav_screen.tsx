@@ -9,7 +9,7 @@ import { Account } from '../account_screen/account_screen';
 import { AssignmentsScreen } from '../assignments/assignments_screen';
 import { CircularListScreen } from '../circulars_list/circulars_list_screen';
 import { Dashboard } from '../dashboard/dashboard_screen';
-import { closeDrawerForBack } from '../dashboard_drawer/dashboard_drawer_screen';
+import { closeDrawerForBack } from '../../utils/menu_back';
 import { SubjectScreen } from '../subjects/subject_screen';
 import { DashboardBottomNavActivity, HOME_TABS } from './dashboard_bottom_nav_activity';
 

@@ -1,29 +1,18 @@
 import { ButtonBase, Divider } from '@mui/material';
 import { Fragment, useEffect, type ReactElement } from 'react';
-import { buildSettings } from '../../utils/build_settings';
+import { listLabelStyle } from '../../utils/band_page';
+import { registerMenuCloser } from '../../utils/menu_back';
 import { useNavigator } from '../../utils/my_navigator';
 import { useScreenSize } from '../../utils/screen_size';
+import { SocialLinks } from '../../utils/social_links';
 import { HorizontalGap, launchQuietly, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
-import { Account, listLabelStyle } from '../account_screen/account_screen';
+import { Account } from '../account_screen/account_screen';
 import { AssignmentsScreen } from '../assignments/assignments_screen';
 import { CircularListScreen } from '../circulars_list/circulars_list_screen';
 import { SubjectScreen } from '../subjects/subject_screen';
 
 /** The side menu is 60% of the screen wide. */
 export const DRAWER_WIDTH_FRACTION = 0.6;
-
-// While the menu is open the back key closes it first (as it does for a dialog), instead of asking
-// the home screen's double-press rule.
-let openMenuCloser: (() => void) | null = null;
-
-/** Closes the open side menu for the back key; true when there was one. */
-export function closeDrawerForBack(): boolean {
-  if (!openMenuCloser) return false;
-  const close = openMenuCloser;
-  openMenuCloser = null;
-  close();
-  return true;
-}
 
 interface MenuEntry {
   label: string;
@@ -55,11 +44,7 @@ export function DashboardDrawer({ onClose }: DashboardDrawerProps) {
   const width = screen.width * DRAWER_WIDTH_FRACTION;
 
   useEffect(() => {
-    const closer = () => onClose();
-    openMenuCloser = closer;
-    return () => {
-      if (openMenuCloser === closer) openMenuCloser = null;
-    };
+    return registerMenuCloser(() => onClose());
   }, [onClose]);
 
   const open = (entry: MenuEntry) => {
@@ -100,22 +85,5 @@ export function DashboardDrawer({ onClose }: DashboardDrawerProps) {
       </div>
       <VerticalGap size={10} />
     </nav>
-  );
-}
-
-/** The school's three link icons: its social page, its video channel and its place on the map. */
-export function SocialLinks({ onLink }: { onLink: (url: string) => void }) {
-  return (
-    <>
-      <ButtonBase aria-label="Facebook" onClick={() => onLink(buildSettings.facebookUrl)}>
-        <img src="asset/images/bottom/facebook.svg" alt="" style={{ width: 25, display: 'block' }} />
-      </ButtonBase>
-      <ButtonBase aria-label="YouTube" onClick={() => onLink(buildSettings.youtubeUrl)}>
-        <img src="asset/images/bottom/youtube.svg" alt="" style={{ width: 30, display: 'block' }} />
-      </ButtonBase>
-      <ButtonBase aria-label="Google Maps" onClick={() => onLink(buildSettings.mapUrl)}>
-        <img src="asset/images/bottom/google_maps.svg" alt="" style={{ height: 30, display: 'block' }} />
-      </ButtonBase>
-    </>
   );
 }

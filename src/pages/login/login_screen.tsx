@@ -1,24 +1,11 @@
 import { ButtonBase, CircularProgress } from '@mui/material';
-import type { ReactNode } from 'react';
 import { AppTheme } from '../../utils/app_theme';
+import { BottomAnchoredColumn, patternBackground } from '../../utils/band_page';
 import { useScreenSize } from '../../utils/screen_size';
 import { VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { patternBackground } from '../account_screen/account_screen';
 import { LoginActivity } from './login_activity';
-import { GradientButton, RoundedField } from './login_field';
-
-/**
- * A column centred on the page that scrolls from its bottom edge, so the lower fields stay in view
- * above the on-screen keyboard.
- */
-export function BottomAnchoredColumn({ children, onScroll }: { children: ReactNode; onScroll?: () => void }) {
-  return (
-    <div onScroll={onScroll} style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
-      <div style={{ margin: 'auto 0', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>{children}</div>
-    </div>
-  );
-}
+import { GradientButton, RoundedField } from '../../utils/login_field';
 
 export function LoginScreen() {
   const activity = useActivity(() => new LoginActivity());

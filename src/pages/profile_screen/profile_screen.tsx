@@ -1,41 +1,9 @@
 import type { CSSProperties } from 'react';
+import { AvatarCircle, pageTitleStyle, patternBackground } from '../../utils/band_page';
 import { useScreenSize } from '../../utils/screen_size';
 import { ErrorWidget, LoadingWidget, VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { patternBackground } from '../account_screen/account_screen';
 import { ProfileActivity, ProfileScreenState } from './profile_activity';
-
-/** The white circle with the account picture, shared with the password page. */
-export function AvatarCircle({ src }: { src: string }) {
-  return (
-    <div
-      style={{
-        width: 100,
-        height: 100,
-        borderRadius: '50%',
-        background: '#fff',
-        boxShadow: '0 5px 5px rgba(0, 0, 0, 0.38)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        flexShrink: 0,
-      }}
-    >
-      <img src={src} alt="" style={{ width: '60%', height: '60%', objectFit: 'contain' }} />
-    </div>
-  );
-}
-
-/** The white page title of the profile and password pages. */
-export const pageTitleStyle: CSSProperties = {
-  margin: 0,
-  fontFamily: 'Poppins, sans-serif',
-  color: '#fff',
-  fontSize: 20,
-  fontWeight: 400,
-  letterSpacing: 1,
-};
 
 const twoLines: CSSProperties = {
   display: '-webkit-box',

@@ -3,7 +3,7 @@ import type { AssignmentList } from '../../api/models/subject_content_model';
 import type { AssignmentSubjectList } from '../../api/models/subject_content_sub_list_model';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
 import { StateStream } from '../../utils/state_stream';
-import { answerOrNothing } from '../subjects/request_answer';
+import { answerOrNothing } from '../../utils/request_answer';
 
 export enum SubjectContentListState {
   LOADING = 'LOADING',

@@ -6,7 +6,7 @@ import { AppTheme } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/my_navigator';
 import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { APP_BAR_HEIGHT, BackChevron, CourseScreen, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from '../assignments_list/page_frame';
+import { APP_BAR_HEIGHT, BackChevron, CourseScreen, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
 import { openAssignmentPdf } from '../assignments_list/pdf_screen/assignment_pdf';
 import { SubjectContentListState, SubjectListActivity } from './subject_list_activity';
 

@@ -1,6 +1,6 @@
 import { ApiProvider } from '../../api/api_provider';
 import type { AssignmentSubjectList } from '../../api/models/subject_content_sub_list_model';
-import { SubjectGridActivity, SubjectGridState } from './subject_grid_activity';
+import { SubjectGridActivity, SubjectGridState } from '../../utils/subject_grid/subject_grid_activity';
 
 export { SubjectGridState as SubListState };
 

@@ -1,7 +1,7 @@
 import { useActivity } from '../../utils/use_stream';
 import { SubjectListScreen } from '../subject_list_screen/subject_list_screen';
 import { SubjectActivity } from './subject_activity';
-import { SubjectGrid } from './subject_grid';
+import { SubjectGrid } from '../../utils/subject_grid/subject_grid';
 
 /** Content subject cards open with a quicker transform than the assignment cards. */
 export const SUBJECT_CARD_OPEN_MS = 300;

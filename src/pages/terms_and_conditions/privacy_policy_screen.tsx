@@ -1,6 +1,6 @@
 import { AppColors } from '../../utils/app_colors';
 import { TandrelText, VerticalGap } from '../../utils/tandrel_new_utils';
-import { InfoCard, InfoPageFrame, poppins } from './info_page_frame';
+import { InfoCard, InfoPageFrame, poppins } from '../../utils/info_page_frame';
 
 export const PRIVACY_LINES = [
   '1. Ignite the Imagination and encourage a love for learning',

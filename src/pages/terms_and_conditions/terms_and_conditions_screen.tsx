@@ -1,6 +1,6 @@
 import { AppColors } from '../../utils/app_colors';
 import { TandrelText, VerticalGap } from '../../utils/tandrel_new_utils';
-import { InfoCard, InfoPageFrame, poppins } from './info_page_frame';
+import { InfoCard, InfoPageFrame, poppins } from '../../utils/info_page_frame';
 
 export const TERMS_TEXT =
   'Here’s our Terms and Conditions. We are delighted to welcome you as a user/customer and thank you for choosing our services.';

@@ -285,7 +285,8 @@ interface PageCanvasProps {
   pixelRatio: number;
   onSize: (index: number, size: PageSize) => void;
   onLink: (url: string) => void;
-  onDestination: (dest: unknown) => void;
+  /** Scrolls to an in-document link's target; settles once it has (failures go to `onError`). */
+  onDestination: (dest: unknown) => Promise<void>;
   onError: (error: unknown) => void;
 }
 
@@ -375,7 +376,7 @@ function PdfPageCanvas({ document, pageNumber, width, height, pixelRatio, onSize
           className="pdf-link"
           role="link"
           data-url={link.url}
-          onClick={() => (link.url ? onLink(link.url) : onDestination(link.dest))}
+          onClick={() => (link.url ? onLink(link.url) : void onDestination(link.dest))}
           style={{ position: 'absolute', left: link.left, top: link.top, width: link.width, height: link.height, cursor: 'pointer' }}
         />
       ))}

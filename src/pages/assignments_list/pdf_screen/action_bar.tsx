@@ -3,7 +3,7 @@ import { ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../utils/app_colors';
 import { HorizontalGap } from '../../../utils/tandrel_new_utils';
-import { titleLarge } from '../page_frame';
+import { titleLarge } from '../../../utils/page_frame';
 
 export const ACTION_BAR_HEIGHT = 50;
 

@@ -3,7 +3,7 @@ import { useBackGuard, useNavigator, type Navigator, type TransitionType } from 
 import { TandrelNewUtils } from '../../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../../utils/use_stream';
 import { FileProcessingView } from '../file_processing_view';
-import { APP_BAR_HEIGHT, PatternPage } from '../page_frame';
+import { APP_BAR_HEIGHT, PatternPage } from '../../../utils/page_frame';
 import { pickWorksheetPdf } from '../worksheet_flow';
 import { SheetBar } from './action_bar';
 import { AssignmentPdfActivity, PDFScreenState } from './assignment_pdf_activity';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { PdfView, type PdfSource } from '../../../platform/pdf_viewer';
-import { BackChevron, PageAppBar, TwoLineTitle } from '../page_frame';
+import { BackChevron, PageAppBar, TwoLineTitle } from '../../../utils/page_frame';
 import type { AssignmentPdfProps } from './assignment_pdf_props';
 
 /** The document to show: the worksheet on the device in review mode, otherwise the one at `pdfUrl`. */

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CLASSES, DEMO_SUBJECTS } from '../../../server/demo';
-import { AssignmentsActivity } from '../assignments/assignments_activity';
+import { AssignmentsActivity } from '../../pages/assignments/assignments_activity';
 import {
   ANSWERS,
   recordStates,
   session,
   type Scripted,
   courseServersForFile,
-} from './course_test_support';
-import { SubjectActivity } from './subject_activity';
+} from '../../test_support/course_test_support';
+import { SubjectActivity } from '../../pages/subjects/subject_activity';
 import { SubjectGridState } from './subject_grid_activity';
 
 const servers = courseServersForFile();

@@ -1,8 +1,8 @@
 import { IconButton, InputBase } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { AppColors, MaterialColors } from '../../utils/app_colors';
-import { AppTheme } from '../../utils/app_theme';
+import { AppColors, MaterialColors } from './app_colors';
+import { AppTheme } from './app_theme';
 
 export interface RoundedFieldProps {
   hint: string;

@@ -2,9 +2,9 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { ButtonBase, IconButton } from '@mui/material';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { AppColors } from '../../utils/app_colors';
-import { useNavigator, useRoute } from '../../utils/my_navigator';
-import { ErrorWidget, LoadingWidget } from '../../utils/tandrel_new_utils';
+import { AppColors } from './app_colors';
+import { useNavigator, useRoute } from './my_navigator';
+import { ErrorWidget, LoadingWidget } from './tandrel_new_utils';
 
 // The frame of the course pages: the pattern over the whole page, the banner at the top, and a
 // transparent, flat title bar over the banner.

@@ -1,11 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import type { SubjectSummary } from '../../api/models/list_entries';
-import { AppColors } from '../../utils/app_colors';
-import { roundCorner } from '../../utils/app_theme';
-import { FALLBACK_IMAGE } from '../../utils/cache_network_images';
-import { ImageWidget, OpenTransition, VerticalGap } from '../../utils/tandrel_new_utils';
-import { CourseScreen, ImpliedBackButton, PageAppBar, PatternPage } from '../assignments_list/page_frame';
-import { useStream } from '../../utils/use_stream';
+import { AppColors } from '../app_colors';
+import { roundCorner } from '../app_theme';
+import { FALLBACK_IMAGE } from '../cache_network_images';
+import { ImageWidget, OpenTransition, VerticalGap } from '../tandrel_new_utils';
+import { CourseScreen, ImpliedBackButton, PageAppBar, PatternPage } from '../page_frame';
+import { useStream } from '../use_stream';
 import { SubjectGridState, type SubjectGridActivity } from './subject_grid_activity';
 
 // The two subject grids: two columns of cards, each opening its subject's page with a container transform.

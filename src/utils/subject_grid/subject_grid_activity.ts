@@ -1,5 +1,5 @@
-import { StateStream } from '../../utils/state_stream';
-import { answerOrNothing } from './request_answer';
+import { StateStream } from '../state_stream';
+import { answerOrNothing } from '../request_answer';
 
 // The logic both subject grids share: load the subjects once, keep them, show the grid or "List Empty".
 

@@ -1,8 +1,8 @@
 import { IconButton } from '@mui/material';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import type { CSSProperties, ReactNode } from 'react';
-import { useRoute } from '../../utils/my_navigator';
-import { BandAppBar, patternBackground } from '../account_screen/account_screen';
+import { useRoute } from './my_navigator';
+import { BandAppBar, patternBackground } from './band_page';
 
 /** The body text face of the information pages. */
 export const poppins = (fontSize: number): CSSProperties => ({ fontFamily: 'Poppins, sans-serif', fontSize });
