@@ -55,10 +55,10 @@ describe('start-up', () => {
     const loading = page.locator('.loading-screen');
     await expect.poll(() => loading.getAttribute('data-state')).toBe('LOADING');
     await shot(page, 'start-loading');
-    const shownAt = Date.now();
     await page.locator('.login-screen').waitFor({ timeout: 10_000 });
-    // The pause is two seconds; allow for the version check before it.
-    expect(Date.now() - shownAt).toBeGreaterThan(1000);
+    // The pause is two seconds from the page's start, whatever the version check took meanwhile.
+    const shownFor = await page.evaluate(() => performance.now());
+    expect(shownFor).toBeGreaterThan(1900);
     await closePhone(page);
   });
 
