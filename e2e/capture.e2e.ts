@@ -392,17 +392,18 @@ describe('image collection page', () => {
     await closePhone(page);
   });
 
-  it('selecting 11 shows "Maximum Image Selected"; Send still returns all of them', async () => {
+  it('a drag that would select 11 stops at 10 with "Maximum Image Selected"; Send returns those 10', async () => {
     const page = await openImagePage(app, 12);
     await expect.poll(() => page.locator('.selectable').count()).toBeGreaterThan(10);
     const paths = await tilePaths(page);
     await new Presser(page, 'mouse').drag([await centre(page, 0), await centre(page, 10)]);
     await page.getByText('Maximum Image Selected').waitFor();
-    expect(await appBarTitle(page)).toBe('11/10 item(s) selected\u2026');
+    expect(await appBarTitle(page)).toBe('10/10 item(s) selected\u2026');
+    expect(await selectedIndexes(page)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     await settle(page);
     await shot(page, 'capture-max-selected');
     await page.getByRole('button', { name: 'send' }).click();
-    expect(JSON.parse(await harnessResult(page))).toEqual(paths.slice(0, 11));
+    expect(JSON.parse(await harnessResult(page))).toEqual(paths.slice(0, 10));
     await closePhone(page);
   });
 });

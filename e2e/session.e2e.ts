@@ -315,6 +315,65 @@ describe('account', () => {
     await waitForHome(page);
   });
 
+  // [unsent worksheets on the phone (and one confirmed besides), the dialog's extra line]
+  it.each<[number, string | null]>([
+    [0, null],
+    [1, '1 worksheet has not been sent and will be deleted.'],
+    [2, '2 worksheets have not been sent and will be deleted.'],
+  ])('logout with %i unsent worksheet(s): the line %j, and "Yes" leaves nothing of the student on the phone', async (unsent, line) => {
+    const page = (t.page = await signedInPhone(t.app));
+    await page.evaluate(async (count) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      const write = async (directory: FileSystemDirectoryHandle, name: string, text: string) => {
+        const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(text);
+        await writable.close();
+      };
+      const images = await documents.getDirectoryHandle('scanned_images', { create: true });
+      await write(images, 'compressed_page1.jpg', 'jpeg');
+      const worksheets = await documents.getDirectoryHandle('worksheets', { create: true });
+      const entries = [];
+      for (let i = 0; i <= count; i += 1) {
+        await write(worksheets, `worksheet_${i}.pdf`, '%PDF-1.7');
+        const state = i === count ? 'confirmed' : ['not sent', 'failed', 'unconfirmed'][i % 3];
+        entries.push({ assignmentId: String(100 + i), subjectName: 'English', assignmentName: 'A', path: `/documents/worksheets/worksheet_${i}.pdf`, madeAt: Date.now(), state });
+      }
+      await write(worksheets, 'outbox.json', JSON.stringify(entries));
+      const scratch = await root.getDirectoryHandle('cache', { create: true });
+      await write(scratch, 'upload-1.multipart', 'body');
+      await (await caches.open('velmora-pdf-files-v1')).put('http://127.0.0.1/files/documents/sheet.pdf', new Response('%PDF-1.7'));
+    }, unsent);
+    await openAccountTab(page);
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Do you Really want to Logout?').waitFor(WAIT);
+    if (line === null) {
+      expect(await dialog.locator('.logout-unsent').count()).toBe(0);
+    } else {
+      expect(await dialog.locator('.logout-unsent').textContent()).toBe(line);
+      if (unsent === 1) {
+        await dialog.locator('.lottie svg').first().waitFor(WAIT);
+        await shot(page, 'logout-dialog-unsent');
+      }
+    }
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await page.locator('.login-screen').waitFor(WAIT);
+    const left = await page.evaluate(async () => {
+      const files: string[] = [];
+      const walk = async (directory: FileSystemDirectoryHandle, path: string) => {
+        for await (const [name, handle] of (directory as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+          if (handle.kind === 'file') files.push(`${path}/${name}`);
+          else await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), '');
+      const documents = (await caches.has('velmora-pdf-files-v1')) ? (await (await caches.open('velmora-pdf-files-v1')).keys()).length : 0;
+      return { files, documents };
+    });
+    expect(left).toEqual({ files: [], documents: 0 });
+  });
+
   it.each([
     ['About Us', 'about-us-screen', 'about-us', ['About Us', 'Advanced Montessori based curriculum', 'Air-conditioned transport']],
     ['Terms & Conditions', 'terms-screen', 'terms', ['Terms & Conditons', 'Here’s our Terms and Conditions.', 'Powered By', 'App Version 1.0.0']],

@@ -1,25 +1,27 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { multipartServer, type MultipartServer } from '../src/test_support/multipart_server';
+import { multipartServer, type Behaviour, type MultipartServer } from '../src/test_support/multipart_server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
 import { webUploaderBundle } from './web_uploader_bundle';
 import type * as WebUploaderEntry from './web_uploader_entry';
 
-// The browser's uploader in Chromium: the session values, the request builder, the uploader and the browser's
-// own XMLHttpRequest and FormData, against a real multipart parser. The page is served by that parser's
-// server, so no cross-origin rules come in.
+// The review page's upload in Chromium: the session values, the request builder, the page's upload logic with
+// its outbox, the uploader and the browser's own XMLHttpRequest and FormData, against a real multipart parser
+// on 127.0.0.1 that misbehaves on demand. The page is served by that parser's server; a second server on
+// another loopback port stands for another origin that a redirect points to.
 
 const UPLOAD_TOKEN = 'TestUploadTokenA';
-const PDF = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 31 + (i >> 8)) % 256);
+const SMALL = 200_000;
+/** Large enough that loopback socket buffers cannot take it all while the server reads nothing. */
+const LARGE = 24 * 1024 * 1024;
 
-interface TraceEvent {
-  kind: 'progress' | 'result' | 'error' | 'cancel';
-  stopped?: boolean;
-  status?: number;
-  progress?: number;
-  statusCode?: number;
-  response?: string;
-  code?: string;
+interface Outcome {
+  /** The phase the page ended in. */
+  phase: string;
+  /** What the outbox recorded. */
+  outbox: string;
+  /** Shares sent, as the page saw them. */
+  percents: number[];
 }
 
 declare global {
@@ -29,6 +31,8 @@ declare global {
 }
 
 let server: MultipartServer;
+let elsewhere: MultipartServer;
+let careless: MultipartServer;
 let browser: Browser;
 let page: Page;
 let bundle: string;
@@ -36,23 +40,26 @@ let bundle: string;
 beforeAll(async () => {
   bundle = await webUploaderBundle();
   server = await multipartServer();
+  elsewhere = await multipartServer();
+  careless = await multipartServer({ cors: true });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  await Promise.all([server?.close(), elsewhere?.close(), careless?.close()]);
 });
 
 beforeEach(async () => {
+  server.release();
   server.answerWith(200);
   await page?.context().close();
   page = await (await browser.newContext()).newPage();
   await page.goto(server.url);
   await page.addScriptTag({ content: bundle });
   await page.evaluate(
-    async ({ pdf, token, base }) => {
-      const { Preferences, fileStore, overrideBuildSettings } = window.velmora;
+    async ({ token, base }) => {
+      const { Preferences, overrideBuildSettings } = window.velmora;
       overrideBuildSettings({ uploadToken: token, serverBaseUrl: base });
       for (const [key, value] of [
         ['user_id_key', 'U7'],
@@ -62,70 +69,65 @@ beforeEach(async () => {
       ]) {
         await Preferences.saveDetails(key, value);
       }
-      const store = fileStore();
-      const documents = await store.documentsDirectory();
-      if (!(await store.exists(`${documents}/worksheets`))) await store.createDirectory(`${documents}/worksheets`);
-      await store.writeBytes(`${documents}/worksheets/worksheet_road.pdf`, new Uint8Array(pdf));
     },
-    { pdf: Array.from(PDF), token: UPLOAD_TOKEN, base: `${server.url}/` },
+    { token: UPLOAD_TOKEN, base: `${server.url}/` },
   );
 });
 
+function pdfBytes(size: number): Uint8Array {
+  return Uint8Array.from({ length: size }, (_, i) => (i * 31 + (i >> 8)) % 256);
+}
+
 /**
- * Enqueues the worksheet upload for assignment 42 in the page and waits for its last event. `cancelWhenSent`
- * cancels right after the browser has sent the whole body (its upload "load" event), and notes what the cancel
- * answered.
+ * Makes a worksheet PDF of `size` bytes on the device, records it in the outbox, taps "Upload" and waits for
+ * the page's end state. `cancel`: "Cancel Upload" at the first progress, or once the whole body went out.
  */
-async function upload(options: { cancelWhenRunning?: boolean; cancelWhenSent?: boolean; answerTimeoutMs?: number } = {}): Promise<TraceEvent[]> {
-  return page.evaluate(async ({ cancelWhenRunning, cancelWhenSent, answerTimeoutMs }) => {
-    const { WebUploader, worksheetUploadRequest, fileStore } = window.velmora;
-    const uploader = new WebUploader(undefined, { answerTimeoutMs });
-    const events: TraceEvent[] = [];
-    if (cancelWhenSent) {
+async function upload(options: { size?: number; cancel?: 'running' | 'sent'; stallTimeoutMs?: number; answerTimeoutMs?: number } = {}): Promise<Outcome> {
+  return page.evaluate(async ({ size, cancel, stallTimeoutMs, answerTimeoutMs }) => {
+    const { WebUploader, PdfUploadActivity, WorksheetOutbox, fileStore } = window.velmora;
+    const store = fileStore();
+    const documents = await store.documentsDirectory();
+    if (!(await store.exists(`${documents}/worksheets`))) await store.createDirectory(`${documents}/worksheets`);
+    const path = `${documents}/worksheets/worksheet_road.pdf`;
+    await store.writeBytes(path, Uint8Array.from({ length: size }, (_, i) => (i * 31 + (i >> 8)) % 256));
+    const outbox = new WorksheetOutbox();
+    await outbox.add({ assignmentId: '42', subjectName: 'English', assignmentName: 'Essay', path, madeAt: Date.now() });
+    const uploader = new WebUploader(undefined, { stallTimeoutMs, answerTimeoutMs });
+    const activity = new PdfUploadActivity('42', path, uploader, outbox);
+    activity.start();
+    const percents: number[] = [];
+    let cancelled = false;
+    const cancelNow = () => {
+      cancelled = true;
+      void activity.cancel();
+    };
+    if (cancel === 'sent') {
       const send = XMLHttpRequest.prototype.send;
       XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
         // Registered after the uploader's own handler, so it runs once the uploader has seen the body go out.
-        this.upload.addEventListener('load', () => {
-          void uploader.cancelAll().then((stopped) => events.push({ kind: 'cancel', stopped }));
-        });
+        this.upload.addEventListener('load', cancelNow);
         XMLHttpRequest.prototype.send = send;
         return send.call(this, body);
       };
     }
-    const finished = new Promise<void>((resolve) => {
-      uploader.progress.listen({
-        onData: (event) => {
-          events.push({ kind: 'progress', status: event.status, progress: event.progress });
-          if (cancelWhenRunning) void uploader.cancelAll();
-        },
-      });
-      uploader.result.listen({
-        onData: (event) => {
-          events.push({ kind: 'result', status: event.status, statusCode: event.statusCode, response: event.response });
-          if (event.status !== 1) resolve();
-        },
-        onError: (error) => {
-          events.push({ kind: 'error', code: error.code });
-          resolve();
-        },
-      });
+    const ended = activity.state.next((state) => {
+      if (state.percent !== null && percents.at(-1) !== state.percent) percents.push(state.percent);
+      if (cancel === 'running' && state.phase === 'uploading' && !cancelled) cancelNow();
+      return !['review', 'starting', 'uploading'].includes(state.phase);
     });
-    const documents = await fileStore().documentsDirectory();
-    await uploader.enqueue(await worksheetUploadRequest('42', `${documents}/worksheets/worksheet_road.pdf`));
-    await finished;
-    return events;
-  }, options);
+    await activity.upload();
+    const state = await ended;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const entry = (await outbox.entries()).find((e) => e.path === path);
+    activity.dispose();
+    return { phase: state.phase, outbox: entry?.state ?? 'none', percents };
+  }, { size: options.size ?? SMALL, cancel: options.cancel, stallTimeoutMs: options.stallTimeoutMs ?? 30_000, answerTimeoutMs: options.answerTimeoutMs ?? 30_000 });
 }
 
-const RUNNING = 2;
-const COMPLETED = 3;
-const FAILED = 4;
-const CANCELLED = 5;
-
-describe('the web uploader in Chromium', () => {
+describe('the review page upload in Chromium', () => {
   it('sends POST upload_worksheet with the token, the five fields in order and the PDF under its own name', async () => {
     const before = server.uploads.length;
-    const events = await upload();
+    const outcome = await upload();
     const received = server.uploads[before];
     expect(received.method).toBe('POST');
     expect(received.path).toBe('/online/2324/index.php/api/upload_worksheet');
@@ -137,60 +139,85 @@ describe('the web uploader in Chromium', () => {
       { kind: 'field', name: 'student_reg_no', value: 'VPS-1001' },
       { kind: 'field', name: 'class_id', value: 'C3' },
       { kind: 'field', name: 'ref_assignment_id', value: '42' },
-      { kind: 'file', name: 'worksheet_pdf_file', filename: 'worksheet_road.pdf', mimetype: 'application/pdf', bytes: PDF },
+      { kind: 'file', name: 'worksheet_pdf_file', filename: 'worksheet_road.pdf', mimetype: 'application/pdf', bytes: pdfBytes(SMALL) },
     ]);
-    // Progress while running, then the server's answer.
-    expect(events.filter((event) => event.kind === 'progress').every((event) => event.status === RUNNING)).toBe(true);
-    expect(events.some((event) => event.kind === 'progress' && event.progress === 100)).toBe(true);
-    expect(events.at(-1)).toEqual({ kind: 'result', status: COMPLETED, statusCode: 200, response: '{"response":"1","message":"answered 200"}' });
+    expect(outcome).toMatchObject({ phase: 'uploaded', outbox: 'confirmed' });
+    expect(outcome.percents.at(-1)).toBe(100);
   });
 
-  it.each([500, 403, 404])('reports an answer %i as failed, with its status', async (status) => {
-    server.answerWith(status);
-    const events = await upload();
-    expect(events.at(-1)).toMatchObject({ kind: 'result', status: FAILED, statusCode: status });
-  });
-
-  it('cancels a task in flight: the request is aborted and the task reported cancelled', async () => {
-    server.hold();
-    try {
-      const before = server.uploads.length;
-      const events = await upload({ cancelWhenRunning: true });
-      expect(events.at(-1)).toEqual({ kind: 'result', status: CANCELLED });
-      server.release();
-      expect(server.uploads.length).toBe(before);
-    } finally {
-      server.release();
-    }
-  });
-
-  it.each([
-    [200, COMPLETED, 1],
-    [500, CANCELLED, 1],
-  ])('a cancel after the whole body went out, answered %i: the task runs on and reports %i', async (status, outcome, stored) => {
-    server.answerWith(status);
+  // [case, how the server behaves, the body's size, the page's end, the outbox, uploads the school kept]
+  it.each<[string, () => Behaviour, number, string, string, number]>([
+    ['200 {"response":"1"}', () => ({ kind: 'answer', status: 200, body: '{"response":"1"}' }), SMALL, 'uploaded', 'confirmed', 1],
+    ['200 with an empty body', () => ({ kind: 'answer', status: 200, body: '' }), SMALL, 'uploaded', 'confirmed', 1],
+    ['200 {"response":"0"}', () => ({ kind: 'answer', status: 200, body: '{"response":"0","message":"not stored"}' }), SMALL, 'error', 'failed', 1],
+    ['500', () => ({ kind: 'answer', status: 500 }), SMALL, 'error', 'failed', 1],
+    ['302 to a missing page', () => ({ kind: 'redirect', status: 302, location: `${server.url}/missing` }), SMALL, 'error', 'failed', 0],
+    ['302 to a page that answers 200', () => ({ kind: 'redirect', status: 302, location: `${server.url}/` }), SMALL, 'error', 'failed', 0],
+    ['the connection reset mid-body', () => ({ kind: 'reset' }), LARGE, 'error', 'failed', 0],
+  ])('%s', async (_name, behaviour, size, phase, recorded, kept) => {
+    server.behave(behaviour());
     const before = server.uploads.length;
-    const events = await upload({ cancelWhenSent: true });
-    expect(events).toContainEqual({ kind: 'cancel', stopped: false });
-    expect(events.at(-1)).toMatchObject({ kind: 'result', status: outcome, statusCode: status });
-    expect(server.uploads.length - before).toBe(stored);
+    const outcome = await upload({ size });
+    expect(outcome).toMatchObject({ phase, outbox: recorded });
+    expect(server.uploads.length - before).toBe(kept);
   });
 
-  it('a server that keeps the file but never answers: the task fails after the wait, it is not called cancelled', async () => {
-    server.holdAnswers();
-    try {
-      const before = server.uploads.length;
-      const events = await upload({ answerTimeoutMs: 300 });
-      expect(events.at(-1)).toEqual({ kind: 'result', status: FAILED });
-      expect(server.uploads.length - before).toBe(1);
-    } finally {
-      server.release();
+  it.each<[string, () => MultipartServer]>([
+    ['that does not allow us', () => elsewhere],
+    ['that allows any origin', () => careless],
+  ])('a 307 to another origin %s is never "Upload Completed"', async (_name, target) => {
+    const other = target();
+    const [uploads, preflights] = [other.uploads.length, other.preflights.length];
+    server.behave({ kind: 'redirect', status: 307, location: `${other.url}/elsewhere/upload_worksheet` });
+    const outcome = await upload();
+    expect(outcome).toMatchObject({ phase: 'error', outbox: 'failed' });
+    // The browser asks the other origin first (an upload with progress listeners always needs a preflight).
+    expect(other.preflights.length - preflights).toBe(1);
+    const received = other.uploads.slice(uploads);
+    if (other === elsewhere) {
+      expect(received).toEqual([]);
+    } else {
+      // A server that grants any origin gets the body; the browser drops the Authorization header on the way.
+      expect(received).toHaveLength(1);
+      expect(received[0].authorization).toBeUndefined();
     }
   });
 
-  it('reports an unreachable server as failed', async () => {
+  it('a server that never reads the body: the upload fails once it has made no progress for the stall time', async () => {
+    server.behave({ kind: 'ignore' });
+    const outcome = await upload({ size: LARGE, stallTimeoutMs: 1500 });
+    expect(outcome).toMatchObject({ phase: 'error', outbox: 'failed' });
+    expect(outcome.percents.at(-1)).toBeLessThan(100);
+  });
+
+  it('a server that keeps the file but never answers: after the wait the worksheet may have reached the school', async () => {
+    server.holdAnswers();
+    const before = server.uploads.length;
+    const outcome = await upload({ answerTimeoutMs: 500 });
+    expect(outcome).toMatchObject({ phase: 'unconfirmed', outbox: 'unconfirmed' });
+    expect(server.uploads.length - before).toBe(1);
+  });
+
+  // The server is held throughout: the page's end comes from the cancel, not from any answer.
+  it('a cancel while the body goes out: cancelled at once, nothing stored', async () => {
+    server.hold();
+    const before = server.uploads.length;
+    const outcome = await upload({ size: LARGE, cancel: 'running' });
+    expect(outcome).toMatchObject({ phase: 'cancelled', outbox: 'not sent' });
+    server.release();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(server.uploads.length).toBe(before);
+  });
+
+  it('a cancel after the whole body went out: control back at once, the worksheet may have arrived', async () => {
+    server.holdAnswers();
+    const outcome = await upload({ cancel: 'sent' });
+    expect(outcome).toMatchObject({ phase: 'unconfirmed', outbox: 'unconfirmed' });
+  });
+
+  it('an unreachable server is an error', async () => {
     await page.evaluate(() => window.velmora.overrideBuildSettings({ serverBaseUrl: 'http://127.0.0.1:9/' }));
-    const events = await upload();
-    expect(events.at(-1)).toEqual({ kind: 'result', status: FAILED });
+    const outcome = await upload();
+    expect(outcome).toMatchObject({ phase: 'error', outbox: 'failed' });
   });
 });

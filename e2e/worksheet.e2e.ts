@@ -119,7 +119,7 @@ async function deviceWorksheets(p: Page): Promise<string[]> {
       const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
       const directory = (await documents.getDirectoryHandle('worksheets')) as FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
       const names: string[] = [];
-      for await (const child of directory.values()) names.push(`/documents/worksheets/${child.name}`);
+      for await (const child of directory.values()) if (child.name.endsWith('.pdf')) names.push(`/documents/worksheets/${child.name}`);
       return names.sort();
     } catch {
       return [];
@@ -285,10 +285,12 @@ describe('the road of one worksheet', () => {
     expect(serverWorksheet(ASSIGNMENT.id)!.equals(await storedBytes(p, onDevice))).toBe(true);
   });
 
-  it('the server answering 500 → the error view; the PDF stays on the device', async () => {
+  it('the server answering 500 → error → reload → "Worksheet not sent" → its button opens the same PDF → "Upload Completed"', async () => {
     const p = await phone();
     const { review } = await reviewOfSeededWorksheet(p);
     const before = await deviceWorksheets(p);
+    expect(before).toHaveLength(1);
+    const made = await storedBytes(p, before[0]);
     await p.route(UPLOAD_PATH, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"response":"0"}' }));
     await review.locator('.pdf-action-bar').getByText('Upload').click();
     const failed = top(p).locator('.upload-state-error');
@@ -297,12 +299,71 @@ describe('the road of one worksheet', () => {
     await settle(p);
     await shot(p, 'worksheet_upload_error');
     expect(await deviceWorksheets(p)).toEqual(before);
-    expect(before).toHaveLength(1);
-
     await failed.getByRole('button', { name: 'Try Again Later' }).click();
     await top(p).locator('.assignment-list-screen[data-state=LOADED]').waitFor(WAIT);
-    expect(await top(p).locator('.assignment-row').first().locator('.assignment-completed').count()).toBe(0);
+
+    // The app is closed and opened again: the row still says the worksheet was not sent.
+    await p.unroute(UPLOAD_PATH);
+    await p.reload();
+    await p.locator('.home-screen').waitFor(WAIT);
+    const list = await openEnglish(p);
+    const row = list.locator('.assignment-row').first();
+    await expect.poll(() => row.locator('.assignment-not-sent').textContent().catch(() => null), WAIT).toBe('Worksheet not sent');
+    expect(await row.locator('.assignment-completed').count()).toBe(0);
+    await settle(p);
+    await shot(p, 'worksheet_not_sent_row');
+
+    // Its upload button opens the review of that same PDF; no pages are picked again.
+    await row.locator('.assignment-upload').click();
+    const again = await reviewPage(p);
+    expect(await top(p).locator('.image-list-screen').count()).toBe(0);
     expect(await deviceWorksheets(p)).toEqual(before);
+    expect((await storedBytes(p, before[0])).equals(made)).toBe(true);
+    await again.locator('.pdf-action-bar').getByText('Upload').click();
+    const completed = top(p).locator('.upload-state-uploaded');
+    await completed.waitFor(WAIT);
+    expect(serverWorksheet(ASSIGNMENT.id)!.equals(made)).toBe(true);
+
+    await completed.getByRole('button', { name: 'Okay' }).click();
+    const reloaded = top(p).locator('.assignment-list-screen[data-state=LOADED]');
+    await reloaded.waitFor(WAIT);
+    const done = reloaded.locator('.assignment-row').first();
+    await expect.poll(() => done.locator('.assignment-completed').textContent().catch(() => null), WAIT).toMatch(/^Completed on /);
+    expect(await done.locator('.assignment-not-sent').count()).toBe(0);
+  });
+
+  it('a throttled upload shows the share sent rising under "File Uploading... Please Wait"', async () => {
+    const p = await phone();
+    const { review } = await reviewOfSeededWorksheet(p);
+    const size = (await storedBytes(p, (await deviceWorksheets(p))[0])).length;
+    const network = await p.context().newCDPSession(p);
+    await network.send('Network.enable');
+    // About four seconds for the whole body.
+    await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: size / 4 });
+    const seen: string[] = [];
+    await review.locator('.pdf-action-bar').getByText('Upload').click();
+    const uploading = top(p).locator('.upload-state-uploading');
+    await uploading.waitFor(WAIT);
+    const body = top(p).locator('.assignment-pdf-body');
+    let shotTaken = false;
+    while ((await body.getAttribute('data-state')) === 'UPLOADING') {
+      const note = await uploading.locator('.upload-state-note').textContent().catch(() => null);
+      if (note && note !== seen.at(-1)) seen.push(note);
+      if (!shotTaken && note && /^[1-9]\d\.0 %$/.test(note)) {
+        shotTaken = true;
+        await shot(p, 'worksheet_upload_progress');
+      }
+      await p.waitForTimeout(100);
+    }
+    expect(await body.getAttribute('data-state')).toBe('UPLOADED');
+    await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    const shares = seen.map((text) => {
+      expect(text).toMatch(/^\d{1,3}\.0 %$/);
+      return Number.parseFloat(text);
+    });
+    expect(shares.length).toBeGreaterThanOrEqual(3);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    expect(shares.at(-1)).toBeGreaterThan(shares[0]);
   });
 
   it('"Delete": "No" keeps the file; "Yes" deletes it, says "File Deleted" and closes the page', async () => {

@@ -6,6 +6,7 @@ import { plainLightTheme, roundCorner } from '../../utils/app_theme';
 import { LottieView } from '../../utils/lottie_view';
 import { useNavigator, useRoute, type Navigator } from '../../utils/my_navigator';
 import { BandAppBar, listLabelStyle, patternBackground } from '../../utils/band_page';
+import { clearStudentDeviceData, unsentWorksheetCount, unsentWorksheetsLine } from '../../utils/device_data';
 import { PreferencesNew } from '../../utils/preferences_new';
 import { HorizontalGap, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
 import { AboutUsScreen } from '../about_us/about_us_screen';
@@ -65,8 +66,9 @@ function IconRow({ label, icon, background, onTap }: { label: string; icon: stri
   );
 }
 
-/** Wipes the whole preference store and starts the app again. */
+/** Removes the student's files from the device, wipes the whole preference store and starts the app again. */
 async function logOut(): Promise<void> {
+  await clearStudentDeviceData();
   try {
     await PreferencesNew.clearPreference();
   } catch (error) {
@@ -75,8 +77,9 @@ async function logOut(): Promise<void> {
   await TandrelNewUtils.restartApp();
 }
 
-/** The logout question; "Yes" wipes the whole preference store and starts the app again. */
-export function logoutDialog(): Promise<void> {
+/** The logout question, with a line about worksheets that were never sent; "Yes" logs out. */
+export async function logoutDialog(): Promise<void> {
+  const unsentLine = unsentWorksheetsLine(await unsentWorksheetCount());
   return TandrelNewUtils.showAlertDialog({
     shape: roundCorner,
     title: (
@@ -84,7 +87,16 @@ export function logoutDialog(): Promise<void> {
         <LottieView src="asset/json/alert_json.json" loop height={200} width={200} />
       </div>
     ),
-    content: <span style={{ fontSize: 16 }}>{LOGOUT_QUESTION}</span>,
+    content: (
+      <>
+        <span style={{ fontSize: 16 }}>{LOGOUT_QUESTION}</span>
+        {unsentLine && (
+          <span className="logout-unsent" style={{ display: 'block', fontSize: 14, marginTop: 8, color: MaterialColors.red500 }}>
+            {unsentLine}
+          </span>
+        )}
+      </>
+    ),
     actions: (close) => (
       <>
         <Button onClick={close} style={{ color: '#fff', background: MaterialColors.green500, textTransform: 'none' }}>

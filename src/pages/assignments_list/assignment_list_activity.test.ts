@@ -13,6 +13,8 @@ import {
 } from '../../test_support/course_test_support';
 import { AssignmentListActivity, AssignmentListState, LIST_ITEM_TARGET, UPLOAD_BUTTON_TARGET, type AssignmentListView } from './assignment_list_activity';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
+import { MemoryFileStore, setFileStore } from '../../platform/file_store';
+import { WorksheetOutbox } from '../../utils/worksheet_outbox';
 
 const servers = courseServersForFile({ assignmentTutorialDone: true });
 const english = new AssignmentSubjectList({ subjectName: 'English', refSubjectId: '1', total: '3' });
@@ -34,9 +36,18 @@ function scriptedView() {
   return { view, opened, answerFlow: (path: string | undefined) => answerFlow(path) };
 }
 
+let files: MemoryFileStore;
+let outbox: WorksheetOutbox;
+
+beforeEach(() => {
+  files = new MemoryFileStore();
+  outbox = new WorksheetOutbox(() => files);
+  setFileStore(files);
+});
+
 async function loadedList() {
   const parts = scriptedView();
-  const activity = new AssignmentListActivity(english, parts.view);
+  const activity = new AssignmentListActivity(english, parts.view, outbox);
   activity.initTargets();
   const states = recordStates(activity.state);
   await activity.getAssignmentList();
@@ -99,7 +110,10 @@ describe('opening pages', () => {
       showActions: true,
       assignmentRef: '103',
       isLocalFile: false,
+      // The sheet's "Submit" prints the day the assignment was given.
+      addedDate: activity.assignmentList[0].addedDate,
     });
+    expect(activity.assignmentList[0].addedDate).toBeInstanceOf(Date);
     expect(states).toEqual([LOADING, LOADED]);
     opened[0].close();
     await done;
@@ -151,6 +165,65 @@ describe('the upload flow', () => {
     opened[0].close();
     await done;
     expect(states.slice(-2)).toEqual([LOADING, LOADED]);
+  });
+});
+
+describe('worksheets kept on the device', () => {
+  const PATH = '/documents/worksheets/worksheet_102.pdf';
+
+  async function keptWorksheet(patch: Parameters<WorksheetOutbox['update']>[1] = {}) {
+    await files.createDirectory('/documents/worksheets');
+    await files.writeBytes(PATH, new TextEncoder().encode('%PDF-1.7 kept'));
+    await outbox.add({ assignmentId: '102', subjectName: 'English', assignmentName: 'Essay', path: PATH, madeAt: Date.now() });
+    await outbox.update(PATH, patch);
+  }
+
+  it.each(['not sent', 'failed', 'unconfirmed'] as const)('a %s worksheet marks its row; its button opens that PDF, not the image page', async (state) => {
+    await keptWorksheet({ state, sentAt: Date.now() });
+    const { activity, opened, states } = await loadedList();
+    expect(activity.assignmentList.map((record) => activity.unsentOf(record)?.path)).toEqual([undefined, PATH, undefined]);
+    const done = activity.uploadWorksheet(1);
+    await settle();
+    expect(opened[0].props).toMatchObject({ localPath: PATH, isLocalFile: true, showActions: true, assignmentRef: '102' });
+    expect(states).not.toContain(FILE_PROCESSING);
+    opened[0].close();
+    await done;
+    expect(states.slice(-2)).toEqual([LOADING, LOADED]);
+  });
+
+  it('a confirmed worksheet leaves the row as it was: the button gathers a new one', async () => {
+    await keptWorksheet({ state: 'confirmed' });
+    const { activity, states } = await loadedList();
+    expect(activity.unsentOf(activity.assignmentList[1])).toBeUndefined();
+    void activity.uploadWorksheet(1);
+    expect(states.at(-1)).toBe(FILE_PROCESSING);
+  });
+
+  it('a kept PDF that is gone from the device is forgotten and a new worksheet is gathered', async () => {
+    await keptWorksheet();
+    await files.deleteFile(PATH);
+    const { activity, states } = await loadedList();
+    void activity.uploadWorksheet(1);
+    await settle();
+    expect(states.at(-1)).toBe(FILE_PROCESSING);
+    expect(await outbox.entries()).toEqual([]);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['handed in after the upload started', -60_000, true],
+    ['handed in within the same second', 0, true],
+    ['handed in before the upload started', 60_000, false],
+  ])('the server record of a worksheet %s confirms an unconfirmed one: %s', async (_name, shift, confirmed) => {
+    // Assignment 101 has a worksheet on the reference server; the kept one started `shift` ms from its date.
+    const first = await loadedList();
+    const handedIn = first.activity.assignmentList[2].worksheetDate!;
+    await files.createDirectory('/documents/worksheets');
+    await files.writeBytes(PATH, new TextEncoder().encode('%PDF-1.7 kept'));
+    await outbox.add({ assignmentId: '101', subjectName: 'English', assignmentName: 'Poem', path: PATH, madeAt: handedIn.getTime() + shift - 5000 });
+    await outbox.update(PATH, { state: 'unconfirmed', sentAt: handedIn.getTime() + shift + (shift === 0 ? 999 : 0) });
+    const { activity } = await loadedList();
+    expect(activity.unsentOf(activity.assignmentList[2]) === undefined).toBe(confirmed);
+    expect((await outbox.entries())[0].state).toBe(confirmed ? 'confirmed' : 'unconfirmed');
   });
 });
 

@@ -6,6 +6,8 @@ import { CoachMarks, type CoachMarkTarget } from '../../utils/coach_marks';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
 import { StateStream } from '../../utils/state_stream';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
+import { worksheetOutbox, type OutboxEntry, type WorksheetOutbox } from '../../utils/worksheet_outbox';
+import { fileStore } from '../../platform/file_store';
 import { answerOrNothing } from '../../utils/request_answer';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
 
@@ -37,6 +39,8 @@ export class AssignmentListActivity {
   readonly rowMarker = 'assignment-row-0';
   /** Marks row 0's upload button for the tutorial. */
   readonly uploadMarker = 'assignment-upload-0';
+  /** Worksheets on the device not confirmed by the school, by assignment id (as of the last load). */
+  unsent = new Map<string, OutboxEntry>();
   /** Set exactly while the worksheet flow started here runs. */
   processing = false;
   readonly coachMarks = new CoachMarks();
@@ -45,6 +49,7 @@ export class AssignmentListActivity {
   constructor(
     readonly subject: AssignmentSubjectList,
     private readonly view: AssignmentListView,
+    private readonly outbox: WorksheetOutbox = worksheetOutbox(),
   ) {}
 
   get subjectName(): string {
@@ -75,8 +80,28 @@ export class AssignmentListActivity {
       return;
     }
     this.assignmentList = answer.assignmentList;
+    this.unsent = await this.unsentWorksheets(answer.assignmentList);
+    if (this.disposed) return;
     this.state.post(AssignmentListState.LOADED);
     if ((await Preferences.showAssignmentTutorial()) && !this.disposed) this.showTutorial();
+  }
+
+  /** The outbox's worksheets for these assignments that the school has not confirmed (it is asked first). */
+  private async unsentWorksheets(records: AssignmentList[]): Promise<Map<string, OutboxEntry>> {
+    const dates = new Map<string, Date | undefined>();
+    for (const record of records) if (record.assignmentId) dates.set(record.assignmentId, record.hasWorksheet ? record.worksheetDate : undefined);
+    try {
+      const unsent = await this.outbox.unsent(dates);
+      return new Map([...unsent].filter(([id]) => dates.has(id)));
+    } catch (error) {
+      console.log(`outbox error - ${error instanceof Error ? error.message : String(error)}`);
+      return new Map();
+    }
+  }
+
+  /** The row's worksheet waiting on the device, if there is one. */
+  unsentOf(record: AssignmentList): OutboxEntry | undefined {
+    return record.assignmentId ? this.unsent.get(record.assignmentId) : undefined;
   }
 
   private pdfProps(record: AssignmentList, mode: 'sheet' | 'worksheet'): AssignmentPdfProps {
@@ -87,6 +112,19 @@ export class AssignmentListActivity {
       showActions: mode === 'sheet',
       assignmentRef: record.assignmentId ?? '',
       isLocalFile: false,
+      ...(mode === 'sheet' && record.addedDate ? { addedDate: record.addedDate } : {}),
+    };
+  }
+
+  /** The review of a worksheet on the device. */
+  private reviewProps(record: AssignmentList, path: string): AssignmentPdfProps {
+    return {
+      subjectTitle: this.subjectName,
+      assignmentTitle: record.assignmentName ?? '',
+      localPath: path,
+      showActions: true,
+      assignmentRef: record.assignmentId ?? '',
+      isLocalFile: true,
     };
   }
 
@@ -105,10 +143,24 @@ export class AssignmentListActivity {
     await this.view.openPdf(this.pdfProps(record, 'worksheet'));
   }
 
-  /** A tap on the upload button: gather the worksheet, review it, then load the list again. */
+  /**
+   * A tap on the upload button: the review of the row's worksheet still on the device when there is one, else
+   * gather a new worksheet and review it; then load the list again.
+   */
   async uploadWorksheet(index: number): Promise<void> {
     const record = this.assignmentList[index];
     if (!record || this.processing) return;
+    const waiting = this.unsentOf(record);
+    if (waiting) {
+      if (await fileStore().exists(waiting.path).catch(() => false)) {
+        await this.view.openPdf(this.reviewProps(record, waiting.path));
+        if (!this.disposed) await this.getAssignmentList();
+        return;
+      }
+      // The PDF is gone from the device: forget it and make a new one.
+      await this.outbox.remove(waiting.path).catch(() => undefined);
+      this.unsent.delete(waiting.assignmentId);
+    }
     this.state.post(AssignmentListState.FILE_PROCESSING);
     this.processing = true;
     let path: string | undefined;
@@ -120,16 +172,7 @@ export class AssignmentListActivity {
     } finally {
       this.processing = false;
     }
-    if (path) {
-      await this.view.openPdf({
-        subjectTitle: this.subjectName,
-        assignmentTitle: record.assignmentName ?? '',
-        localPath: path,
-        showActions: true,
-        assignmentRef: record.assignmentId ?? '',
-        isLocalFile: true,
-      });
-    }
+    if (path) await this.view.openPdf(this.reviewProps(record, path));
     if (!this.disposed) await this.getAssignmentList();
   }
 

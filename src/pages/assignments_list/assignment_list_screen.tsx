@@ -1,5 +1,5 @@
 import FilePresentIcon from '@mui/icons-material/FilePresent';
-import { ButtonBase } from '@mui/material';
+import { ButtonBase, useTheme } from '@mui/material';
 import { useEffect, type CSSProperties } from 'react';
 import type { AssignmentList } from '../../api/models/assignment_list_model';
 import type { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
@@ -17,6 +17,7 @@ import { openAssignmentPdf } from './pdf_screen/assignment_pdf';
 import { pickWorksheetPdf } from './worksheet_flow';
 
 export const COMPLETED_PREFIX = 'Completed on ';
+export const NOT_SENT_TEXT = 'Worksheet not sent';
 const WORKSHEET_GREEN = MaterialColors.green500;
 
 /** The assignments of one subject: open a sheet, view a handed-in worksheet, or hand one in. */
@@ -67,6 +68,7 @@ function LoadedState({ activity }: { activity: AssignmentListActivity }) {
 /** Row `index`: name (and when handed in, the date and the worksheet icon), then the upload button. */
 function AssignmentsListItem({ activity, record, index }: { activity: AssignmentListActivity; record: AssignmentList; index: number }) {
   const first = index === 0;
+  const theme = useTheme();
   return (
     <ListEntry index={index} className="assignment-row" padding="12px 8px" column onTap={() => void activity.openSheet(index)}>
       <div {...(first ? coachKey(activity.rowMarker) : {})} className="assignment-row-content" style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
@@ -78,6 +80,11 @@ function AssignmentsListItem({ activity, record, index }: { activity: Assignment
           {record.hasWorksheet && record.worksheetDate && (
             <span className="assignment-completed" style={bodySmall}>
               {COMPLETED_PREFIX + formatWeekdayMonthDay(record.worksheetDate)}
+            </span>
+          )}
+          {activity.unsentOf(record) && (
+            <span className="assignment-not-sent" style={{ ...bodySmall, color: theme.palette.error.main }}>
+              {NOT_SENT_TEXT}
             </span>
           )}
         </div>

@@ -1,6 +1,7 @@
 import type { AssignmentList } from '../../api/models/assignment_list_model';
 import { CreatePdf } from '../../utils/create_pdf';
 import type { Navigator } from '../../utils/my_navigator';
+import { worksheetOutbox } from '../../utils/worksheet_outbox';
 
 /**
  * Gathers a worksheet for `record`: the image page, then the PDF. Yields the PDF file's path, or
@@ -8,5 +9,13 @@ import type { Navigator } from '../../utils/my_navigator';
  */
 export type WorksheetFlow = (navigator: Navigator, subjectName: string | undefined, record: AssignmentList) => Promise<string | undefined>;
 
-/** The image page, then the worksheet PDF (CreatePdf.pickImagesForUpload). */
-export const pickWorksheetPdf: WorksheetFlow = (navigator, subjectName, record) => CreatePdf.pickImagesForUpload(navigator, subjectName, record);
+/** The image page, then the worksheet PDF (CreatePdf.pickImagesForUpload), recorded in the outbox as not sent. */
+export const pickWorksheetPdf: WorksheetFlow = async (navigator, subjectName, record) => {
+  const path = await CreatePdf.pickImagesForUpload(navigator, subjectName, record);
+  if (path && record.assignmentId) {
+    await worksheetOutbox()
+      .add({ assignmentId: record.assignmentId, subjectName: subjectName ?? '', assignmentName: record.assignmentName ?? '', path, madeAt: Date.now() })
+      .catch((error: unknown) => console.log(`outbox error - ${String(error)}`));
+  }
+  return path;
+};

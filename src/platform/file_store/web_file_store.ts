@@ -96,10 +96,12 @@ export class WebFileStore implements FileStore {
     return parent.getFileHandle(checkedName(path));
   }
 
-  /** The directory at an absolute path; only the top-level one is created on demand. */
+  /** The directory at an absolute path (or the root for ""); only the top-level one is created on demand. */
   private async directory(path: string, createTopLevel: boolean): Promise<FileSystemDirectoryHandle> {
-    if (!path.startsWith('/')) throw new FileStoreError('Not an absolute path', path);
     this.root ??= navigator.storage.getDirectory();
+    // "" is the parent of a top-level directory ("/cache"): the root itself.
+    if (path === '') return this.root;
+    if (!path.startsWith('/')) throw new FileStoreError('Not an absolute path', path);
     let handle = await this.root;
     const names = path.split('/').slice(1);
     for (const [i, name] of names.entries()) {

@@ -99,6 +99,11 @@ export class PdfFileCache {
     return new Uint8Array(await hit.arrayBuffer());
   }
 
+  /** Drops every kept document (a student signs out). */
+  async clear(): Promise<void> {
+    await this.storage?.delete(PDF_CACHE_NAME);
+  }
+
   /** Drops the kept copy of `url`. */
   async forget(url: string): Promise<void> {
     await (await this.open())?.delete(url).catch(() => false);

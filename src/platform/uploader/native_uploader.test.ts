@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { multipartServer, type MultipartServer } from '../../test_support/multipart_server';
 import { MemoryFileStore } from '../file_store';
 import { NativeUploader } from './native_uploader';
-import { UPLOAD_CANCELLED_CODE, UploadTaskStatus, type UploadRequest } from './uploader';
+import { UploadTaskStatus, type UploadRequest } from './uploader';
 
 // The Android uploader over a stand-in for @capacitor/file-transfer that sends the body file to a real
 // multipart parser on 127.0.0.1 the way the plugin does on a phone: it cannot be aborted, and it rejects an
@@ -11,7 +11,7 @@ import { UPLOAD_CANCELLED_CODE, UploadTaskStatus, type UploadRequest } from './u
 
 const PDF_PATH = '/documents/worksheet.pdf';
 
-type Outcome = { status: UploadTaskStatus; statusCode?: number } | { code: string };
+type Outcome = { status: UploadTaskStatus; statusCode?: number; unconfirmed?: boolean };
 
 let server: MultipartServer;
 let store: MemoryFileStore;
@@ -60,8 +60,9 @@ function request(): UploadRequest {
 async function upload(uploader: NativeUploader) {
   const outcome = new Promise<Outcome>((resolve) => {
     uploader.result.listen({
-      onData: (event) => event.status !== UploadTaskStatus.ENQUEUED && resolve({ status: event.status, statusCode: event.statusCode }),
-      onError: (error) => resolve({ code: error.code }),
+      onData: (event) =>
+        event.status !== UploadTaskStatus.ENQUEUED &&
+        resolve({ status: event.status, statusCode: event.statusCode, ...(event.unconfirmed ? { unconfirmed: true } : {}) }),
     });
   });
   const running = new Promise<void>((resolve) => uploader.progress.listen({ onData: () => resolve() }));
@@ -77,31 +78,53 @@ describe('NativeUploader', () => {
     expect(server.uploads[before].parts.map((part) => part.name)).toEqual(['ref_assignment_id', 'worksheet_pdf_file']);
   });
 
+  it.each<[string, number, string, UploadTaskStatus]>([
+    ['"1"', 200, '{"response":"1"}', UploadTaskStatus.COMPLETED],
+    ['"0"', 200, '{"response":"0"}', UploadTaskStatus.FAILED],
+    ['500', 500, '{"response":"0"}', UploadTaskStatus.FAILED],
+  ])('an answer %s is reported as %i', async (_name, status, body, expected) => {
+    const answering = plugin();
+    const uploadFile = answering.uploadFile.bind(answering);
+    answering.uploadFile = async (options) => {
+      const answer = await uploadFile(options).catch((error: { data: { httpStatus: number } }) => {
+        throw Object.assign(error, { data: { ...error.data, body } });
+      });
+      return { ...answer, response: body };
+    };
+    server.answerWith(status);
+    const { outcome } = await upload(new NativeUploader(() => store, answering));
+    expect(await outcome).toEqual({ status: expected, statusCode: status });
+  });
+
   it('cancels a task whose body is not yet handed to the plugin: nothing is sent', async () => {
     const uploader = new NativeUploader(() => store, plugin());
     const { outcome } = await upload(uploader);
-    expect(await uploader.cancelAll()).toBe(true);
-    expect(await outcome).toEqual({ code: UPLOAD_CANCELLED_CODE });
-    // A later task goes the same way to the plugin, so once it has answered the cancelled one is over too.
+    await uploader.cancelAll();
+    expect(await outcome).toEqual({ status: UploadTaskStatus.CANCELLED });
     const later = await upload(uploader);
     expect(await later.outcome).toMatchObject({ status: UploadTaskStatus.COMPLETED });
     expect(sent).toHaveLength(1);
   });
 
-  // The plugin cannot abort: after a cancel the task runs on, and only a refused file may be called cancelled.
-  it.each<[number, Outcome, number]>([
-    [200, { status: UploadTaskStatus.COMPLETED, statusCode: 200 }, 1],
-    [500, { status: UploadTaskStatus.CANCELLED, statusCode: 500 }, 1],
-  ])('a cancel once the transfer runs, answered %i, reports the real outcome', async (answer, expected, stored) => {
-    server.answerWith(answer);
+  // The plugin cannot abort: a cancel once the transfer runs lets it go at once, as unconfirmed.
+  it('a cancel once the transfer runs gives control back at once: unconfirmed, the file may still arrive', async () => {
     server.hold();
     const before = server.uploads.length;
     const uploader = new NativeUploader(() => store, plugin());
     const { outcome, running } = await upload(uploader);
     await running;
-    expect(await uploader.cancelAll()).toBe(false);
+    await uploader.cancelAll();
+    expect(await outcome).toEqual({ status: UploadTaskStatus.FAILED, unconfirmed: true });
     server.release();
-    expect(await outcome).toEqual(expected);
-    expect(server.uploads.length - before).toBe(stored);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.uploads.length - before).toBe(1);
+  });
+
+  it('a transfer that goes quiet is let go after the wait, as unconfirmed', async () => {
+    server.hold();
+    const uploader = new NativeUploader(() => store, plugin(), { quietTimeoutMs: 200 });
+    const { outcome } = await upload(uploader);
+    expect(await outcome).toEqual({ status: UploadTaskStatus.FAILED, unconfirmed: true });
+    server.release();
   });
 });

@@ -1,22 +1,29 @@
 import { FileTransfer, type FileTransferPlugin, type ProgressStatus } from '@capacitor/file-transfer';
 import { fileName, fileStore, type FileStore } from '../file_store';
 import { multipartBody } from './multipart_body';
-import { UPLOAD_CANCELLED_CODE, TaskUploader, UploadError, UploadTaskStatus, newTaskId, type UploadRequest, type UploadTask } from './uploader';
+import { TaskUploader, UploadTaskStatus, newTaskId, type UploadRequest, type UploadResult, type UploadTask } from './uploader';
 
 // Android: the upload runs in the native HTTP stack through @capacitor/file-transfer (Capacitor 7).
 // That plugin puts extra parameters into the query or ahead of its own multipart body, so the whole
 // multipart body (text fields in order, then the file) is written to a scratch file here and sent as it is,
-// with our own Content-Type naming its boundary. The plugin cannot abort a transfer: a task is cancelled at
-// once only while its body is still being written; once handed to the plugin it runs on (within the plugin's
-// connect and read timeouts) to its real result, so a cancel never hides a worksheet that reached the school.
+// with our own Content-Type naming its boundary. The plugin cannot abort a transfer: a cancel while the body is
+// still being written stops the task (cancelled); once handed to the plugin the task is let go at once and
+// reported unconfirmed, since the file may reach the school (the assignment list then tells).
 
 const HTTP_ERROR_CODE = 'OS-PLUG-FLTR-0010';
 
 interface NativeTask extends UploadTask {
   url: string;
-  /** Handed to the plugin, which cannot stop it. */
-  sent: boolean;
+  /** Lets go of a transfer that makes no progress (or gets no answer) for too long. */
+  watchdog?: ReturnType<typeof setTimeout>;
 }
+
+export interface NativeUploaderOptions {
+  /** How long a transfer may go without progress, or without an answer once all is sent, before it is let go. */
+  quietTimeoutMs?: number;
+}
+
+const QUIET_TIMEOUT_MS = 30_000;
 
 interface PluginError {
   code?: string;
@@ -30,24 +37,33 @@ export class NativeUploader extends TaskUploader<NativeTask> {
   constructor(
     private readonly files: () => FileStore = fileStore,
     private readonly plugin: Pick<FileTransferPlugin, 'uploadFile' | 'addListener'> = FileTransfer,
+    private readonly options: NativeUploaderOptions = {},
   ) {
     super();
+  }
+
+  /** (Re)starts the task's watchdog: when it fires, the task is let go and reported unconfirmed. */
+  private watch(taskId: string, task: NativeTask): void {
+    clearTimeout(task.watchdog);
+    task.watchdog = setTimeout(() => this.finishUnanswered(taskId, 'The upload made no progress'), this.options.quietTimeoutMs ?? QUIET_TIMEOUT_MS);
+  }
+
+  protected finish(taskId: string, result: UploadResult): void {
+    clearTimeout(this.tasks.get(taskId)?.watchdog);
+    super.finish(taskId, result);
   }
 
   async enqueue(request: UploadRequest): Promise<string> {
     this.listening ??= this.plugin.addListener('progress', (status) => this.onProgress(status));
     const taskId = newTaskId();
-    this.tasks.set(taskId, { url: request.url, sent: false, cancelRequested: false });
+    this.tasks.set(taskId, { url: request.url, sent: false });
     this.result.emit({ taskId, status: UploadTaskStatus.ENQUEUED, headers: {} });
     void this.run(taskId, request);
     return taskId;
   }
 
-  protected stop(taskId: string, task: NativeTask): boolean {
-    if (task.sent) return false;
-    this.tasks.delete(taskId);
-    this.result.emitError(new UploadError(taskId, UPLOAD_CANCELLED_CODE, 'The upload was cancelled'));
-    return true;
+  protected stop(): void {
+    // Nothing to stop here: a body not yet handed over is never handed over (its task is gone).
   }
 
   private async run(taskId: string, request: UploadRequest): Promise<void> {
@@ -64,6 +80,7 @@ export class NativeUploader extends TaskUploader<NativeTask> {
       const task = this.tasks.get(taskId);
       if (!task) return;
       task.sent = true;
+      this.watch(taskId, task);
       this.progress.emit({ taskId, status: UploadTaskStatus.RUNNING, progress: 0 });
       const answer = await this.plugin.uploadFile({
         url: request.url,
@@ -73,17 +90,15 @@ export class NativeUploader extends TaskUploader<NativeTask> {
         progress: true,
         chunkedMode: false,
       });
-      this.finishSent(taskId, { response: answer.response, statusCode: Number(answer.responseCode), headers: answer.headers ?? {} });
+      this.finishAnswered(taskId, { response: answer.response, statusCode: Number(answer.responseCode), headers: answer.headers ?? {} });
     } catch (error) {
       const failure = error as PluginError;
       if (failure.code === HTTP_ERROR_CODE && failure.data?.httpStatus !== undefined) {
-        this.finishSent(taskId, { response: failure.data.body, statusCode: failure.data.httpStatus, headers: failure.data.headers ?? {} });
+        this.finishAnswered(taskId, { response: failure.data.body, statusCode: failure.data.httpStatus, headers: failure.data.headers ?? {} });
         return;
       }
-      // No answer: whether the file arrived is not known, so this is an error even after a cancel.
-      if (this.tasks.delete(taskId)) {
-        this.result.emitError(new UploadError(taskId, failure.code ?? 'upload_error', failure.message ?? String(error)));
-      }
+      // No answer: whether the file arrived is not known once it was handed over.
+      this.finishUnanswered(taskId, `${failure.code ?? 'upload_error'}: ${failure.message ?? String(error)}`);
     } finally {
       if (written) await store.deleteFile(bodyPath).catch(() => undefined);
     }
@@ -93,7 +108,9 @@ export class NativeUploader extends TaskUploader<NativeTask> {
     if (status.type !== 'upload') return;
     const progress = status.lengthComputable && status.contentLength > 0 ? Math.round((status.bytes / status.contentLength) * 100) : -1;
     for (const [taskId, task] of this.tasks) {
-      if (task.url === status.url) this.progress.emit({ taskId, status: UploadTaskStatus.RUNNING, progress });
+      if (task.url !== status.url) continue;
+      this.watch(taskId, task);
+      this.progress.emit({ taskId, status: UploadTaskStatus.RUNNING, progress });
     }
   }
 }

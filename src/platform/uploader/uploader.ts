@@ -40,6 +40,11 @@ export interface UploadResult {
   /** The answer's HTTP status code, when an answer came. */
   statusCode?: number;
   headers: Record<string, string>;
+  /**
+   * Failed without an answer after the whole body had gone out (no answer in time, the connection dropped, or a
+   * cancel came too late): the server may have kept the file, so only its own records can tell.
+   */
+  unconfirmed?: boolean;
 }
 
 /** The code an error on the result events carries when its task was cancelled. */
@@ -95,11 +100,10 @@ export interface Uploader {
   /** Starts an upload task; yields its id. */
   enqueue(request: UploadRequest): Promise<string>;
   /**
-   * Cancels every task of this uploader. Yields false when some task could no longer be stopped because its
-   * request may already have reached the server: such a task runs on and reports its real result (completed when
-   * the server took the file, cancelled otherwise).
+   * Ends every task of this uploader at once. A task whose body has not all gone out is reported cancelled; one
+   * whose body has (the server may already keep the file) is reported failed and unconfirmed.
    */
-  cancelAll(): Promise<boolean>;
+  cancelAll(): Promise<void>;
   readonly progress: UploadEvents<UploadProgress>;
   readonly result: UploadEvents<UploadResult>;
 }
@@ -107,6 +111,30 @@ export interface Uploader {
 /** True for an HTTP status of the 2xx family: anything else means the server did not take the upload. */
 export function isSuccessStatus(statusCode: number | undefined): boolean {
   return statusCode !== undefined && statusCode >= 200 && statusCode < 300;
+}
+
+/** What the transport saw of the server's answer. */
+export interface UploadAnswer {
+  statusCode?: number;
+  response?: string;
+  /** The answer came from another address than the upload's own (a redirect was followed). */
+  redirected?: boolean;
+}
+
+/**
+ * Whether the school stored the upload: a 2xx from the upload address itself, with no redirect followed, whose
+ * body is not a JSON object saying `response` other than "1" (how this server says "no" with a 200).
+ */
+export function isStoredAnswer(answer: UploadAnswer): boolean {
+  if (answer.redirected || !isSuccessStatus(answer.statusCode)) return false;
+  let body: unknown;
+  try {
+    body = JSON.parse(answer.response ?? '');
+  } catch {
+    return true;
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('response' in body)) return true;
+  return String((body as { response: unknown }).response) === '1';
 }
 
 let nextTask = 1;
@@ -118,13 +146,13 @@ export function newTaskId(): string {
 
 /** What an uploader keeps of each of its tasks. */
 export interface UploadTask {
-  /** The student asked to cancel after the task could no longer be stopped. */
-  cancelRequested: boolean;
+  /** The whole body has gone out: from now on the server may keep the file. */
+  sent: boolean;
 }
 
 /**
  * The bookkeeping every uploader shares: its tasks, its two event streams, one result per task, and the rule
- * that a cancel never hides a file that may still reach the server.
+ * that an upload is completed only when the school's own answer says it stored the file.
  */
 export abstract class TaskUploader<T extends UploadTask> implements Uploader {
   readonly progress = new UploadEvents<UploadProgress>();
@@ -133,17 +161,16 @@ export abstract class TaskUploader<T extends UploadTask> implements Uploader {
 
   abstract enqueue(request: UploadRequest): Promise<string>;
 
-  /** Stops the task if nothing of it can reach the server any more (its end is then reported as cancelled). */
-  protected abstract stop(taskId: string, task: T): boolean;
+  /** Stops the task's transfer where the platform can (its result is reported by `cancelAll`). */
+  protected abstract stop(taskId: string, task: T): void;
 
-  cancelAll(): Promise<boolean> {
-    let stoppedAll = true;
+  cancelAll(): Promise<void> {
     for (const [taskId, task] of [...this.tasks]) {
-      if (this.stop(taskId, task)) continue;
-      task.cancelRequested = true;
-      stoppedAll = false;
+      this.stop(taskId, task);
+      if (task.sent) this.finish(taskId, { taskId, status: UploadTaskStatus.FAILED, headers: {}, unconfirmed: true });
+      else this.finish(taskId, { taskId, status: UploadTaskStatus.CANCELLED, headers: {} });
     }
-    return Promise.resolve(stoppedAll);
+    return Promise.resolve();
   }
 
   /** Reports the task's one result; later reports of the same task are dropped. */
@@ -152,18 +179,15 @@ export abstract class TaskUploader<T extends UploadTask> implements Uploader {
     this.result.emit(result);
   }
 
-  /**
-   * The end of a task that went out: a 2xx answer is completed (the server has the file, even after a late
-   * cancel); another answer failed, or is cancelled when the student had asked for it (the server refused the
-   * file, so nothing is hidden); no answer at all failed, since the file may have arrived.
-   */
-  protected finishSent(taskId: string, answer: Omit<UploadResult, 'taskId' | 'status'>): void {
-    const refusedAfterCancel = answer.statusCode !== undefined && this.tasks.get(taskId)?.cancelRequested === true;
-    const status = isSuccessStatus(answer.statusCode)
-      ? UploadTaskStatus.COMPLETED
-      : refusedAfterCancel
-        ? UploadTaskStatus.CANCELLED
-        : UploadTaskStatus.FAILED;
-    this.finish(taskId, { ...answer, taskId, status });
+  /** The end of a task that got an answer: completed only when the school stored the file, failed otherwise. */
+  protected finishAnswered(taskId: string, answer: UploadAnswer & { headers: Record<string, string> }): void {
+    const status = isStoredAnswer(answer) ? UploadTaskStatus.COMPLETED : UploadTaskStatus.FAILED;
+    this.finish(taskId, { taskId, status, response: answer.response, statusCode: answer.statusCode, headers: answer.headers });
+  }
+
+  /** The end of a task that got no answer: unconfirmed when its whole body had gone out. */
+  protected finishUnanswered(taskId: string, response?: string): void {
+    const sent = this.tasks.get(taskId)?.sent === true;
+    this.finish(taskId, { taskId, status: UploadTaskStatus.FAILED, response, headers: {}, ...(sent ? { unconfirmed: true } : {}) });
   }
 }

@@ -154,17 +154,18 @@ describe('ImageListActivity', () => {
     expect((await files.list(DIRECTORY)).map((e) => e.path).sort()).toEqual([images[1], images[3]].sort());
   });
 
-  it('warns on every change while more than maxCount are selected', () => {
+  it('says "Maximum Image Selected" each time the grid holds a step at the cap, until the page goes', () => {
     const { services } = phone();
     const activity = new ImageListActivity(10, services);
     const seen: string[] = [];
     activity.snackBar.subscribe((snack) => snack && seen.push(snack.text));
     activity.gridController.value = new Selection(Array.from({ length: 10 }, (_, i) => i));
-    activity.gridController.value = new Selection(Array.from({ length: 11 }, (_, i) => i));
-    activity.gridController.value = new Selection(Array.from({ length: 12 }, (_, i) => i));
+    expect(seen).toEqual([]);
+    activity.gridController.notifyLimitReached();
+    activity.gridController.notifyLimitReached();
     expect(seen).toEqual(['Maximum Image Selected', 'Maximum Image Selected']);
     activity.dispose();
-    activity.gridController.value = new Selection(Array.from({ length: 13 }, (_, i) => i));
+    activity.gridController.notifyLimitReached();
     expect(seen).toHaveLength(2);
   });
 

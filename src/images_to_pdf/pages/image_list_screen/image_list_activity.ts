@@ -52,13 +52,14 @@ export class ImageListActivity {
   private readonly services: ImageListServices;
   private snackSerial = 0;
   private disposed = false;
+  private readonly stopLimit: () => void;
 
   constructor(
     readonly maxCount: number,
     services: Partial<ImageListServices> = {},
   ) {
     this.services = { ...defaultServices(), ...services };
-    this.gridController.addListener(this.scheduleRebuild);
+    this.stopLimit = this.gridController.onLimitReached(this.onLimitReached);
   }
 
   get images(): string[] {
@@ -72,7 +73,7 @@ export class ImageListActivity {
 
   dispose(): void {
     this.disposed = true;
-    this.gridController.removeListener(this.scheduleRebuild);
+    this.stopLimit();
   }
 
   async checkPermissions(): Promise<void> {
@@ -172,11 +173,9 @@ export class ImageListActivity {
     await this.services.files.rename(path, `${await this.imageDirectory()}/${fileName(path)}`);
   }
 
-  /** Warns on every change while more than `maxCount` are selected. */
-  readonly scheduleRebuild = (): void => {
-    if (this.gridController.value.amount > this.maxCount) {
-      this.snackBar.post({ text: MAX_SELECTED_TEXT, serial: ++this.snackSerial });
-    }
+  /** The grid held a tap or a drag step at `maxCount`: says so. */
+  readonly onLimitReached = (): void => {
+    this.snackBar.post({ text: MAX_SELECTED_TEXT, serial: ++this.snackSerial });
   };
 
   private gatherSelectedFiles(): void {

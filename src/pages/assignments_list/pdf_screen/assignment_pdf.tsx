@@ -11,7 +11,7 @@ import type { AssignmentPdfProps } from './assignment_pdf_props';
 import { PdfDocumentView } from './pdf_document_view';
 import { PdfReviewBar } from './pdf_review_bar';
 import { PdfUploadActivity } from './pdf_upload_activity';
-import { UploadStateView } from './upload_state_views';
+import { UploadStateView, screenOfUpload } from './upload_state_views';
 
 export type { AssignmentPdfProps } from './assignment_pdf_props';
 
@@ -32,13 +32,16 @@ export function AssignmentPdf(props: AssignmentPdfProps) {
   );
   // Review mode follows the uploader for as long as the page exists.
   const upload = useActivity(
-    () => new PdfUploadActivity(activity, props.assignmentRef, props.localPath),
+    () => new PdfUploadActivity(props.assignmentRef, props.localPath),
     (u) => {
       if (activity.mode === 'review') u.start();
     },
   );
-  const state = useStream(activity.state, PDFScreenState.PDF);
-  useBackGuard(() => activity.onBackPressed());
+  const pageState = useStream(activity.state, PDFScreenState.PDF);
+  const uploadState = useStream(upload.state, upload.current);
+  const uploadScreen = activity.mode === 'review' ? screenOfUpload(uploadState.phase) : null;
+  const state = uploadScreen ?? pageState;
+  useBackGuard(() => activity.onBackPressed(upload.busy));
   const onError = useCallback((error: unknown) => activity.onViewerError(error), [activity]);
 
   let body: ReactNode;
@@ -50,7 +53,7 @@ export function AssignmentPdf(props: AssignmentPdfProps) {
       body = <FileProcessingView />;
       break;
     default:
-      body = <UploadStateView state={state} upload={upload} />;
+      body = uploadScreen && <UploadStateView state={uploadScreen} upload={upload} />;
   }
   return (
     <PatternPage bannerHeight={APP_BAR_HEIGHT} className="assignment-pdf">

@@ -10,6 +10,8 @@ export enum PDFScreenState {
   UPLOADED = 'UPLOADED',
   ERROR = 'ERROR',
   CANCELLED = 'CANCELLED',
+  /** The body went out but no answer came: the worksheet may have reached the school. */
+  UNCONFIRMED = 'UNCONFIRMED',
 }
 
 /** What the page's logic asks of its view. */
@@ -22,7 +24,7 @@ export interface AssignmentPdfView {
 
 export class AssignmentPdfActivity {
   readonly state = new StateStream<PDFScreenState>();
-  /** Set while "Submit" gathers a worksheet (and, in review mode, while an upload runs). */
+  /** Set while "Submit" gathers a worksheet. */
   busy = false;
   readonly mode: PdfMode;
 
@@ -39,9 +41,9 @@ export class AssignmentPdfActivity {
     console.log(`error - ${error instanceof Error ? error.message : String(error)}`);
   }
 
-  /** The back key: refused with the warning toast while busy. */
-  onBackPressed(): boolean {
-    if (!this.busy) return true;
+  /** The back key: refused with the warning toast while busy (or while `uploading`, the page's upload runs). */
+  onBackPressed(uploading = false): boolean {
+    if (!this.busy && !uploading) return true;
     TandrelNewUtils.warningToast();
     return false;
   }
@@ -51,13 +53,14 @@ export class AssignmentPdfActivity {
     if (this.busy) return;
     this.state.post(PDFScreenState.FILE_PROCESSING);
     this.busy = true;
-    const { subjectTitle, assignmentTitle, assignmentRef, pdfUrl } = this.props;
+    const { subjectTitle, assignmentTitle, assignmentRef, pdfUrl, addedDate } = this.props;
     const record = new AssignmentList({
       assignmentId: assignmentRef,
       assignmentName: assignmentTitle,
       assignmentPdfFile: pdfUrl,
       assignmentLink: pdfUrl,
       hasWorksheet: false,
+      addedDate,
     });
     let path: string | undefined;
     try {

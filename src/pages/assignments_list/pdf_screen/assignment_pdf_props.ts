@@ -14,6 +14,8 @@ export interface AssignmentPdfProps {
   isLocalFile: boolean;
   /** The worksheet PDF on the device (review mode). */
   localPath?: string;
+  /** The day the assignment was given, when the opener knows it (the sheet's "Submit" prints it). */
+  addedDate?: Date;
 }
 
 /** sheet: the assignment with "Submit"; worksheet: view only, no bar; review: a new worksheet on the device. */

@@ -1,23 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore, setFileStore } from '../../../platform/file_store';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
-import {
-  UPLOAD_CANCELLED_CODE,
-  UploadError,
-  UploadEvents,
-  UploadTaskStatus,
-  type UploadProgress,
-  type UploadRequest,
-  type UploadResult,
-  type Uploader,
-} from '../../../platform/uploader';
+import { UploadEvents, UploadTaskStatus, type UploadProgress, type UploadRequest, type UploadResult, type Uploader } from '../../../platform/uploader';
 import { apiBaseUrl, buildSettings } from '../../../utils/build_settings';
 import { forgetPreferenceCopy } from '../../../utils/preference_store';
 import { PreferenceKeys, Preferences } from '../../../utils/preferences';
-import { StateStream } from '../../../utils/state_stream';
 import { currentToast } from '../../../utils/toast_utils';
-import { PDFScreenState } from './assignment_pdf_activity';
-import { FILE_DELETED_TEXT, PdfUploadActivity, type UploadPage } from './pdf_upload_activity';
+import { WorksheetOutbox } from '../../../utils/worksheet_outbox';
+import { FILE_DELETED_TEXT, PdfUploadActivity } from './pdf_upload_activity';
 
 const PDF_PATH = '/documents/worksheets/worksheet_1.pdf';
 
@@ -27,17 +17,17 @@ class ScriptedUploader implements Uploader {
   readonly result = new UploadEvents<UploadResult>();
   readonly requests: UploadRequest[] = [];
   cancels = 0;
-  /** Whether a cancel can still stop the tasks (false once their files may have reached the server). */
-  canStop = true;
 
   enqueue(request: UploadRequest): Promise<string> {
     this.requests.push(request);
-    return Promise.resolve(`task-${this.requests.length}`);
+    const taskId = `task-${this.requests.length}`;
+    this.result.emit({ taskId, status: UploadTaskStatus.ENQUEUED, headers: {} });
+    return Promise.resolve(taskId);
   }
 
-  cancelAll(): Promise<boolean> {
+  cancelAll(): Promise<void> {
     this.cancels += 1;
-    return Promise.resolve(this.canStop);
+    return Promise.resolve();
   }
 }
 
@@ -48,11 +38,16 @@ const SESSION: Record<string, string> = {
   [PreferenceKeys.classId]: 'C3',
 };
 
-let page: UploadPage;
 let transfer: ScriptedUploader;
 let activity: PdfUploadActivity;
 let store: MemoryFileStore;
+let outbox: WorksheetOutbox;
 let lines: string[];
+const NOW = 1_800_000_000_000;
+
+async function signIn(except?: string): Promise<void> {
+  for (const [key, value] of Object.entries(SESSION)) if (key !== except) await Preferences.saveDetails(key, value);
+}
 
 beforeEach(async () => {
   setKeyValueStore(new MemoryKeyValueStore());
@@ -61,9 +56,10 @@ beforeEach(async () => {
   setFileStore(store);
   await store.createDirectory('/documents/worksheets');
   await store.writeBytes(PDF_PATH, new TextEncoder().encode('%PDF-1.7 worksheet'));
-  page = { state: new StateStream<PDFScreenState>(), busy: false };
+  outbox = new WorksheetOutbox(() => store);
+  await outbox.add({ assignmentId: '42', subjectName: 'English', assignmentName: 'Essay', path: PDF_PATH, madeAt: NOW - 60_000 });
   transfer = new ScriptedUploader();
-  activity = new PdfUploadActivity(page, '42', PDF_PATH, transfer);
+  activity = new PdfUploadActivity('42', PDF_PATH, transfer, outbox, () => NOW);
   activity.start();
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
@@ -74,88 +70,68 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-type Event =
-  | { progress: UploadTaskStatus }
-  | { result: UploadTaskStatus; statusCode?: number }
-  | { error: string };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function send(event: Event): void {
-  if ('progress' in event) transfer.progress.emit({ taskId: 't', status: event.progress, progress: 40 });
-  else if ('result' in event) {
-    transfer.result.emit({ taskId: 't', status: event.result, statusCode: event.statusCode, response: '{"response":"1"}', headers: {} });
-  } else transfer.result.emitError(new UploadError('t', event.error, 'transfer ended'));
+/** "Upload", then the uploader's events for the task it got. */
+async function uploadThen(...events: (Omit<UploadResult, 'taskId' | 'headers'> | { progress: number })[]): Promise<void> {
+  await activity.upload();
+  for (const event of events) {
+    if ('progress' in event) transfer.progress.emit({ taskId: 'task-1', status: UploadTaskStatus.RUNNING, progress: event.progress });
+    else transfer.result.emit({ taskId: 'task-1', headers: {}, ...event });
+  }
+  await settle();
 }
 
-describe('uploader events → page states', () => {
-  it.each<[string, Event, PDFScreenState | 'unchanged', boolean]>([
-    ['progress running', { progress: UploadTaskStatus.RUNNING }, PDFScreenState.UPLOADING, true],
-    ['result running', { result: UploadTaskStatus.RUNNING }, PDFScreenState.UPLOADING, true],
-    ['completed 200', { result: UploadTaskStatus.COMPLETED, statusCode: 200 }, PDFScreenState.UPLOADED, false],
-    ['completed 201', { result: UploadTaskStatus.COMPLETED, statusCode: 201 }, PDFScreenState.UPLOADED, false],
-    ['completed 500 is an error', { result: UploadTaskStatus.COMPLETED, statusCode: 500 }, PDFScreenState.ERROR, false],
-    ['completed 302 is an error', { result: UploadTaskStatus.COMPLETED, statusCode: 302 }, PDFScreenState.ERROR, false],
-    ['completed without a status is an error', { result: UploadTaskStatus.COMPLETED }, PDFScreenState.ERROR, false],
-    ['failed', { result: UploadTaskStatus.FAILED, statusCode: 403 }, PDFScreenState.ERROR, false],
-    ['cancelled', { result: UploadTaskStatus.CANCELLED }, PDFScreenState.CANCELLED, false],
-    ['error with the cancellation code', { error: UPLOAD_CANCELLED_CODE }, PDFScreenState.CANCELLED, false],
-    ['other error', { error: 'OS-PLUG-FLTR-0008' }, PDFScreenState.ERROR, false],
-    ['enqueued: only printed', { result: UploadTaskStatus.ENQUEUED }, 'unchanged', false],
-  ])('%s', (_name, event, state, busy) => {
-    page.busy = !busy;
-    send(event);
-    expect(page.state.latest(PDFScreenState.PDF)).toBe(state === 'unchanged' ? PDFScreenState.PDF : state);
-    expect(page.busy).toBe(busy);
+describe('the upload and the outbox', () => {
+  it.each<[string, Omit<UploadResult, 'taskId' | 'headers'>, string, string]>([
+    ['completed', { status: UploadTaskStatus.COMPLETED, statusCode: 200, response: '{"response":"1"}' }, 'uploaded', 'confirmed'],
+    ['failed with an answer', { status: UploadTaskStatus.FAILED, statusCode: 500 }, 'error', 'failed'],
+    ['failed without an answer', { status: UploadTaskStatus.FAILED, unconfirmed: true }, 'unconfirmed', 'unconfirmed'],
+    ['cancelled', { status: UploadTaskStatus.CANCELLED }, 'cancelled', 'not sent'],
+  ])('%s: the page shows %s, the outbox records %s, the PDF stays', async (_name, end, phase, recorded) => {
+    await signIn();
+    await uploadThen({ progress: 45 }, end);
+    expect(activity.current.phase).toBe(phase);
+    expect(activity.busy).toBe(false);
+    expect(await outbox.entries()).toMatchObject([{ path: PDF_PATH, state: recorded, sentAt: NOW }]);
+    expect(await store.exists(PDF_PATH)).toBe(true);
   });
 
-  it('a whole upload: running, then completed; busy only while running', () => {
-    const seen: PDFScreenState[] = [];
-    page.state.subscribe((state) => seen.push(state));
-    send({ progress: UploadTaskStatus.RUNNING });
-    expect(page.busy).toBe(true);
-    send({ result: UploadTaskStatus.COMPLETED, statusCode: 200 });
-    expect(seen).toEqual([PDFScreenState.UPLOADING, PDFScreenState.UPLOADED]);
-    expect(page.busy).toBe(false);
+  it('shows the share sent while uploading and refuses the back key', async () => {
+    await signIn();
+    await uploadThen({ progress: 0 }, { progress: 45 });
+    expect(activity.current).toEqual({ phase: 'uploading', taskId: 'task-1', percent: 45 });
+    expect(activity.busy).toBe(true);
   });
 
-  it('prints each event with its status number and name, the response and the end', () => {
-    send({ progress: UploadTaskStatus.RUNNING });
-    send({ result: UploadTaskStatus.COMPLETED, statusCode: 200 });
-    send({ error: 'OS-PLUG-FLTR-0008' });
+  it('prints each event with its status number and name, the response and the end', async () => {
+    await signIn();
+    await uploadThen({ progress: 10 }, { status: UploadTaskStatus.COMPLETED, statusCode: 200, response: '{"response":"1"}' });
     transfer.result.close();
     expect(lines).toEqual([
+      'result progress - 1',
+      'result progress - ENQUEUED',
       'upload progress - 2',
       'upload progress - RUNNING',
       'result progress - 3',
       'result progress - COMPLETED',
       'response = {"response":"1"}',
-      'result error - transfer ended',
-      'status = OS-PLUG-FLTR-0008',
       'done',
     ]);
   });
 
-  it.each([
-    { result: UploadTaskStatus.FAILED, statusCode: 500 },
-    { result: UploadTaskStatus.COMPLETED, statusCode: 500 },
-    { result: UploadTaskStatus.CANCELLED },
-    { error: UPLOAD_CANCELLED_CODE },
-    { error: 'OS-PLUG-FLTR-0008' },
-  ] as Event[])('keeps the worksheet on the device after %j', async (event) => {
-    send({ progress: UploadTaskStatus.RUNNING });
-    send(event);
-    expect(await store.exists(PDF_PATH)).toBe(true);
-  });
-
-  it('stops following the uploader when the page goes', () => {
+  it('stops following the uploader when the page goes', async () => {
+    await signIn();
+    await activity.upload();
     activity.dispose();
-    send({ progress: UploadTaskStatus.RUNNING });
-    expect(page.state.hasValue).toBe(false);
+    transfer.result.emit({ taskId: 'task-1', status: UploadTaskStatus.COMPLETED, headers: {} });
+    expect(activity.current.phase).toBe('starting');
   });
 });
 
 describe('the review page controls', () => {
   it('"Upload" enqueues the worksheet request; the view waits for the first event', async () => {
-    for (const [key, value] of Object.entries(SESSION)) await Preferences.saveDetails(key, value);
+    await signIn();
     await activity.upload();
     expect(transfer.requests).toEqual([
       {
@@ -173,67 +149,49 @@ describe('the review page controls', () => {
         allowCellular: true,
       },
     ]);
-    expect(page.state.hasValue).toBe(false);
+    expect(activity.current.phase).toBe('starting');
   });
 
   it('addresses the stored base_url when there is one', async () => {
-    for (const [key, value] of Object.entries(SESSION)) await Preferences.saveDetails(key, value);
+    await signIn();
     await Preferences.saveDetails(PreferenceKeys.baseUrl, 'https://school.example/api/');
     await activity.upload();
     expect(transfer.requests[0].url).toBe('https://school.example/api/upload_worksheet');
   });
 
   it.each(Object.keys(SESSION))('shows the error view and sends nothing when %s is missing', async (missing) => {
-    for (const [key, value] of Object.entries(SESSION)) if (key !== missing) await Preferences.saveDetails(key, value);
+    await signIn(missing);
     await activity.upload();
     expect(transfer.requests).toEqual([]);
-    expect(page.state.latest(PDFScreenState.PDF)).toBe(PDFScreenState.ERROR);
+    expect(activity.current.phase).toBe('error');
     expect(await store.exists(PDF_PATH)).toBe(true);
+    expect((await outbox.entries())[0].state).toBe('failed');
   });
 
-  it('"Cancel Upload" cancels every task; "Try Again" brings the review back', async () => {
+  it('"Cancel Upload" asks the uploader to end its tasks; "Try Again" after the cancel brings the review back', async () => {
+    await signIn();
+    await uploadThen({ progress: 20 });
     await activity.cancel();
     expect(transfer.cancels).toBe(1);
-    expect(activity.cancelPending.latest(false)).toBe(false);
-    send({ result: UploadTaskStatus.CANCELLED });
+    transfer.result.emit({ taskId: 'task-1', status: UploadTaskStatus.CANCELLED, headers: {} });
     activity.tryAgain();
-    expect(page.state.latest(PDFScreenState.CANCELLED)).toBe(PDFScreenState.PDF);
-  });
-
-  it('a cancel too late to stop the upload says so and waits for the real result; the next upload starts clean', async () => {
-    for (const [key, value] of Object.entries(SESSION)) await Preferences.saveDetails(key, value);
-    transfer.canStop = false;
-    send({ progress: UploadTaskStatus.RUNNING });
-    await activity.cancel();
-    expect(activity.cancelPending.latest(false)).toBe(true);
-    expect(page.state.latest(PDFScreenState.PDF)).toBe(PDFScreenState.UPLOADING);
-    expect(page.busy).toBe(true);
-    send({ result: UploadTaskStatus.COMPLETED, statusCode: 200 });
-    expect(page.state.latest(PDFScreenState.PDF)).toBe(PDFScreenState.UPLOADED);
-    await activity.upload();
-    expect(activity.cancelPending.latest(true)).toBe(false);
-  });
-
-  it.each<[string, Event]>([
-    ['completed', { result: UploadTaskStatus.COMPLETED, statusCode: 200 }],
-    ['failed', { result: UploadTaskStatus.FAILED, statusCode: 500 }],
-    ['cancelled', { error: UPLOAD_CANCELLED_CODE }],
-  ])('a second "Upload" tap sends nothing until the first upload has %s', async (_name, end) => {
-    for (const [key, value] of Object.entries(SESSION)) await Preferences.saveDetails(key, value);
-    await Promise.all([activity.upload(), activity.upload()]);
-    send({ result: UploadTaskStatus.ENQUEUED });
-    await activity.upload();
-    send({ progress: UploadTaskStatus.RUNNING });
-    await activity.upload();
-    expect(transfer.requests).toHaveLength(1);
-    send(end);
+    expect(activity.current.phase).toBe('review');
     await activity.upload();
     expect(transfer.requests).toHaveLength(2);
   });
 
-  it('"Delete" answered "Yes" removes the file and says so', async () => {
+  it('a second "Upload" tap sends nothing while the first runs', async () => {
+    await signIn();
+    await Promise.all([activity.upload(), activity.upload()]);
+    transfer.progress.emit({ taskId: 'task-1', status: UploadTaskStatus.RUNNING, progress: 5 });
+    await activity.upload();
+    expect(transfer.requests).toHaveLength(1);
+  });
+
+  it('"Delete" answered "Yes" removes the file and its outbox entry, and says so', async () => {
     expect(await activity.deleteWorksheet()).toBe(true);
     expect(await store.exists(PDF_PATH)).toBe(false);
+    expect(await outbox.entries()).toEqual([]);
     expect(currentToast()).toEqual({ kind: 'error', text: FILE_DELETED_TEXT });
   });
 });

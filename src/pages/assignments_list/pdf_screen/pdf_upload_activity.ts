@@ -1,28 +1,12 @@
 import { deleteFile, fileStore } from '../../../platform/file_store';
-import {
-  UPLOAD_CANCELLED_CODE,
-  UploadTaskStatus,
-  isSuccessStatus,
-  uploader,
-  type UploadError,
-  type UploadProgress,
-  type UploadResult,
-  type Uploader,
-} from '../../../platform/uploader';
+import { UploadTaskStatus, uploader, type UploadProgress, type UploadResult, type Uploader } from '../../../platform/uploader';
 import { StateStream } from '../../../utils/state_stream';
 import { ToastUtils } from '../../../utils/toast_utils';
-import { PDFScreenState } from './assignment_pdf_activity';
+import { worksheetOutbox, type WorksheetOutbox } from '../../../utils/worksheet_outbox';
+import { INITIAL_UPLOAD_STATE, isBusy, outboxStateOf, uploadReducer, type UploadEvent, type UploadState } from './upload_reducer';
 import { worksheetUploadRequest } from './worksheet_upload_request';
 
 export const FILE_DELETED_TEXT = 'File Deleted';
-
-/** The part of the document page that the upload drives: its state stream and its busy flag. */
-export interface UploadPage {
-  readonly state: StateStream<PDFScreenState>;
-  busy: boolean;
-}
-
-const FINAL_STATUSES = new Set([UploadTaskStatus.COMPLETED, UploadTaskStatus.CANCELLED, UploadTaskStatus.FAILED]);
 
 function statusLines(prefix: string, status: UploadTaskStatus): void {
   console.log(`${prefix}${status}`);
@@ -30,37 +14,37 @@ function statusLines(prefix: string, status: UploadTaskStatus): void {
 }
 
 /**
- * Review mode's upload: follows the process-wide uploader's events (every task's, as every page does) through
- * UPLOADING to UPLOADED, ERROR or CANCELLED. A completed task whose answer is not 2xx is an error: the
- * server did not take the worksheet. The PDF stays on the device whatever happens; only "Delete" removes it.
+ * Review mode's upload: the student's taps and the process-wide uploader's events go through `uploadReducer`;
+ * this object keeps the resulting state (for the view), records each ended upload in the outbox, and does
+ * the work the taps ask for. The PDF stays on the device whatever happens; only "Delete" removes it.
  */
 export class PdfUploadActivity {
-  /**
-   * True after "Cancel Upload" when the upload could no longer be stopped (its file may already have reached
-   * the server): the page then waits for the real result instead of claiming a cancel.
-   */
-  readonly cancelPending = new StateStream<boolean>();
-  /** True from "Upload" until the upload ends: a second tap meanwhile sends nothing. */
-  private sending = false;
+  readonly state = new StateStream<UploadState>();
   private readonly stops: (() => void)[] = [];
 
   constructor(
-    private readonly page: UploadPage,
     private readonly assignmentRef: string | undefined,
     readonly localPath: string | undefined,
     private readonly transfer: Uploader = uploader(),
+    private readonly outbox: WorksheetOutbox = worksheetOutbox(),
+    private readonly now: () => number = Date.now,
   ) {}
+
+  get current(): UploadState {
+    return this.state.latest(INITIAL_UPLOAD_STATE);
+  }
+
+  /** An upload of this page runs: the back key is refused. */
+  get busy(): boolean {
+    return isBusy(this.current);
+  }
 
   /** Subscribes to the uploader for as long as the page exists. */
   start(): void {
     if (this.stops.length > 0) return;
     this.stops.push(
       this.transfer.progress.listen({ onData: (event) => this.onProgress(event) }),
-      this.transfer.result.listen({
-        onData: (event) => this.onResult(event),
-        onError: (error) => this.onResultError(error),
-        onDone: () => console.log('done'),
-      }),
+      this.transfer.result.listen({ onData: (event) => this.onResult(event), onDone: () => console.log('done') }),
     );
   }
 
@@ -68,74 +52,55 @@ export class PdfUploadActivity {
     for (const stop of this.stops.splice(0)) stop();
   }
 
+  /** One step of the reducer; an upload that ended is written to the outbox. */
+  private dispatch(event: UploadEvent): void {
+    const before = this.current;
+    const after = uploadReducer(before, event);
+    if (after === before) return;
+    this.state.post(after);
+    const recorded = outboxStateOf(after);
+    if (recorded && after.phase !== before.phase && this.localPath) {
+      void this.outbox.update(this.localPath, { state: recorded }).catch((error: unknown) => console.log(`outbox error - ${String(error)}`));
+    }
+  }
+
   onProgress(event: UploadProgress): void {
     statusLines('upload progress - ', event.status);
-    this.page.busy = event.status === UploadTaskStatus.RUNNING;
-    if (event.status === UploadTaskStatus.RUNNING) this.page.state.post(PDFScreenState.UPLOADING);
+    this.dispatch({ type: 'progress', taskId: event.taskId, status: event.status, percent: event.progress });
   }
 
   onResult(event: UploadResult): void {
     statusLines('result progress - ', event.status);
-    this.page.busy = event.status === UploadTaskStatus.RUNNING;
-    if (FINAL_STATUSES.has(event.status)) this.sending = false;
-    switch (event.status) {
-      case UploadTaskStatus.RUNNING:
-        this.page.state.post(PDFScreenState.UPLOADING);
-        break;
-      case UploadTaskStatus.COMPLETED:
-        console.log(`response = ${event.response ?? ''}`);
-        if (isSuccessStatus(event.statusCode)) {
-          this.page.state.post(PDFScreenState.UPLOADED);
-        } else {
-          console.log(`status = ${event.statusCode ?? 'none'}`);
-          this.page.state.post(PDFScreenState.ERROR);
-        }
-        break;
-      case UploadTaskStatus.CANCELLED:
-        this.page.state.post(PDFScreenState.CANCELLED);
-        break;
-      case UploadTaskStatus.FAILED:
-        if (event.statusCode !== undefined) console.log(`status = ${event.statusCode}`);
-        this.page.state.post(PDFScreenState.ERROR);
-        break;
-      default:
-        break;
-    }
+    if (event.status === UploadTaskStatus.COMPLETED) console.log(`response = ${event.response ?? ''}`);
+    else if (event.status === UploadTaskStatus.FAILED) console.log(`status = ${event.statusCode ?? (event.unconfirmed ? 'no answer' : 'none')}`);
+    if (event.status === UploadTaskStatus.ENQUEUED) this.dispatch({ type: 'enqueued', taskId: event.taskId });
+    else this.dispatch({ type: 'result', taskId: event.taskId, status: event.status, unconfirmed: event.unconfirmed });
   }
 
-  onResultError(error: UploadError): void {
-    console.log(`result error - ${error.message}`);
-    console.log(`status = ${error.code}`);
-    this.page.busy = false;
-    this.sending = false;
-    this.page.state.post(error.code === UPLOAD_CANCELLED_CODE ? PDFScreenState.CANCELLED : PDFScreenState.ERROR);
-  }
-
-  /** "Upload": hands the request to the uploader; the view changes with the uploader's first event. */
+  /** "Upload": hands the request to the uploader; a second tap while it runs sends nothing. */
   async upload(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    this.cancelPending.post(false);
+    if (this.current.phase !== 'review') return;
+    this.dispatch({ type: 'upload' });
     try {
       const request = await worksheetUploadRequest(this.assignmentRef, this.localPath);
-      await this.transfer.enqueue(request);
+      if (this.localPath) await this.outbox.update(this.localPath, { sentAt: this.now() }).catch(() => undefined);
+      const taskId = await this.transfer.enqueue(request);
+      this.dispatch({ type: 'enqueued', taskId });
     } catch (error) {
       // Not signed in properly, or the uploader refused the task: nothing was sent.
       console.log(`result error - ${error instanceof Error ? error.message : String(error)}`);
-      this.sending = false;
-      this.page.busy = false;
-      this.page.state.post(PDFScreenState.ERROR);
+      this.dispatch({ type: 'not started' });
     }
   }
 
-  /** "Cancel Upload": the page reaches CANCELLED through the uploader's answer, or waits for a result it cannot stop. */
-  async cancel(): Promise<void> {
-    if (!(await this.transfer.cancelAll())) this.cancelPending.post(true);
+  /** "Cancel Upload": the uploader ends the task at once (cancelled, or unconfirmed once all was sent). */
+  cancel(): Promise<void> {
+    return this.transfer.cancelAll();
   }
 
   /** "Try Again" after a cancel: the review of the same file comes back. */
   tryAgain(): void {
-    this.page.state.post(PDFScreenState.PDF);
+    this.dispatch({ type: 'try again' });
   }
 
   /** "Yes" of the delete dialog; true when the file is gone (then the page closes). */
@@ -151,6 +116,7 @@ export class PdfUploadActivity {
         return false;
       }
     }
+    await this.outbox.remove(path).catch((error: unknown) => console.log(`outbox error - ${String(error)}`));
     ToastUtils.errorToast(FILE_DELETED_TEXT);
     return true;
   }

@@ -3,6 +3,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CloudUploadRoundedIcon from '@mui/icons-material/CloudUploadRounded';
 import { Button } from '@mui/material';
 import type { ReactNode } from 'react';
+import { progressText } from '../../../platform/pdf_viewer';
 import { MaterialColors } from '../../../utils/app_colors';
 import { LottieView } from '../../../utils/lottie_view';
 import { useRoute } from '../../../utils/my_navigator';
@@ -10,14 +11,15 @@ import { VerticalGap } from '../../../utils/tandrel_new_utils';
 import { useStream } from '../../../utils/use_stream';
 import { PDFScreenState } from './assignment_pdf_activity';
 import type { PdfUploadActivity } from './pdf_upload_activity';
+import type { UploadPhase } from './upload_reducer';
 
 export const UPLOADING_TEXT = 'File Uploading... Please Wait';
 export const UPLOADED_TEXT = 'Upload Completed';
 export const UPLOAD_ERROR_TEXT = 'File Error... Something Went Wrong';
 export const UPLOAD_CANCELLED_TEXT = 'File Uploading Cancelled';
 
-/** Under "File Uploading... Please Wait" after a cancel that came too late to stop the upload. */
-export const CANCEL_TOO_LATE_TEXT = 'The file may already have reached the school, so the upload cannot be stopped now. Please wait for its result.';
+export const UNCONFIRMED_TEXT = 'The Worksheet may have reached the School';
+export const UNCONFIRMED_NOTE = 'No answer came in time. The assignment list will show whether the school has it; until then it stays on this phone.';
 
 /** file_upload.json is shown at its own size. */
 const FILE_UPLOAD_SIZE = 250;
@@ -34,7 +36,7 @@ interface StateViewSpec {
   label: string;
 }
 
-type UploadViewState = PDFScreenState.UPLOADING | PDFScreenState.UPLOADED | PDFScreenState.ERROR | PDFScreenState.CANCELLED;
+type UploadViewState = PDFScreenState.UPLOADING | PDFScreenState.UPLOADED | PDFScreenState.ERROR | PDFScreenState.CANCELLED | PDFScreenState.UNCONFIRMED;
 
 /** One row of the table below; the animation is named without its folder and ending. */
 function stateView(name: string, animation: string, size: number, gap: boolean, text: string, icon: ReactNode, label: string): StateViewSpec {
@@ -46,6 +48,7 @@ const STATE_VIEWS: Record<UploadViewState, StateViewSpec> = {
   [PDFScreenState.UPLOADING]: stateView('uploading', 'file_upload', FILE_UPLOAD_SIZE, false, UPLOADING_TEXT, <CloudOffIcon />, 'Cancel Upload'),
   [PDFScreenState.UPLOADED]: stateView('uploaded', 'upload_completed', 150, false, UPLOADED_TEXT, <CloudDoneIcon style={{ color: MaterialColors.green500 }} />, 'Okay'),
   [PDFScreenState.ERROR]: stateView('error', 'upload_error', 100, true, UPLOAD_ERROR_TEXT, <CloudOffIcon style={{ color: MaterialColors.red500 }} />, 'Try Again Later'),
+  [PDFScreenState.UNCONFIRMED]: stateView('unconfirmed', 'upload_error', 100, true, UNCONFIRMED_TEXT, <CloudDoneIcon style={{ color: MaterialColors.orange500 }} />, 'Okay'),
   [PDFScreenState.CANCELLED]: stateView('cancelled', 'upload_cancelled', 100, true, UPLOAD_CANCELLED_TEXT, <CloudUploadRoundedIcon style={{ color: MaterialColors.orange500 }} />, 'Try Again'),
 };
 
@@ -60,7 +63,7 @@ function StateView({ spec, note, onTap }: { spec: StateViewSpec; note?: string; 
         <LottieView src={spec.animation} width={spec.size} height={spec.size} />
         {spec.gap && <VerticalGap size={20} />}
         <span style={{ fontSize: 16 }}>{spec.text}</span>
-        {note && (
+        {note !== undefined && (
           <span className="upload-state-note" style={{ fontSize: 13, maxWidth: 300, marginTop: 8, color: 'rgba(0, 0, 0, 0.6)' }}>
             {note}
           </span>
@@ -73,19 +76,42 @@ function StateView({ spec, note, onTap }: { spec: StateViewSpec; note?: string; 
   );
 }
 
-/** The view of an upload state; null for the states the page shows itself. */
-export function UploadStateView({ state, upload }: { state: PDFScreenState; upload: PdfUploadActivity }) {
+/** The page state that shows each upload phase; null while the page shows its own view. */
+export function screenOfUpload(phase: UploadPhase): UploadViewState | null {
+  switch (phase) {
+    case 'uploading':
+      return PDFScreenState.UPLOADING;
+    case 'uploaded':
+      return PDFScreenState.UPLOADED;
+    case 'error':
+      return PDFScreenState.ERROR;
+    case 'unconfirmed':
+      return PDFScreenState.UNCONFIRMED;
+    case 'cancelled':
+      return PDFScreenState.CANCELLED;
+    default:
+      return null;
+  }
+}
+
+/** The line under "File Uploading... Please Wait": the share sent, written like the download's ("45.0 %"). */
+export function uploadProgressText(percent: number | null): string {
+  return percent === null ? '' : progressText(percent / 100);
+}
+
+/** The view of an upload state. */
+export function UploadStateView({ state, upload }: { state: UploadViewState; upload: PdfUploadActivity }) {
   const route = useRoute();
-  const cancelPending = useStream(upload.cancelPending, false);
+  const { percent } = useStream(upload.state, upload.current);
   switch (state) {
     case PDFScreenState.UPLOADING:
-      return <StateView spec={STATE_VIEWS[state]} note={cancelPending ? CANCEL_TOO_LATE_TEXT : undefined} onTap={() => void upload.cancel()} />;
+      return <StateView spec={STATE_VIEWS[state]} note={uploadProgressText(percent)} onTap={() => void upload.cancel()} />;
     case PDFScreenState.UPLOADED:
     case PDFScreenState.ERROR:
       return <StateView spec={STATE_VIEWS[state]} onTap={() => route.close()} />;
+    case PDFScreenState.UNCONFIRMED:
+      return <StateView spec={STATE_VIEWS[state]} note={UNCONFIRMED_NOTE} onTap={() => route.close()} />;
     case PDFScreenState.CANCELLED:
       return <StateView spec={STATE_VIEWS[state]} onTap={() => upload.tryAgain()} />;
-    default:
-      return null;
   }
 }

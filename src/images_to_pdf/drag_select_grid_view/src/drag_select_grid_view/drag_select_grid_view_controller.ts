@@ -6,6 +6,7 @@ type Listener = () => void;
 export class DragSelectGridViewController {
   private current: Selection;
   private readonly listeners = new Set<Listener>();
+  private readonly limitListeners = new Set<Listener>();
 
   constructor(initial: Selection = Selection.empty()) {
     this.current = initial;
@@ -27,6 +28,17 @@ export class DragSelectGridViewController {
     this.value = Selection.empty();
   }
 
+  /** The grid held a tap or a drag at the cap: the owner tells the student. */
+  notifyLimitReached(): void {
+    for (const listener of [...this.limitListeners]) listener();
+  }
+
+  /** Hears every tap or drag step that the cap held back. */
+  onLimitReached(listener: Listener): () => void {
+    this.limitListeners.add(listener);
+    return () => this.limitListeners.delete(listener);
+  }
+
   addListener(listener: Listener): void {
     this.listeners.add(listener);
   }
@@ -45,5 +57,6 @@ export class DragSelectGridViewController {
 
   dispose(): void {
     this.listeners.clear();
+    this.limitListeners.clear();
   }
 }

@@ -23,6 +23,7 @@ export class DragSelectGridViewState {
   readonly elements = new Set<HitTarget>();
   readonly autoScroller: AutoScrollerMixin;
   lastMoveUpdate: Point | null = null;
+  private capHitsSeen = 0;
   width = 0;
   height = 0;
 
@@ -132,6 +133,10 @@ export class DragSelectGridViewState {
 
   private notifySelectionChange(): void {
     this.gridController.value = new Selection(this.selectedIndexes);
+    if (this.selectionManager.capHits !== this.capHitsSeen) {
+      this.capHitsSeen = this.selectionManager.capHits;
+      this.gridController.notifyLimitReached();
+    }
     this.rebuild();
   }
 }

@@ -37,7 +37,6 @@ describe('SelectionManager', () => {
     ['drag back onto the start keeps only the start', [], [['start', 2], ['drag', 4], ['drag', 2]], [2]],
     ['a drag to a negative index changes nothing', [], [['start', 2], ['drag', -1]], [2]],
     ['a drag after end changes nothing', [], [['start', 2], ['end'], ['drag', 4]], [2]],
-    ['a range may pass the cap', nine.slice(0, 5), [['start', 0], ['drag', 9]], [20, 21, 22, 23, 24, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
     ['10 selected: tap on an unselected item changes nothing', ten, [['tap', 3]], ten],
     ['10 selected: tap on a selected item unselects it', ten, [['tap', 22]], ten.filter((i) => i !== 22)],
     ['10 selected: long press on a selected item unselects it', ten, [['start', 22]], ten.filter((i) => i !== 22)],
@@ -65,6 +64,29 @@ describe('SelectionManager', () => {
     manager.selectedIndexes = source;
     source.push(9);
     expect([...manager.selectedIndexes]).toEqual([5, 1, 3]);
+  });
+});
+
+describe('the cap of 10', () => {
+  const five = nine.slice(0, 5);
+  // [name, selected before, steps, selection after, how many steps the cap held back]
+  it.each<[string, number[], Step[], number[], number]>([
+    ['a forward drag that would pass 10 stops at 10', five, [['start', 0], ['drag', 9]], [...five, 0, 1, 2, 3, 4], 1],
+    ['a backward drag that would pass 10 keeps the run next to its start', five, [['start', 9], ['drag', 0]], [...five, 9, 5, 6, 7, 8], 1],
+    ['a drag that reaches exactly 10 is not held', five, [['start', 0], ['drag', 4]], [...five, 0, 1, 2, 3, 4], 0],
+    ['a long drag from nothing stops at 10', [], [['start', 0], ['drag', 30]], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], 1],
+    ['step by step to 12 stops at 10', [], [['start', 0], ...Array.from({ length: 11 }, (_, i): Step => ['drag', i + 1])], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], 2],
+    ['at 10, dragging back changes nothing and is not held', [], [['start', 0], ['drag', 12], ['drag', 5]], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], 1],
+    ['at 10, a tap on a new item is held', ten, [['tap', 3]], ten, 1],
+    ['at 10, a tap on a selected item unselects it', ten, [['tap', 22]], ten.filter((i) => i !== 22), 0],
+    ['at 10, a long press on a new item is held', ten, [['start', 3]], ten, 1],
+    ['9 and a tap make 10; the next tap is held', nine, [['tap', 1], ['tap', 2]], [...nine, 1], 1],
+    ['below 10 nothing is held', [1, 2], [['tap', 3], ['start', 5], ['drag', 8]], [1, 2, 3, 5, 6, 7, 8], 0],
+  ])('%s', (_name, preselected, steps, expected, held) => {
+    const manager = run(preselected, steps);
+    expect([...manager.selectedIndexes]).toEqual(expected);
+    expect(manager.selectedIndexes.size).toBeLessThanOrEqual(10);
+    expect(manager.capHits).toBe(held);
   });
 });
 

@@ -4,6 +4,8 @@ import { intSetFromRange } from '../misc/utils';
 export class SelectionManager {
   dragStartIndex = -1;
   dragEndIndex = -1;
+  /** Counts the steps that would have passed `maxCount` and were held at it. */
+  capHits = 0;
   private indexes = new Set<number>();
 
   constructor(readonly maxCount = 10) {}
@@ -29,8 +31,8 @@ export class SelectionManager {
   tap(index: number): void {
     if (this.count < this.maxCount) {
       if (!this.indexes.delete(index)) this.indexes.add(index);
-    } else {
-      this.indexes.delete(index);
+    } else if (!this.indexes.delete(index)) {
+      this.capHits += 1;
     }
   }
 
@@ -38,11 +40,15 @@ export class SelectionManager {
     this.dragStartIndex = index;
     this.dragEndIndex = index;
     if (this.count < this.maxCount) this.indexes.add(index);
-    else this.indexes.delete(index);
+    else if (!this.indexes.delete(index)) this.capHits += 1;
   }
 
   updateDrag(index: number): void {
-    if (index < 0 || !this.isDragging || this.count >= this.maxCount) return;
+    if (index < 0 || !this.isDragging) return;
+    if (this.count >= this.maxCount) {
+      if (this.wouldAdd(index)) this.capHits += 1;
+      return;
+    }
     const start = this.dragStartIndex;
     const end = this.dragEndIndex;
     const beyondBoth = (index < start && index < end) || (index > start && index > end);
@@ -64,13 +70,26 @@ export class SelectionManager {
     this.indexes.clear();
   }
 
+  /** Whether a drag step to `index` would select an index not selected yet. */
+  private wouldAdd(index: number): boolean {
+    const start = this.dragStartIndex;
+    for (const member of intSetFromRange(start, index)) if (!this.indexes.has(member)) return true;
+    return false;
+  }
+
   private updateDragForwardOrBackward(index: number): void {
     const start = this.dragStartIndex;
     const end = this.dragEndIndex;
     const range = intSetFromRange(index, end);
     const grows = (index > start && index >= end) || (index < start && index <= end);
     if (grows) {
-      for (const member of range) this.indexes.add(member);
+      // The run grows from its end towards `index` and stops where the selection reaches the cap; what it
+      // takes joins in ascending order.
+      const fresh = [...range].filter((member) => !this.indexes.has(member));
+      if (index < end) fresh.reverse();
+      const room = this.maxCount - this.count;
+      if (fresh.length > room) this.capHits += 1;
+      for (const member of fresh.slice(0, Math.max(0, room)).sort((a, b) => a - b)) this.indexes.add(member);
     } else {
       range.delete(index);
       for (const member of range) this.indexes.delete(member);
