@@ -26,7 +26,7 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: {
-      parserOptions: { project: ['./tsconfig.test.json', './tsconfig.node.json'], tsconfigRootDir: import.meta.dirname },
+      parserOptions: { project: ['./tsconfig.test.json', './tsconfig.node.json', './tsconfig.sw.json'], tsconfigRootDir: import.meta.dirname },
     },
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
@@ -61,6 +61,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/service_worker/**'],
+    languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
     files: nodeFiles,

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { validateSettings } from './src/utils/build_settings';
 import { pagePolicyPlugin } from './scripts/page_policy_plugin';
@@ -14,7 +15,7 @@ export default defineConfig(({ mode, command }) => {
     throw new Error(`Build settings are incomplete (${mode}):\n  - ${problems.join('\n  - ')}`);
   }
   return {
-    plugins: [react(), pagePolicyPlugin(env)],
+    plugins: [react(), pagePolicyPlugin(env), offlineShell()],
     base: './',
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.VITE_APP_VERSION ?? packageVersion),
@@ -33,4 +34,21 @@ function pickViteVars(source: NodeJS.ProcessEnv): Record<string, string> {
   const picked: Record<string, string> = {};
   for (const [key, value] of Object.entries(source)) if (key.startsWith('VITE_') && value !== undefined) picked[key] = value;
   return picked;
+}
+
+/** The service worker (src/service_worker/sw.ts, built to sw.js) with the list of the build's files to precache. */
+function offlineShell() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/service_worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      // Fonts as woff2 only: every browser that runs service workers reads it.
+      globPatterns: ['**/*.{html,js,mjs,css,woff2,png,svg,json,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      rollupFormat: 'iife',
+    },
+  });
 }

@@ -28,6 +28,8 @@ export interface StartOptions {
   storeVersion?: string;
   storeDelayMs?: number;
   maxUploadBytes?: number;
+  /** The built app to serve; default: the project's build. */
+  appDir?: string;
 }
 
 /** The reference server with a fresh demo school, serving the built app, and one Chromium. */
@@ -39,7 +41,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     dataDir,
     apiToken: API_TOKEN,
     uploadToken: UPLOAD_TOKEN,
-    appDir: DIST,
+    appDir: options.appDir ?? DIST,
     storeVersion: options.storeVersion,
     storeDelayMs: options.storeDelayMs,
     maxUploadBytes: options.maxUploadBytes,

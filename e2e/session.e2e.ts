@@ -264,11 +264,30 @@ describe('account', () => {
     await backToAccount(page, 'profile-screen');
   });
 
-  it('keeps clear of the status bar once, on a home tab and on the same page opened from the side menu', async () => {
+  it('keeps the system bars clear outside the scaled frame, at their true size, on a tab and on a pushed page', async () => {
     const page = (t.page = await signedInPhone(t.app));
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24 } });
+    // A notched phone in an edge-to-edge window: status bar 24 px, gesture bar 16 px.
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, bottom: 16 } });
     await waitForHome(page);
+    // The frame is scaled to the 360 × 760 area between the bars: 450 wide at 0.8, so 950 layout pixels high.
+    const frame = page.locator('#app-frame');
+    await expect.poll(async () => (await frame.boundingBox())?.y).toBeCloseTo(24, 1);
+    const box = await frame.boundingBox();
+    expect(box?.height).toBeCloseTo(760, 0);
+    expect(box?.width).toBeCloseTo(360, 0);
+    expect(await frame.getAttribute('data-layout-width')).toBe('450');
+    expect(Number(await frame.getAttribute('data-scale'))).toBeCloseTo(0.8, 5);
+    const backdrop = await page.locator('.status-bar-backdrop').evaluate((element) => ({
+      height: element.getBoundingClientRect().height,
+      colour: getComputedStyle(element).backgroundColor,
+    }));
+    expect(backdrop).toEqual({ height: 24, colour: 'rgb(240, 124, 0)' });
+    // The bottom bar ends where the gesture bar begins.
+    const bottomBar = await page.locator('.MuiBottomNavigation-root').boundingBox();
+    expect((bottomBar?.y ?? 0) + (bottomBar?.height ?? 0)).toBeCloseTo(784, 0);
+    await shot(page, 'home-with-insets');
+
     /** The top paddings between the page's title bar and the document. */
     const insetsAbove = (selector: string) =>
       page.locator(`[data-route-top=true] ${selector}`).evaluate((element) => {
@@ -283,17 +302,19 @@ describe('account', () => {
       ['Profile', 'Account', '.account-screen header'],
       ['Circulars', 'Circulars', '.circulars .page-app-bar'],
     ] as const) {
-      // As a tab the wrapper takes the inset; the page adds none of its own.
+      // Inside the frame no page adds the inset again, as a tab or as a page of its own above the home screen.
       await tab(page, tabLabel).click();
-      await page.locator(`[data-route-top=true] ${bar}`).waitFor(WAIT);
-      expect(await insetsAbove(bar), tabLabel).toEqual(['24px']);
-      // As a page of its own, above the home screen, the page keeps clear by itself.
+      const title = page.locator(`[data-route-top=true] ${bar}`);
+      await title.waitFor(WAIT);
+      expect(await insetsAbove(bar), tabLabel).toEqual([]);
+      await expect.poll(async () => (await title.boundingBox())?.y, { message: tabLabel }).toBeCloseTo(24, 0);
       await tab(page, 'Home').click();
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       await page.locator('.dashboard-drawer').getByRole('button', { name: entry, exact: true }).click();
       await expect.poll(() => page.locator('.route').count()).toBe(2);
-      await page.locator(`[data-route-top=true] ${bar}`).waitFor(WAIT);
-      expect(await insetsAbove(bar), entry).toEqual(['24px']);
+      await title.waitFor(WAIT);
+      expect(await insetsAbove(bar), entry).toEqual([]);
+      await expect.poll(async () => (await title.boundingBox())?.y, { message: entry }).toBeCloseTo(24, 0);
       await pressBack(page);
       await expect.poll(() => page.locator('.route').count()).toBe(1);
     }

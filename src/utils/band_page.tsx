@@ -12,16 +12,13 @@ export const patternBackground = {
   backgroundPosition: 'center',
 } as const;
 
-/** The status bar's inset, unless a home tab's wrapper has already kept the page clear of it. */
-export const SAFE_AREA_TOP = 'var(--safe-area-top, env(safe-area-inset-top))';
-
 /**
  * The app bar band below the status bar: `image` across the top, 56 high, and over it a transparent bar
  * with the optional leading control and the title in Poppins.
  */
 export function BandAppBar({ title, leading, image }: { title: string; leading?: ReactNode; image: string }) {
   return (
-    <div style={{ paddingTop: SAFE_AREA_TOP, flexShrink: 0 }}>
+    <div style={{ flexShrink: 0 }}>
       <header
         style={{
           height: 56,

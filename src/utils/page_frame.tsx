@@ -54,13 +54,13 @@ export function PatternPage({ bannerHeight, className, children }: { bannerHeigh
           top: 0,
           left: 0,
           right: 0,
-          height: `calc(${bannerHeight}px + var(--safe-area-top, env(safe-area-inset-top)))`,
+          height: bannerHeight,
           backgroundImage: 'url(asset/images/appbar_bg.png)',
           backgroundSize: 'cover',
           backgroundPosition: 'top center',
         }}
       />
-      <div style={{ ...fill, display: 'flex', flexDirection: 'column', paddingTop: 'var(--safe-area-top, env(safe-area-inset-top))' }}>{children}</div>
+      <div style={{ ...fill, display: 'flex', flexDirection: 'column' }}>{children}</div>
     </div>
   );
 }

@@ -1,47 +1,86 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { MaterialColors } from './app_colors';
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { AppColors, MaterialColors } from './app_colors';
 import { setFrameElement } from './frame_element';
 import { frameLayout } from './responsive';
 import { ScreenSizeContext } from './screen_size';
 
-function windowSize(): { width: number; height: number } {
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The area left by the system bars and the display cutout; the window itself until it has been measured. */
+function areaSize(area: HTMLElement | null): Size {
+  if (area && area.clientWidth > 0 && area.clientHeight > 0) return { width: area.clientWidth, height: area.clientHeight };
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
 /**
  * Lays the page out at the breakpoint's width and scales it to the window, top-centre on the light grey background.
- * The transform makes this frame the containing block of fixed-position overlays, so they scale with the page.
+ * The system bars' insets (a notch, the status bar and the gesture bar of an edge-to-edge window) are kept clear
+ * outside the scaled frame, at their true size: the frame is scaled to the area between them. The strip behind the
+ * status bar takes the status bar colour. The transform makes the frame the containing block of fixed-position
+ * overlays, so they scale with the page.
  */
 export function ResponsiveFrame({ children }: { children: ReactNode }) {
-  const [size, setSize] = useState(windowSize);
-  useEffect(() => {
-    const onResize = () => setSize(windowSize());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
+  const area = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<Size>(() => areaSize(null));
+  useLayoutEffect(() => {
+    const measure = () =>
+      setSize((previous) => {
+        const next = areaSize(area.current);
+        return next.width === previous.width && next.height === previous.height ? previous : next;
+      });
+    measure();
+    // The insets change without a window resize (a rotation of the cutout, the browser's bars).
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    if (area.current) observer?.observe(area.current);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
   }, []);
   const layout = frameLayout(size.width, size.height);
   return (
     <div style={{ position: 'fixed', inset: 0, background: MaterialColors.frameBackground, overflow: 'hidden' }}>
       <div
-        ref={setFrameElement}
-        id="app-frame"
-        data-layout-width={layout.layoutWidth}
-        data-scale={layout.scale}
+        className="status-bar-backdrop"
+        style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 'env(safe-area-inset-top, 0px)', background: AppColors.accent }}
+      />
+      <div
+        ref={area}
+        className="safe-area"
         style={{
           position: 'absolute',
-          top: 0,
-          left: (size.width - layout.shownWidth) / 2,
-          width: layout.layoutWidth,
-          height: layout.layoutHeight,
-          transform: layout.scale === 1 ? 'translateZ(0)' : `scale(${layout.scale})`,
-          transformOrigin: 'top left',
+          top: 'env(safe-area-inset-top, 0px)',
+          right: 'env(safe-area-inset-right, 0px)',
+          bottom: 'env(safe-area-inset-bottom, 0px)',
+          left: 'env(safe-area-inset-left, 0px)',
           overflow: 'hidden',
-          overscrollBehavior: 'none',
         }}
       >
-        <ScreenSizeContext.Provider value={{ width: layout.layoutWidth, height: layout.layoutHeight, scale: layout.scale }}>
-          {children}
-        </ScreenSizeContext.Provider>
+        <div
+          ref={setFrameElement}
+          id="app-frame"
+          data-layout-width={layout.layoutWidth}
+          data-scale={layout.scale}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: (size.width - layout.shownWidth) / 2,
+            width: layout.layoutWidth,
+            height: layout.layoutHeight,
+            transform: layout.scale === 1 ? 'translateZ(0)' : `scale(${layout.scale})`,
+            transformOrigin: 'top left',
+            overflow: 'hidden',
+            overscrollBehavior: 'none',
+          }}
+        >
+          <ScreenSizeContext.Provider value={{ width: layout.layoutWidth, height: layout.layoutHeight, scale: layout.scale }}>
+            {children}
+          </ScreenSizeContext.Provider>
+        </div>
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { BottomNavigation, BottomNavigationAction } from '@mui/material';
 import { AnimatePresence, motion } from 'motion/react';
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { AppColors } from '../../utils/app_colors';
 import { useBackGuard } from '../../utils/my_navigator';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
@@ -31,23 +31,10 @@ export function TintedIcon({ src, color, size }: { src: string; color: string; s
   );
 }
 
-/**
- * A tab page kept clear of the system bars. The inset is used up here: a page that keeps clear of the
- * status bar itself reads `--safe-area-top` (0 inside), so the gap is not added twice.
- */
-function SafePage({ children }: { children: ReactElement }) {
-  const style = {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    paddingTop: 'env(safe-area-inset-top)',
-    paddingLeft: 'env(safe-area-inset-left)',
-    paddingRight: 'env(safe-area-inset-right)',
-    '--safe-area-top': '0px',
-  } as CSSProperties;
+/** A tab page: a column filling the space above the bottom bar (the system bars' insets lie outside the app's frame). */
+function TabPage({ children }: { children: ReactElement }) {
   return (
-    <div className="safe-page" style={style}>
+    <div className="tab-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       {children}
     </div>
   );
@@ -80,7 +67,7 @@ export function DashboardBottomNav() {
             exit={{ opacity: 0, transition: { duration: FADE_OUT_S, ease: [0.4, 0, 1, 1] } }}
             style={{ position: 'absolute', inset: 0 }}
           >
-            <SafePage>{pages[index]()}</SafePage>
+            <TabPage>{pages[index]()}</TabPage>
           </motion.div>
         </AnimatePresence>
       </div>
@@ -94,8 +81,6 @@ export function DashboardBottomNav() {
           // Painted after the page, so the shadow falls onto it.
           position: 'relative',
           flexShrink: 0,
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          boxSizing: 'content-box',
         }}
       >
         {HOME_TABS.map((tab, tabIndex) => {

@@ -5,6 +5,7 @@ export interface AppShell {
   listenForBack(onBack: () => void): void;
   /** Closes the application (on the web: the closest the browser allows). */
   exitApp(): Promise<void>;
+  /** Keeps the app in portrait, upright or upside down. */
   lockPortrait(): Promise<void>;
   setStatusBarColor(color: string): Promise<void>;
   /** The version name the platform reports. */

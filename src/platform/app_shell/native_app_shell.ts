@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import type { AppShell } from './app_shell';
 
@@ -16,8 +15,10 @@ export class NativeAppShell implements AppShell {
     return App.exitApp();
   }
 
-  async lockPortrait(): Promise<void> {
-    await ScreenOrientation.lock({ orientation: 'portrait' });
+  lockPortrait(): Promise<void> {
+    // The manifest's sensorPortrait already allows portrait up and portrait down, nothing else. A lock from here
+    // would replace it with a single orientation (the orientation plugin has no "both portraits"), so none is made.
+    return Promise.resolve();
   }
 
   async setStatusBarColor(color: string): Promise<void> {

@@ -30,6 +30,7 @@ export class WebAppShell implements AppShell {
   }
 
   lockPortrait(): Promise<void> {
+    // The installed web app keeps to the web manifest's "portrait" (both ways up); a browser tab cannot be locked.
     return Promise.resolve();
   }
 

@@ -1,10 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { blobOf, type FileEntry, type FileStore } from './file_store';
+import { blobOf, fileName, type FileEntry, type FileStore } from './file_store';
 
 // Android: the app's private files directory (no storage permission needed) through @capacitor/filesystem.
 // Paths are file:// URIs, which the plugin takes without a base directory. Bytes are read through the
 // WebView's local file URL, which is much faster than the plugin's base64 bridge.
+
+/**
+ * Bytes per bridge call when writing. Every call carries its bytes as one base64 text, so a whole worksheet PDF
+ * (tens of MB) in one call would take several times its size in memory on both sides of the bridge.
+ */
+export const WRITE_CHUNK_BYTES = 512 * 1024;
+
+let nextPartial = 1;
 
 export class NativeFileStore implements FileStore {
   private documents: Promise<string> | null = null;
@@ -50,8 +58,37 @@ export class NativeFileStore implements FileStore {
     return new Uint8Array(await (await this.readBlob(path)).arrayBuffer());
   }
 
+  /**
+   * Writes the file in chunks to a scratch file, then moves it into place: a write that fails part way (a full
+   * disk) leaves the file that was there before as it was, and no half-written file anywhere.
+   */
   async writeBytes(path: string, data: Blob | Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path, data: await toBase64(await blobOf(data)) });
+    const blob = await blobOf(data);
+    const partial = `${await this.temporaryDirectory()}/${fileName(path)}.${nextPartial++}.part`;
+    try {
+      let offset = 0;
+      do {
+        const chunk = base64Of(new Uint8Array(await blob.slice(offset, offset + WRITE_CHUNK_BYTES).arrayBuffer()));
+        if (offset === 0) await Filesystem.writeFile({ path: partial, data: chunk });
+        else await Filesystem.appendFile({ path: partial, data: chunk });
+        offset += WRITE_CHUNK_BYTES;
+      } while (offset < blob.size);
+      await this.moveIntoPlace(partial, path);
+    } catch (error) {
+      await Filesystem.deleteFile({ path: partial }).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** A rename onto an existing file replaces it; where the plugin refuses that, the old file goes first. */
+  private async moveIntoPlace(from: string, to: string): Promise<void> {
+    try {
+      await Filesystem.rename({ from, to });
+    } catch (error) {
+      if (!(await this.exists(to))) throw error;
+      await Filesystem.deleteFile({ path: to });
+      await Filesystem.rename({ from, to });
+    }
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -68,11 +105,10 @@ async function uriOf(directory: Directory): Promise<string> {
   return uri.replace(/\/+$/, '');
 }
 
-function toBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('Cannot encode the file'));
-    reader.readAsDataURL(blob);
-  });
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(binary);
 }

@@ -1,0 +1,81 @@
+import { phone } from '../test_support/simulated_android/android';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { httpTransport, NativeHttpTransport } from '../platform/http_transport';
+import { buildSettings, overrideBuildSettings } from '../utils/build_settings';
+import { httpGet, httpPost, setRequestTimeoutMs, type RequestResult } from './http_request';
+import { answer, startScriptedServer, type RecordedRequest, type ScriptedServer } from './scripted_server';
+
+// The request layer on a simulated Android phone: requests leave through the bridge's native HTTP client (real
+// sockets to scripted servers on 127.0.0.1), with the client's redirects off so that the layer's own rule decides.
+
+const API = '/online/2324/index.php/api/';
+const TOKEN = 'android-api-token';
+const original = { ...buildSettings };
+
+let server: ScriptedServer;
+let other: ScriptedServer;
+/** How the scripted server answers the first request to the operation. */
+let script: (request: RecordedRequest, response: Parameters<typeof answer>[0]) => void;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  other = await startScriptedServer((_request, response) => answer(response, 200, '{"moved":true}', { 'content-type': 'application/json' }));
+  server = await startScriptedServer((request, response) => {
+    if (request.path.endsWith('/second')) answer(response, 200, '{"second":"✓"}', { 'content-type': 'application/json' });
+    else script(request, response);
+  });
+  overrideBuildSettings({ serverBaseUrl: server.baseUrl, apiToken: TOKEN });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  setRequestTimeoutMs();
+  overrideBuildSettings(original);
+  await Promise.all([server.close(), other.close()]);
+});
+
+const outcome = ({ text, failure }: RequestResult) => (failure === undefined ? text : `failure: ${failure}`);
+
+describe('the request layer on Android', () => {
+  it('goes through the native HTTP client', () => {
+    expect(httpTransport()).toBeInstanceOf(NativeHttpTransport);
+  });
+
+  it.each<[string, typeof script, string, string[]]>([
+    ['200', (_q, r) => answer(r, 200, '{"status":true,"name":"Zoë"}', { 'content-type': 'application/json' }), '{"status":true,"name":"Zoë"}', ['POST get_zoom_links']],
+    ['301 with a location', (_q, r) => answer(r, 301, '', { location: '/second' }), '{"second":"✓"}', ['POST get_zoom_links', 'POST /second without Authorization']],
+    ['301 without a location', (_q, r) => answer(r, 301, ''), 'failure: unreachable', ['POST get_zoom_links']],
+    ['302', (_q, r) => answer(r, 302, '', { location: '/second' }), 'failure: server', ['POST get_zoom_links']],
+    ['500', (_q, r) => answer(r, 500, '{"error":"down"}', { 'content-type': 'application/json' }), 'failure: server', ['POST get_zoom_links']],
+    ['no answer at all', () => undefined, 'failure: unreachable', ['POST get_zoom_links']],
+  ])('a POST answered %s', async (_name, answerWith, expected, requests) => {
+    script = answerWith;
+    setRequestTimeoutMs(800);
+    const from = phone.bridge.callsTo('CapacitorHttp').length;
+    const result = await httpPost(new Map([['class_id', '7'], ['note', 'a b&c']]), 'get_zoom_links');
+    expect(outcome(result)).toBe(expected);
+    expect(
+      server.requests.map(
+        (request) => `${request.method} ${request.path.replace(API, '')}${request.path.endsWith('/second') && request.headers.authorization === undefined ? ' without Authorization' : ''}`,
+      ),
+    ).toEqual(requests);
+    // Every request went out natively, redirects off, with the same form body.
+    const calls = phone.bridge.callsTo('CapacitorHttp').slice(from);
+    expect(calls.map((call) => [call.method, call.options.disableRedirects, call.options.data])).toEqual(
+      requests.map(() => ['request', true, 'class_id=7&note=a+b%26c']),
+    );
+    for (const request of server.requests) expect(request.headers['user-agent']).toMatch(/Android/);
+    expect(server.requests[0].headers.authorization).toBe(TOKEN);
+  });
+
+  it('a GET follows a redirect to another server by the layer, not the client, and drops the token there', async () => {
+    script = (_q, r) => answer(r, 302, '', { location: `${other.baseUrl}elsewhere` });
+    expect(outcome(await httpGet())).toBe('{"moved":true}');
+    expect(other.requests.map((request) => [request.method, request.path, request.headers.authorization])).toEqual([['GET', '/elsewhere', undefined]]);
+  });
+
+  it('a text answer keeps its own charset: the bytes come over untouched', async () => {
+    script = (_q, r) => answer(r, 200, Uint8Array.from([0x4e, 0x61, 0xef, 0x76, 0x65]), { 'content-type': 'text/plain; charset=iso-8859-1' });
+    expect(outcome(await httpPost({}, 'get_zoom_links'))).toBe('Naïve');
+  });
+});

@@ -1,0 +1,35 @@
+/// <reference types="node" />
+// Import this first in a test file to run the app's service layer on a simulated Android phone:
+//   import { phone } from '../../test_support/simulated_android/android';
+// Capacitor then reports the Android platform and every plug-in call goes to the simulated native side.
+import { installBridge } from './bridge';
+import { deviceFiles } from './device_files';
+import { nativeHttp } from './native_http';
+import { packageManager } from './package_manager';
+
+export const APP_VERSION = '1.0.0';
+
+const files = await deviceFiles();
+const bridge = installBridge(files.convertFileSrc);
+const apps = packageManager();
+const preferences = new Map<string, string>();
+
+bridge.implement('Filesystem', files.methods);
+bridge.implement('AppLauncher', apps.methods);
+bridge.implement('CapacitorHttp', nativeHttp());
+bridge.implement('App', {
+  getInfo: () => ({ name: 'Velmora', id: 'school.velmora.portal', build: '1', version: APP_VERSION }),
+  exitApp: () => undefined,
+});
+bridge.implement('StatusBar', { setBackgroundColor: () => undefined });
+bridge.implement('Preferences', {
+  configure: () => undefined,
+  get: (options) => ({ value: preferences.get(String(options.key)) ?? null }),
+  set: (options) => void preferences.set(String(options.key), String(options.value)),
+  remove: (options) => void preferences.delete(String(options.key)),
+  keys: () => ({ keys: [...preferences.keys()] }),
+  clear: () => preferences.clear(),
+});
+
+/** The simulated phone: its bridge (with the record of every native call), its files and its other apps. */
+export const phone = { bridge, files, apps, preferences };

@@ -1,0 +1,40 @@
+/// <reference types="node" />
+// The app's Android manifest, read as the XML it is.
+import { Window } from 'happy-dom';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT } from './plugin_headers';
+
+export interface ManifestIntent {
+  action: string | null;
+  schemes: string[];
+}
+
+export interface AndroidManifest {
+  permissions: { name: string; maxSdkVersion: number | null }[];
+  /** The intents whose handlers the app may see (Android 11+ package visibility). */
+  queries: ManifestIntent[];
+  /** android:screenOrientation of the launcher activity. */
+  orientation: string | null;
+}
+
+export const MANIFEST_PATH = join(ROOT, 'android/app/src/main/AndroidManifest.xml');
+
+export function readManifest(path = MANIFEST_PATH): AndroidManifest {
+  const document = new new Window().DOMParser().parseFromString(readFileSync(path, 'utf8'), 'application/xml');
+  const attribute = (element: { getAttribute(name: string): string | null }, name: string) => element.getAttribute(`android:${name}`);
+  const permissions = [...document.getElementsByTagName('uses-permission')].map((element) => {
+    const max = attribute(element, 'maxSdkVersion');
+    return { name: attribute(element, 'name') ?? '', maxSdkVersion: max === null ? null : Number(max) };
+  });
+  const queries = [...document.getElementsByTagName('queries')].flatMap((block) =>
+    [...block.getElementsByTagName('intent')].map((intent) => ({
+      action: intent.getElementsByTagName('action')[0]?.getAttribute('android:name') ?? null,
+      schemes: [...intent.getElementsByTagName('data')].map((data) => attribute(data, 'scheme') ?? '').filter(Boolean),
+    })),
+  );
+  const launcher = [...document.getElementsByTagName('activity')].find((activity) =>
+    [...activity.getElementsByTagName('category')].some((category) => attribute(category, 'name') === 'android.intent.category.LAUNCHER'),
+  );
+  return { permissions, queries, orientation: launcher ? attribute(launcher, 'screenOrientation') : null };
+}
