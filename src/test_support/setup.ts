@@ -1,9 +1,10 @@
 // Component tests run in happy-dom, whose Web Animations stub rejects cancelled animations;
 // the transitions themselves are looked at in the browser tests.
 import { MotionGlobalConfig } from 'motion/react';
-import { setRouteAnimations } from '../utils/my_navigator';
 
 if (typeof window !== 'undefined') {
   MotionGlobalConfig.skipAnimations = true;
-  setRouteAnimations(false);
+  // The routes' own transitions follow the reduced-motion setting.
+  const happyDOM = (window as unknown as { happyDOM?: { settings: { device: { prefersReducedMotion: string } } } }).happyDOM;
+  if (happyDOM) happyDOM.settings.device.prefersReducedMotion = 'reduce';
 }

@@ -118,16 +118,14 @@ function animationFor(entry: RouteEntry): RouteAnimation {
   }
 }
 
-/** Off in component tests, whose DOM has no real animation clock. */
-let routeAnimations = true;
-
-export function setRouteAnimations(enabled: boolean): void {
-  routeAnimations = enabled;
+/** Transitions are left out when the phone asks for reduced motion. */
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /** Plays one transition on the route's element; resolves when it has ended (at once when there is none). */
 function playTransition(element: HTMLElement | null, frames: Keyframe[], entry: RouteEntry, easing: string, keep: boolean): Promise<void> {
-  if (!element || !routeAnimations || entry.durationMs <= 0 || typeof element.animate !== 'function') return Promise.resolve();
+  if (!element || entry.durationMs <= 0 || typeof element.animate !== 'function' || reducedMotion()) return Promise.resolve();
   const animation = element.animate(frames, { duration: entry.durationMs, easing, fill: keep ? 'forwards' : 'none' });
   return animation.finished.then(
     () => undefined,
