@@ -84,7 +84,9 @@ async function swipeCard(p: Page): Promise<void> {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', box.x + box.width * 0.85);
-  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width * (0.85 - step * 0.09));
+  // Few moves, so that the swipe stays a quick flick on a busy machine: a slow drag past the last card meets the
+  // edge's resistance and may fall short of the distance a slow swipe needs to rewind the stack.
+  for (let step = 1; step <= 3; step++) await touch('touchMove', box.x + box.width * (0.85 - step * 0.24));
   await touch('touchEnd', box.x + box.width * 0.13);
   await cdp.detach();
   await p.waitForFunction(() => {
