@@ -168,7 +168,7 @@ describe('dashboard', () => {
     await meeting.close();
   });
 
-  it('one card does not wrap; nothing from the server shows the empty texts', async () => {
+  it('one card does not wrap; empty answers show the empty texts', async () => {
     const p = await phone();
     await p.route('**/api/get_annoucements', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ announcements: [{ announcement_id: '9', announcement_details: 'Only one' }] }) }),
@@ -185,7 +185,7 @@ describe('dashboard', () => {
     expect(await frontCard(p)).toBe('0');
     expect(await p.locator('.announcement-details').count()).toBe(0);
 
-    await p.route('**/api/get_annoucements', (route) => route.fulfill({ status: 500, body: '' }));
+    await p.route('**/api/get_annoucements', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"announcements":[]}' }));
     await revisitHome(p);
     await p.locator('.dashboard[data-state=LOADED] .announcement-card').waitFor(WAIT);
     expect(await p.locator('.announcement-card').allInnerTexts()).toEqual(['No Announcement Today']);

@@ -1,8 +1,17 @@
 // The one place screens ask the school server for data: each operation sends one API operation
 // through the request layer and reads the answer into its record — or yields no record and says why.
 import { Preferences, PreferenceKeys } from '../utils/preferences';
+import { keepCopy, readCopy, savedCopyGeneration } from '../platform/saved_copies';
 import { detailedConsole } from '../utils/logger';
-import { type FormParams, type RequestFailure, type RequestResult, httpGet, httpPost, paramsForConsole } from './http_request';
+import {
+  type FormParams,
+  type RequestFailure,
+  type RequestResult,
+  encodeForm,
+  httpGet,
+  httpPost,
+  paramsForConsole,
+} from './http_request';
 import { type AssignmentListModel, assignmentListModelFromJson } from './models/assignment_list_model';
 import {
   type AssignmentSubjectListModel,
@@ -26,11 +35,21 @@ async function classParams(): Promise<Map<string, string>> {
   return new Map([['class_id', classId]]);
 }
 
+/** A list as an earlier answer had it, kept on the device. */
+export interface SavedRecord<T> {
+  record: T;
+  /** When that answer came, in milliseconds since the epoch. */
+  savedAt: number;
+}
+
 /**
  * What an operation yields: its record, or no record and the failure's kind — `unreachable` when no server
  * answered, `server` when it answered with another status or with something that is not a valid answer.
+ * A list operation that failed also hands over the signed-in student's saved copy of that list, if any.
  */
-export type ApiResult<T> = { record: T; failure?: undefined } | { record?: undefined; failure: RequestFailure };
+export type ApiResult<T> =
+  | { record: T; failure?: undefined; saved?: undefined }
+  | { record?: undefined; failure: RequestFailure; saved?: SavedRecord<T> };
 
 /** Reads the request's text into a record (the empty text when there is none, which no reader accepts). */
 function read<T>(result: RequestResult, reader: (text: string) => T | undefined): ApiResult<T> {
@@ -39,15 +58,60 @@ function read<T>(result: RequestResult, reader: (text: string) => T | undefined)
   return { failure: result.failure ?? 'server' };
 }
 
-/** Prints the parameters under `label`, posts them, and reads the answer. */
+/** The saved copy's key: the signed-in student, the operation and its parameters; none without a student. */
+async function copyKey(operation: string, params: FormParams): Promise<string | undefined> {
+  const studentId = await Preferences.getDetails(PreferenceKeys.studentId);
+  return studentId === undefined ? undefined : `${studentId}|${operation}|${encodeForm(params)}`;
+}
+
+/**
+ * A list request: a record answer is kept as the saved copy of that list (not waited for); a failure
+ * comes back with the copy an earlier answer left, if any.
+ */
+async function listRequest<T>(
+  operation: string,
+  params: FormParams,
+  send: () => Promise<RequestResult>,
+  reader: (text: string) => T | undefined,
+): Promise<ApiResult<T>> {
+  const since = savedCopyGeneration();
+  const result = await send();
+  const answer = read(result, reader);
+  const key = await copyKey(operation, params);
+  if (key === undefined) return answer;
+  if (answer.failure === undefined) {
+    void keepCopy(key, result.text ?? '', since);
+    return answer;
+  }
+  const copy = await readCopy(key);
+  const record = copy === undefined ? undefined : reader(copy.text);
+  return record === undefined || copy === undefined ? answer : { failure: answer.failure, saved: { record, savedAt: copy.savedAt } };
+}
+
+/** Prints the parameters under `label` (development builds) and posts them. */
+function send(label: string, params: FormParams, operation: string): Promise<RequestResult> {
+  if (detailedConsole()) console.log(label + paramsForConsole(params));
+  return httpPost(params, operation);
+}
+
+/** Posts the parameters and reads the answer. */
 async function post<T>(
   label: string,
   params: FormParams,
   operation: string,
   reader: (text: string) => T | undefined,
 ): Promise<ApiResult<T>> {
-  if (detailedConsole()) console.log(label + paramsForConsole(params));
-  return read(await httpPost(params, operation), reader);
+  return read(await send(label, params, operation), reader);
+}
+
+/** `post` for a list operation, with its saved copy. */
+function postList<T>(
+  label: string,
+  params: FormParams,
+  operation: string,
+  reader: (text: string) => T | undefined,
+): Promise<ApiResult<T>> {
+  return listRequest(operation, params, () => send(label, params, operation), reader);
 }
 
 /** Stateless: create one per call. Every operation yields its record, or the kind of failure that left it without one. */
@@ -63,15 +127,15 @@ export class ApiProvider {
   }
 
   async getZoomLinkList(): Promise<ApiResult<GetZoomLinkModel>> {
-    return post('Zoom Link Params - ', await classParams(), 'get_zoom_links', getZoomLinkModelFromJson);
+    return postList('Zoom Link Params - ', await classParams(), 'get_zoom_links', getZoomLinkModelFromJson);
   }
 
-  async getAnnouncementList(): Promise<ApiResult<GetAnnouncementModel>> {
-    return read(await httpGet(), getAnnouncementModelFromJson);
+  getAnnouncementList(): Promise<ApiResult<GetAnnouncementModel>> {
+    return listRequest('get_annoucements', {}, httpGet, getAnnouncementModelFromJson);
   }
 
   async getAssignmentSubList(): Promise<ApiResult<AssignmentSubjectListModel>> {
-    return post(
+    return postList(
       'Assignment Subject List Params - ',
       await classParams(),
       'get_student_assignment_subject_list',
@@ -81,11 +145,11 @@ export class ApiProvider {
 
   /** `params`: `class_id`, `subject_id` (the subject's `ref_subject_id`) and `student_id`. */
   assignmentList(params: FormParams): Promise<ApiResult<AssignmentListModel>> {
-    return post('Assignment List Params - ', params, 'get_student_assignment_by_subject', assignmentListModelFromJson);
+    return postList('Assignment List Params - ', params, 'get_student_assignment_by_subject', assignmentListModelFromJson);
   }
 
   async subjectContentSubList(): Promise<ApiResult<SubjectContentSubListModel>> {
-    return post(
+    return postList(
       'Subject List Params - ',
       await classParams(),
       'get_student_subjcontent_subject_list',
@@ -95,7 +159,7 @@ export class ApiProvider {
 
   /** `params`: `class_id` and `subject_id` (the content subject's `ref_subject_id`). */
   subjectContentList(params: FormParams): Promise<ApiResult<SubjectContentModel>> {
-    return post(
+    return postList(
       'Subject Content List Params - ',
       params,
       'get_student_subjcontent_by_subject',
@@ -104,6 +168,6 @@ export class ApiProvider {
   }
 
   async getCircularList(): Promise<ApiResult<CircularListModel>> {
-    return post('Circular List Params - ', await classParams(), 'get_student_circular_list', circularListModelFromJson);
+    return postList('Circular List Params - ', await classParams(), 'get_student_circular_list', circularListModelFromJson);
   }
 }

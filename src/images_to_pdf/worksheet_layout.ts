@@ -1,5 +1,6 @@
 import type { Color, PDFDocument, PDFFont, PDFImage, PDFPage } from 'pdf-lib';
 import { fileStore } from '../platform/file_store';
+import { HeaderText, type FontLoader } from './header_fonts';
 
 // The worksheet PDF: the header at the top of the first page, then each chosen page image once, in the order
 // chosen, one image per A4 portrait page, fitted inside the margins. JPEG bytes go into the file unchanged.
@@ -30,21 +31,31 @@ const IMAGE_GAP = 12;
 /** Below this much room under the header, the first image starts on a page of its own. */
 const MIN_FIRST_IMAGE_HEIGHT = 200;
 
-interface Fonts {
-  regular: PDFFont;
-  bold: PDFFont;
-  ink: Color;
+/** How the header's text is measured and drawn. */
+interface TextWriter {
+  widthOf(text: string, size: number, bold: boolean): number;
+  draw(page: PDFPage, text: string, x: number, y: number, size: number, bold: boolean): void;
+  /** Writes the fonts used into the document, before it is saved. */
+  embed(): Promise<void>;
 }
 
-/** Every character the standard fonts cannot write becomes "?", so any name can be printed. */
-function printable(text: string, font: PDFFont): string {
-  const known = new Set(font.getCharacterSet());
-  return Array.from(text.replace(/[\r\n\t]+/g, ' '), (char) => (known.has(char.codePointAt(0) ?? 0) ? char : '?')).join('');
+/** The built-in fonts (Latin only): every character they cannot write becomes "?", so any name can be printed. */
+function standardWriter(regular: PDFFont, bold: PDFFont, ink: Color): TextWriter {
+  const known = new Set(regular.getCharacterSet());
+  const printable = (text: string) => Array.from(text, (char) => (known.has(char.codePointAt(0) ?? 0) ? char : '?')).join('');
+  const font = (isBold: boolean) => (isBold ? bold : regular);
+  return {
+    widthOf: (text, size, isBold) => font(isBold).widthOfTextAtSize(printable(text), size),
+    draw: (page, text, x, y, size, isBold) => page.drawText(printable(text), { x, y, size, font: font(isBold), color: ink }),
+    embed: () => Promise.resolve(),
+  };
 }
 
-/** Breaks text into lines no wider than `width`; a word too long for a line is cut. */
-function wrap(text: string, font: PDFFont, width: number): string[] {
-  const fits = (line: string) => font.widthOfTextAtSize(line, FONT_SIZE) <= width;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Breaks text into lines no wider than `width`; a word too long for a line is cut between letters. */
+function wrap(text: string, writer: TextWriter, bold: boolean, width: number): string[] {
+  const fits = (line: string) => writer.widthOf(line, FONT_SIZE, bold) <= width;
   const lines: string[] = [];
   let line = '';
   for (const word of text.split(' ').filter((part) => part !== '')) {
@@ -55,14 +66,15 @@ function wrap(text: string, font: PDFFont, width: number): string[] {
     }
     if (line) lines.push(line);
     line = '';
-    let rest = word;
-    while (!fits(rest)) {
+    // Cut between letters (whole grapheme clusters), never inside a conjunct or a letter with its signs.
+    let rest = Array.from(graphemes.segment(word), (part) => part.segment);
+    while (rest.length > 1 && !fits(rest.join(''))) {
       let cut = rest.length - 1;
-      while (cut > 1 && !fits(rest.slice(0, cut))) cut -= 1;
-      lines.push(rest.slice(0, cut));
+      while (cut > 1 && !fits(rest.slice(0, cut).join(''))) cut -= 1;
+      lines.push(rest.slice(0, cut).join(''));
       rest = rest.slice(cut);
     }
-    line = rest;
+    line = rest.join('');
   }
   if (line || lines.length === 0) lines.push(line);
   return lines;
@@ -70,21 +82,26 @@ function wrap(text: string, font: PDFFont, width: number): string[] {
 
 interface Cell {
   text: string;
-  font: PDFFont;
+  bold: boolean;
+}
+
+interface Fonts {
+  writer: TextWriter;
+  ink: Color;
 }
 
 /** A bordered table whose columns have the given widths; returns the height it took. */
-function drawTable(page: PDFPage, x: number, top: number, widths: number[], rows: Cell[][], ink: Color): number {
+function drawTable(page: PDFPage, x: number, top: number, widths: number[], rows: Cell[][], { writer, ink }: Fonts): number {
   let y = top;
   for (const row of rows) {
-    const lines = row.map((cell, i) => wrap(printable(cell.text, cell.font), cell.font, widths[i] - 2 * CELL_PADDING));
+    const lines = row.map((cell, i) => wrap(cell.text.replace(/[\r\n\t]+/g, ' '), writer, cell.bold, widths[i] - 2 * CELL_PADDING));
     const height = Math.max(...lines.map((cellLines) => cellLines.length)) * LINE_HEIGHT + 2 * CELL_PADDING;
     let left = x;
     row.forEach((cell, i) => {
       page.drawRectangle({ x: left, y: y - height, width: widths[i], height, borderWidth: 0.5, borderColor: ink });
       lines[i].forEach((line, n) => {
         const baseline = y - CELL_PADDING - (n + 1) * LINE_HEIGHT + 3;
-        page.drawText(line, { x: left + CELL_PADDING, y: baseline, size: FONT_SIZE, font: cell.font, color: ink });
+        writer.draw(page, line, left + CELL_PADDING, baseline, FONT_SIZE, cell.bold);
       });
       left += widths[i];
     });
@@ -105,12 +122,12 @@ async function drawHeader(document: PDFDocument, page: PDFPage, header: Workshee
   const cellWidth = (width - CELL_GAP) / 2;
   const top = A4[1] - MARGIN;
   const studentRows = header.studentRows.map(([caption, value]) => [
-    { text: caption, font: fonts.bold },
-    { text: value, font: fonts.regular },
+    { text: caption, bold: true },
+    { text: value, bold: false },
   ]);
   const tableX = MARGIN + cellWidth + CELL_GAP;
   const tableWidths = [cellWidth * 0.4, cellWidth * 0.6];
-  const tableHeight = drawTable(page, tableX, top, tableWidths, studentRows, fonts.ink);
+  const tableHeight = drawTable(page, tableX, top, tableWidths, studentRows, fonts);
   const logo = header.logo ? await embedImage(document, header.logo).catch(() => null) : null;
   if (logo) {
     const scale = Math.min(cellWidth / logo.width, tableHeight / logo.height);
@@ -120,8 +137,8 @@ async function drawHeader(document: PDFDocument, page: PDFPage, header: Workshee
   }
   let y = top - tableHeight;
   y -= drawDivider(page, y, fonts.ink);
-  const dateRow = header.dateCells.map((text, i) => ({ text, font: i % 2 === 0 ? fonts.bold : fonts.regular }));
-  y -= drawTable(page, MARGIN, y, [width / 4, width / 4, width / 4, width / 4], [dateRow], fonts.ink);
+  const dateRow = header.dateCells.map((text, i) => ({ text, bold: i % 2 === 0 }));
+  y -= drawTable(page, MARGIN, y, [width / 4, width / 4, width / 4, width / 4], [dateRow], fonts);
   y -= drawDivider(page, y, fonts.ink);
   return y;
 }
@@ -150,15 +167,26 @@ function drawFitted(page: PDFPage, image: PDFImage, top: number): void {
   page.drawImage(image, { x: MARGIN + (boxWidth - width) / 2, y: top - height, width, height });
 }
 
-/** The worksheet document's bytes: the header, then the images in the given order, one per page. */
-export async function assembleWorksheet(header: WorksheetHeader, images: Uint8Array[]): Promise<Uint8Array> {
-  const { PDFDocument, StandardFonts, rgb } = await import('pdf-lib');
+/**
+ * The worksheet document's bytes: the header, then the images in the given order, one per page. With
+ * `loadFont` the header is set in fonts that have every script it uses; without it (or when they cannot be
+ * had) in the built-in Latin fonts, so a font that fails to load never costs the student the worksheet.
+ */
+export async function assembleWorksheet(header: WorksheetHeader, images: Uint8Array[], loadFont?: FontLoader): Promise<Uint8Array> {
+  const pdf = await import('pdf-lib');
+  const { PDFDocument, StandardFonts, rgb } = pdf;
   const document = await PDFDocument.create();
-  const fonts: Fonts = {
-    regular: await document.embedFont(StandardFonts.Helvetica),
-    bold: await document.embedFont(StandardFonts.HelveticaBold),
-    ink: rgb(0, 0, 0),
-  };
+  const ink = rgb(0, 0, 0);
+  let writer: TextWriter | null = null;
+  if (loadFont) {
+    const texts = [...header.studentRows.flat(), ...header.dateCells];
+    writer = await HeaderText.load(pdf, document, loadFont, texts).catch((error: unknown) => {
+      console.log(`font error - ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    });
+  }
+  writer ??= standardWriter(await document.embedFont(StandardFonts.Helvetica), await document.embedFont(StandardFonts.HelveticaBold), ink);
+  const fonts: Fonts = { writer, ink };
   document.setTitle(header.title);
   document.setCreator('Velmora');
   document.setCreationDate(header.madeAt);
@@ -172,6 +200,7 @@ export async function assembleWorksheet(header: WorksheetHeader, images: Uint8Ar
     }
     drawFitted(page, image, top);
   }
+  await writer.embed();
   return document.save();
 }
 

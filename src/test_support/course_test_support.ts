@@ -8,7 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
 import { DEMO_STUDENTS, type DemoStudent } from '../../server/demo';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
-import { startScriptedServer, type ScriptedServer } from '../api/scripted_server';
+import { MemorySavedCopyStore, setSavedCopyStore } from '../platform/saved_copies';
+import { freePort, startScriptedServer, type ScriptedServer } from '../api/scripted_server';
 import { buildSettings, overrideBuildSettings } from '../utils/build_settings';
 import { forgetPreferenceCopy } from '../utils/preference_store';
 import { PreferenceKeys, Preferences } from '../utils/preferences';
@@ -48,6 +49,9 @@ export const ANSWERS = {
   undecodable: { status: 200, body: '<html>not json</html>' },
 } satisfies Record<string, Scripted>;
 
+/** An answer that never comes: the scripted server keeps the request open. */
+export const NO_ANSWER: Scripted = { status: 0, body: '' };
+
 export interface ScriptedSchool {
   server: ScriptedServer;
   /** The answer per API operation name; an operation without one answers 404. */
@@ -55,6 +59,8 @@ export interface ScriptedSchool {
   /** Operation names in the order they arrived, with the moment each answer went out. */
   log: { operation: string; body: string; arrived: number; answered: number }[];
   use(): void;
+  /** Points the app at a closed port: no server at all. */
+  useNone(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -67,6 +73,7 @@ export async function startScriptedSchool(): Promise<ScriptedSchool> {
     const entry = { operation, body: request.body, arrived: ++clock, answered: 0 };
     log.push(entry);
     const answer = answers.get(operation) ?? { status: 404, body: '' };
+    if (answer === NO_ANSWER) return;
     // A short pause lets a second request arrive meanwhile if the caller did not wait.
     setTimeout(() => {
       entry.answered = ++clock;
@@ -79,6 +86,7 @@ export async function startScriptedSchool(): Promise<ScriptedSchool> {
     answers,
     log,
     use: () => overrideBuildSettings({ serverBaseUrl: server.baseUrl, apiToken: API_TOKEN }),
+    useNone: async () => overrideBuildSettings({ serverBaseUrl: `http://127.0.0.1:${await freePort()}/`, apiToken: API_TOKEN }),
     close: () => server.close(),
   };
 }
@@ -94,9 +102,10 @@ export interface SessionFlags {
   assignmentTutorialDone?: boolean;
 }
 
-/** A fresh preference store, signed in as `student` (class and student id), or signed out. */
+/** A fresh preference store and no saved lists, signed in as `student` (class and student id), or signed out. */
 export async function session(student: DemoStudent | null = STUDENT, flags: SessionFlags = {}): Promise<void> {
   setKeyValueStore(new MemoryKeyValueStore());
+  setSavedCopyStore(new MemorySavedCopyStore());
   forgetPreferenceCopy();
   if (student) {
     await Preferences.saveDetails(PreferenceKeys.classId, student.classId);

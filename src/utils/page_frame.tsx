@@ -3,6 +3,8 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { ButtonBase, IconButton } from '@mui/material';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from './app_colors';
+import { FailureView } from './failure_view';
+import type { ListState } from './list_state';
 import { useNavigator, useRoute } from './my_navigator';
 import { ErrorWidget, LoadingWidget } from './tandrel_new_utils';
 
@@ -20,18 +22,41 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 export const EMPTY_TEXT = 'List Empty';
 
-/** The views a screen draws itself, by state; see `CourseScreen` for the others. */
+/** The views a screen draws itself, by state tag; see `CourseScreen` for the others. */
 export type StateViews = Partial<Record<string, () => ReactNode>>;
 
 /**
- * A course screen: a white page showing the view of its latest state (named by `data-state`). States the
- * screen draws no view for show the kit's loading view (LOADING), "List Empty" (EMPTY) or the error view.
+ * A course screen: a white page showing the view of its latest state (its tag named by `data-state`). Tags
+ * the screen draws no view for show the kit's loading view (LOADING), "List Empty" (EMPTY), the failure
+ * view with Retry in the empty text's place (FAILED), or the error view.
  */
-export function CourseScreen({ className, state, views, children }: { className: string; state: string; views: StateViews; children?: ReactNode }) {
-  const own = views[state];
-  const body = own ? own() : state === 'LOADING' ? <LoadingWidget /> : state === 'EMPTY' ? <CentredText text={EMPTY_TEXT} /> : <ErrorWidget />;
+export function CourseScreen({
+  className,
+  state,
+  views,
+  onRetry,
+  children,
+}: {
+  className: string;
+  state: ListState<unknown> | { tag: string };
+  views: StateViews;
+  onRetry: () => void;
+  children?: ReactNode;
+}) {
+  const own = views[state.tag];
+  const body = own ? (
+    own()
+  ) : state.tag === 'LOADING' ? (
+    <LoadingWidget />
+  ) : state.tag === 'EMPTY' ? (
+    <CentredText text={EMPTY_TEXT} />
+  ) : 'failure' in state && state.tag === 'FAILED' ? (
+    <FailureView failure={state.failure} onRetry={onRetry} />
+  ) : (
+    <ErrorWidget />
+  );
   return (
-    <div className={className} data-state={state} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div className={className} data-state={state.tag} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
       {body}
       {children}
     </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLaunchable, UrlLauncherUtils } from './url_launcher_utils';
+import { isLaunchable, launchTarget, UrlLauncherUtils } from './url_launcher_utils';
 
 describe('launchURL', () => {
   it.each([
@@ -16,6 +16,19 @@ describe('launchURL', () => {
     ['', false],
   ])('%s launchable: %s', (url, expected) => {
     expect(isLaunchable(url)).toBe(expected);
+  });
+
+  it.each([
+    ['https://school.example/a', '_blank'],
+    [' https://school.example/a', '_blank'],
+    ['HTTPS://SCHOOL.EXAMPLE/A', '_blank'],
+    ['Http://school.example', '_blank'],
+    ['mailto:office@school.example', '_self'],
+    ['TEL:+918040001234', '_self'],
+    ['httpx://school.example', null],
+    ['javascript:alert(1)', null],
+  ])('%j opens in %s', (url, target) => {
+    expect(launchTarget(url)).toBe(target);
   });
 
   it('fails with "Could not launch " and the link for any other scheme', async () => {

@@ -5,28 +5,42 @@ import { AppLauncher } from '@capacitor/app-launcher';
 // (javascript:, data:, file:, intent:) could run inside the app's web view.
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
-export function isLaunchable(url: string): boolean {
+/** The link as the URL parser reads it (" HTTPS://x" is https://x/), or null for one not handed on. */
+function parseLink(url: string): URL | null {
   try {
-    return ALLOWED_SCHEMES.has(new URL(url.trim()).protocol);
+    const parsed = new URL(url.trim());
+    return ALLOWED_SCHEMES.has(parsed.protocol) ? parsed : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+export function isLaunchable(url: string): boolean {
+  return parseLink(url) !== null;
+}
+
+/** Where a browser opens the link: web links outside the app, mailto: and tel: in place (the system takes them). */
+export function launchTarget(url: string): '_blank' | '_self' | null {
+  const parsed = parseLink(url);
+  if (!parsed) return null;
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? '_blank' : '_self';
 }
 
 export const UrlLauncherUtils = {
   /** Opens the link in whatever the platform chooses; rejects "Could not launch <link>" when nothing can. */
   async launchURL(url: string): Promise<void> {
     const failure = new Error(`Could not launch ${url}`);
-    if (!isLaunchable(url)) throw failure;
+    const parsed = parseLink(url);
+    const target = launchTarget(url);
+    if (!parsed || !target) throw failure;
     if (Capacitor.isNativePlatform()) {
-      const { value } = await AppLauncher.canOpenUrl({ url });
+      const { value } = await AppLauncher.canOpenUrl({ url: parsed.href });
       if (!value) throw failure;
-      const { completed } = await AppLauncher.openUrl({ url });
+      const { completed } = await AppLauncher.openUrl({ url: parsed.href });
       if (!completed) throw failure;
       return;
     }
-    const target = url.startsWith('http') ? '_blank' : '_self';
-    const opened = window.open(url, target, target === '_blank' ? 'noopener' : undefined);
+    const opened = window.open(parsed.href, target, target === '_blank' ? 'noopener' : undefined);
     // With "noopener" browsers return null even on success; only a thrown error means it failed.
     void opened;
   },

@@ -1,8 +1,8 @@
 import { ApiProvider } from '../../api/api_provider';
 import type { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
-import { SubjectGridActivity, SubjectGridState } from '../../utils/subject_grid/subject_grid_activity';
+import { SubjectGridActivity, type SubjectGridState } from '../../utils/subject_grid/subject_grid_activity';
 
-export { SubjectGridState as AssignmentSubListState };
+export type AssignmentSubListState = SubjectGridState<AssignmentSubjectList>;
 
 /** The subjects that have assignments. */
 export class AssignmentsActivity extends SubjectGridActivity<AssignmentSubjectList> {
@@ -10,7 +10,7 @@ export class AssignmentsActivity extends SubjectGridActivity<AssignmentSubjectLi
     return this.loadSubjects();
   }
 
-  protected async fetchSubjects(): Promise<AssignmentSubjectList[] | undefined> {
-    return (await new ApiProvider().getAssignmentSubList()).record?.assignmentSubjectList;
+  protected request() {
+    return new ApiProvider().getAssignmentSubList();
   }
 }

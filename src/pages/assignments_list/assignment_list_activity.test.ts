@@ -5,20 +5,19 @@ import { PROCESSING_TEXT } from '../../utils/tandrel_new_utils';
 import { currentToast } from '../../utils/toast_utils';
 import {
   ANSWERS,
-  recordStates,
   session,
   STUDENT,
   type Scripted,
   courseServersForFile,
 } from '../../test_support/course_test_support';
-import { AssignmentListActivity, AssignmentListState, LIST_ITEM_TARGET, UPLOAD_BUTTON_TARGET, type AssignmentListView } from './assignment_list_activity';
+import { AssignmentListActivity, LIST_ITEM_TARGET, UPLOAD_BUTTON_TARGET, type AssignmentListView } from './assignment_list_activity';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
 import { MemoryFileStore, setFileStore } from '../../platform/file_store';
 import { WorksheetOutbox } from '../../utils/worksheet_outbox';
 
 const servers = courseServersForFile({ assignmentTutorialDone: true });
 const english = new AssignmentSubjectList({ subjectName: 'English', refSubjectId: '1', total: '3' });
-const { LOADING, LOADED, EMPTY, FILE_PROCESSING } = AssignmentListState;
+const [LOADING, LOADED, EMPTY, FILE_PROCESSING, FAILED] = ['LOADING', 'LOADED', 'EMPTY', 'FILE_PROCESSING', 'FAILED'];
 
 beforeEach(() => servers.reference.use());
 
@@ -49,7 +48,8 @@ async function loadedList() {
   const parts = scriptedView();
   const activity = new AssignmentListActivity(english, parts.view, outbox);
   activity.initTargets();
-  const states = recordStates(activity.state);
+  const states: string[] = [];
+  activity.state.subscribe((state) => states.push(state.tag));
   await activity.getAssignmentList();
   return { ...parts, activity, states };
 }
@@ -77,24 +77,24 @@ describe('getAssignmentList', () => {
     expect(servers.scripted.log[0].body).toBe(`class_id=${STUDENT.classId}&subject_id=1&student_id=${STUDENT.studentId}`);
   });
 
-  it.each<[string, Scripted]>([
-    ['an empty list', { status: 200, body: '{"assignment_list":[]}' }],
-    ['a failed request', ANSWERS.failed],
-    ['an undecodable answer', ANSWERS.undecodable],
-    ['one bad record', { status: 200, body: '{"assignment_list":[{"assignment_id":7}]}' }],
-  ])('%s ends in EMPTY and shows no tutorial', async (_name, answer) => {
+  it.each<[string, Scripted, string]>([
+    ['an empty list', { status: 200, body: '{"assignment_list":[]}' }, EMPTY],
+    ['a failed request', ANSWERS.failed, FAILED],
+    ['an undecodable answer', ANSWERS.undecodable, FAILED],
+    ['one bad record', { status: 200, body: '{"assignment_list":[{"assignment_id":7}]}' }, FAILED],
+  ])('%s ends in %s and shows no tutorial', async (_name, answer, end) => {
     servers.scripted.use();
     servers.scripted.answers.set('get_student_assignment_by_subject', answer);
     await session();
     const { activity, states } = await loadedList();
-    expect(states).toEqual([LOADING, EMPTY]);
+    expect(states).toEqual([LOADING, end]);
     expect(activity.coachMarks.showing).toBe(false);
   });
 
-  it('signed out it ends in EMPTY instead of waiting forever', async () => {
+  it('signed out it ends in the failure view instead of waiting forever', async () => {
     await session(null);
     const { states } = await loadedList();
-    expect(states).toEqual([LOADING, EMPTY]);
+    expect(states).toEqual([LOADING, FAILED]);
   });
 });
 
@@ -149,13 +149,14 @@ describe('the upload flow', () => {
 
   it('a gathered worksheet opens its review, and the list reloads when the review closes', async () => {
     const { activity, states, answerFlow, opened } = await loadedList();
+    const name = activity.assignmentList[1]!.assignmentName;
     const done = activity.uploadWorksheet(1);
     answerFlow('/documents/worksheet.pdf');
     await settle();
     expect(activity.processing).toBe(false);
     expect(opened[0].props).toEqual({
       subjectTitle: 'English',
-      assignmentTitle: activity.assignmentList[1].assignmentName,
+      assignmentTitle: name,
       localPath: '/documents/worksheet.pdf',
       showActions: true,
       assignmentRef: '102',

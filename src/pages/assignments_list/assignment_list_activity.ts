@@ -4,20 +4,15 @@ import type { AssignmentSubjectList } from '../../api/models/assignment_subject_
 import { MaterialColors } from '../../utils/app_colors';
 import { CoachMarks, type CoachMarkTarget } from '../../utils/coach_marks';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
+import { type ListState, itemsOf, requestList } from '../../utils/list_state';
 import { StateStream } from '../../utils/state_stream';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
 import { worksheetOutbox, type OutboxEntry, type WorksheetOutbox } from '../../utils/worksheet_outbox';
 import { fileStore } from '../../platform/file_store';
-import { answerOrNothing } from '../../utils/request_answer';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
 
-export enum AssignmentListState {
-  LOADING = 'LOADING',
-  LOADED = 'LOADED',
-  FILE_PROCESSING = 'FILE_PROCESSING',
-  EMPTY = 'EMPTY',
-  ERROR = 'ERROR',
-}
+/** The list's states, and FILE_PROCESSING while the worksheet flow started here runs. */
+export type AssignmentListState = ListState<AssignmentList> | { tag: 'FILE_PROCESSING' };
 
 export const LIST_ITEM_TARGET = 'listItem';
 export const UPLOAD_BUTTON_TARGET = 'uploadButton';
@@ -32,8 +27,6 @@ export interface AssignmentListView {
 
 export class AssignmentListActivity {
   readonly state = new StateStream<AssignmentListState>();
-  /** The assignments of the last load, in the server's order. */
-  assignmentList: AssignmentList[] = [];
   readonly targets: CoachMarkTarget[] = [];
   /** Marks row 0 for the tutorial. */
   readonly rowMarker = 'assignment-row-0';
@@ -61,9 +54,14 @@ export class AssignmentListActivity {
     void this.getAssignmentList();
   }
 
+  /** The assignments on screen (fresh or saved), in the server's order; none while another view shows. */
+  get assignmentList(): readonly AssignmentList[] {
+    const state = this.state.latest({ tag: 'LOADING' });
+    return state.tag === 'FILE_PROCESSING' ? [] : itemsOf(state);
+  }
+
   async getAssignmentList(): Promise<void> {
-    this.state.post(AssignmentListState.LOADING);
-    const answer = await answerOrNothing(async () => {
+    const request = async () => {
       const classId = await Preferences.getDetails(PreferenceKeys.classId);
       const studentId = await Preferences.getDetails(PreferenceKeys.studentId);
       if (classId === undefined || studentId === undefined) throw new Error('Not signed in: class or student id missing');
@@ -72,22 +70,25 @@ export class AssignmentListActivity {
         ['subject_id', this.subject.refSubjectId ?? ''],
         ['student_id', studentId],
       ]);
-      return (await new ApiProvider().assignmentList(params)).record;
-    });
+      return new ApiProvider().assignmentList(params);
+    };
+    this.state.post({ tag: 'LOADING' });
+    const state = await requestList(request, (model) => model.assignmentList);
     if (this.disposed) return;
-    if (!answer || answer.assignmentList.length === 0) {
-      this.state.post(AssignmentListState.EMPTY);
-      return;
-    }
-    this.assignmentList = answer.assignmentList;
-    this.unsent = await this.unsentWorksheets(answer.assignmentList);
+    this.unsent = await this.unsentWorksheets(itemsOf(state));
     if (this.disposed) return;
-    this.state.post(AssignmentListState.LOADED);
+    this.state.post(state);
+    if (state.tag !== 'LOADED') return;
     if ((await Preferences.showAssignmentTutorial()) && !this.disposed) this.showTutorial();
   }
 
+  /** Retry of the failure view and of the offline banner. */
+  retry(): Promise<void> {
+    return this.getAssignmentList();
+  }
+
   /** The outbox's worksheets for these assignments that the school has not confirmed (it is asked first). */
-  private async unsentWorksheets(records: AssignmentList[]): Promise<Map<string, OutboxEntry>> {
+  private async unsentWorksheets(records: readonly AssignmentList[]): Promise<Map<string, OutboxEntry>> {
     const dates = new Map<string, Date | undefined>();
     for (const record of records) if (record.assignmentId) dates.set(record.assignmentId, record.hasWorksheet ? record.worksheetDate : undefined);
     try {
@@ -161,7 +162,7 @@ export class AssignmentListActivity {
       await this.outbox.remove(waiting.path).catch(() => undefined);
       this.unsent.delete(waiting.assignmentId);
     }
-    this.state.post(AssignmentListState.FILE_PROCESSING);
+    this.state.post({ tag: 'FILE_PROCESSING' });
     this.processing = true;
     let path: string | undefined;
     try {

@@ -8,9 +8,10 @@ import { MaterialColors } from '../../utils/app_colors';
 import { CoachMarkOverlay, coachKey, type CoachMarkTarget } from '../../utils/coach_marks';
 import { formatWeekdayMonthDay } from '../../utils/date_formats';
 import { useBackGuard, useNavigator } from '../../utils/my_navigator';
+import { ListBody } from '../../utils/list_body';
 import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { AssignmentListActivity, AssignmentListState, LIST_ITEM_TARGET } from './assignment_list_activity';
+import { AssignmentListActivity, type AssignmentListState, LIST_ITEM_TARGET } from './assignment_list_activity';
 import { FileProcessingView } from './file_processing_view';
 import { APP_BAR_HEIGHT, BackChevron, bodySmall, CourseScreen, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
 import { openAssignmentPdf } from './pdf_screen/assignment_pdf';
@@ -18,6 +19,8 @@ import { pickWorksheetPdf } from './worksheet_flow';
 
 export const COMPLETED_PREFIX = 'Completed on ';
 export const NOT_SENT_TEXT = 'Worksheet not sent';
+/** A row's usual height: the name (and the date line) beside the 30-high buttons, inside 12 of padding. */
+const ASSIGNMENT_ROW_HEIGHT = 66;
 const WORKSHEET_GREEN = MaterialColors.green500;
 
 /** The assignments of one subject: open a sheet, view a handed-in worksheet, or hand one in. */
@@ -31,7 +34,9 @@ export function AssignmentListScreen({ subject }: { subject: AssignmentSubjectLi
       }),
     (a) => a.onInitialState(),
   );
-  const state = useStream(activity.state, AssignmentListState.LOADING);
+  const state = useStream<AssignmentListState>(activity.state, { tag: 'LOADING' });
+  const retry = () => void activity.retry();
+  const loaded = () => (state.tag === 'LOADED' || state.tag === 'SAVED' ? <LoadedState activity={activity} state={state} onRetry={retry} /> : null);
   // Documents open from here: have the viewer ready.
   useEffect(() => preloadPdfViewer(), []);
   useBackGuard(() => activity.onBackPressed());
@@ -40,27 +45,36 @@ export function AssignmentListScreen({ subject }: { subject: AssignmentSubjectLi
     <CourseScreen
       className="assignment-list-screen"
       state={state}
-      views={{
-        [AssignmentListState.LOADED]: () => <LoadedState activity={activity} />,
-        [AssignmentListState.FILE_PROCESSING]: () => <FileProcessingView />,
-      }}
+      onRetry={retry}
+      views={{ LOADED: loaded, SAVED: loaded, FILE_PROCESSING: () => <FileProcessingView /> }}
     >
       <CoachMarkOverlay marks={activity.coachMarks} renderContent={(target) => <TutorialContent target={target} />} />
     </CourseScreen>
   );
 }
 
-function LoadedState({ activity }: { activity: AssignmentListActivity }) {
+function LoadedState({
+  activity,
+  state,
+  onRetry,
+}: {
+  activity: AssignmentListActivity;
+  state: Extract<AssignmentListState, { tag: 'LOADED' | 'SAVED' }>;
+  onRetry: () => void;
+}) {
   return (
     <PatternPage bannerHeight={APP_BAR_HEIGHT} className="assignment-list">
       <PageAppBar leading={<BackChevron />}>
         <TwoLineTitle heading="Assignments" name={activity.subjectName} />
       </PageAppBar>
-      <div className="assignment-rows" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {activity.assignmentList.map((record, index) => (
-          <AssignmentsListItem key={index} activity={activity} record={record} index={index} />
-        ))}
-      </div>
+      <ListBody
+        state={state}
+        onRetry={onRetry}
+        className="assignment-rows"
+        estimatedRowHeight={ASSIGNMENT_ROW_HEIGHT}
+        empty={null}
+        row={(record, index) => <AssignmentsListItem activity={activity} record={record} index={index} />}
+      />
     </PatternPage>
   );
 }

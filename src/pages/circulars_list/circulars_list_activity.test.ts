@@ -9,11 +9,11 @@ import {
   type Scripted,
   courseServersForFile,
 } from '../../test_support/course_test_support';
-import { SubjectContentListState, SubjectListActivity } from '../subject_list_screen/subject_list_activity';
-import { CircularListActivity, CircularListState } from './circulars_list_activity';
+import { itemsOf } from '../../utils/list_state';
+import { SubjectListActivity } from '../subject_list_screen/subject_list_activity';
+import { CircularListActivity } from './circulars_list_activity';
 
-// The two document lists: the circulars and a subject's contents. Both show a failed or unreadable
-// answer like an empty list.
+// The two document lists: the circulars and a subject's contents.
 
 const servers = courseServersForFile();
 const english = new AssignmentSubjectList({ subjectName: 'English', refSubjectId: '1' });
@@ -22,12 +22,12 @@ const lists = [
   {
     name: 'circulars',
     operation: 'get_student_circular_list',
-    loaded: CircularListState.LOADED,
     load: async () => {
       const activity = new CircularListActivity();
       const states = recordStates(activity.state);
       await activity.getCircularList();
-      return { states, entries: activity.circulars.map((entry) => entry.circularName) };
+      const entries = itemsOf(activity.state.latest({ tag: 'LOADING' }));
+      return { states: states.map((state) => state.tag), entries: entries.map((entry) => entry.circularName) };
     },
     expected: DEMO_CIRCULARS.filter((entry) => entry.classId === null || entry.classId === STUDENT.classId)
       .sort((a, b) => a.daysAgo - b.daysAgo)
@@ -36,12 +36,12 @@ const lists = [
   {
     name: 'subject contents',
     operation: 'get_student_subjcontent_by_subject',
-    loaded: SubjectContentListState.LOADED,
     load: async () => {
       const activity = new SubjectListActivity(english);
       const states = recordStates(activity.state);
       await activity.getSubContentList();
-      return { states, entries: activity.contents.map((entry) => entry.assignmentName) };
+      const entries = itemsOf(activity.state.latest({ tag: 'LOADING' }));
+      return { states: states.map((state) => state.tag), entries: entries.map((entry) => entry.assignmentName) };
     },
     expected: DEMO_CONTENTS.filter((entry) => entry.classId === STUDENT.classId && entry.subjectId === '1')
       .sort((a, b) => a.daysAgo - b.daysAgo)
@@ -49,31 +49,31 @@ const lists = [
   },
 ];
 
-describe.each(lists)('$name', ({ operation, loaded, load, expected }) => {
+describe.each(lists)('$name', ({ operation, load, expected }) => {
   it('lists the entries of the reference school, newest first', async () => {
     servers.reference.use();
     const { states, entries } = await load();
-    expect(states).toEqual(['LOADING', loaded]);
+    expect(states).toEqual(['LOADING', 'LOADED']);
     expect(entries).toEqual(expected);
   });
 
-  it.each<[string, Scripted]>([
-    ['an empty answer', { status: 200, body: '{}' }],
-    ['a failed request', ANSWERS.failed],
-    ['an undecodable answer', ANSWERS.undecodable],
-  ])('%s is LOADED with no entries (the empty line)', async (_name, answer) => {
+  it.each<[string, Scripted, string]>([
+    ['an empty answer', { status: 200, body: '{}' }, 'EMPTY'],
+    ['a failed request', ANSWERS.failed, 'FAILED'],
+    ['an undecodable answer', ANSWERS.undecodable, 'FAILED'],
+  ])('%s ends in %s with no entries', async (_name, answer, end) => {
     servers.scripted.use();
     servers.scripted.answers.set(operation, answer);
     const { states, entries } = await load();
-    expect(states).toEqual(['LOADING', loaded]);
+    expect(states).toEqual(['LOADING', end]);
     expect(entries).toEqual([]);
   });
 
-  it('signed out it is LOADED with no entries rather than loading forever', async () => {
+  it('signed out it ends in the failure view rather than loading forever', async () => {
     servers.reference.use();
     await session(null);
     const { states, entries } = await load();
-    expect(states).toEqual(['LOADING', loaded]);
+    expect(states).toEqual(['LOADING', 'FAILED']);
     expect(entries).toEqual([]);
   });
 });
@@ -89,7 +89,7 @@ it('a circular carries its date as a day (shown dd-MM-yyyy)', async () => {
   servers.reference.use();
   const activity = new CircularListActivity();
   await activity.getCircularList();
-  const date = activity.circulars[0].circularDate;
+  const date = itemsOf(activity.state.latest({ tag: 'LOADING' }))[0]?.circularDate;
   expect(date).toBeInstanceOf(Date);
   expect([date?.getHours(), date?.getMinutes()]).toEqual([0, 0]);
 });

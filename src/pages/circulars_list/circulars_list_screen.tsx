@@ -5,13 +5,16 @@ import { AppColors } from '../../utils/app_colors';
 import { AppTheme } from '../../utils/app_theme';
 import { formatDayMonthYear } from '../../utils/date_formats';
 import { useNavigator } from '../../utils/my_navigator';
+import { ListBody } from '../../utils/list_body';
 import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { APP_BAR_HEIGHT, CourseScreen, ImpliedBackButton, ListEntry, PageAppBar, PatternPage } from '../../utils/page_frame';
 import { openAssignmentPdf } from '../assignments_list/pdf_screen/assignment_pdf';
-import { CircularListActivity, CircularListState } from './circulars_list_activity';
+import { CircularListActivity, type CircularListState } from './circulars_list_activity';
 
 export const NO_CIRCULARS_TEXT = 'No Circulars Found';
+/** An entry's usual height: the date line and a one-line name inside 10 of padding. */
+const CIRCULAR_ROW_HEIGHT = 64;
 
 /** A circular's date as shown: "dd-MM-yyyy"; empty for a circular without one. */
 function circularDate(circular: CircularList): string {
@@ -21,35 +24,36 @@ function circularDate(circular: CircularList): string {
 /** The school's circulars; an entry opens its document. */
 export function CircularListScreen() {
   const activity = useActivity(() => new CircularListActivity(), (a) => void a.getCircularList());
-  const state = useStream(activity.state, CircularListState.LOADING);
+  const state = useStream<CircularListState>(activity.state, { tag: 'LOADING' });
   // Documents open from here: have the viewer ready.
   useEffect(() => preloadPdfViewer(), []);
-  console.log(`snapshot data - ${state}`);
-  return <CourseScreen className="circulars-screen" state={state} views={{ [CircularListState.LOADED]: () => <LoadedState activity={activity} /> }} />;
+  console.log(`snapshot data - ${state.tag}`);
+  const retry = () => void activity.retry();
+  // The title bar stays over the entries, the empty line and the failure view alike.
+  const loaded = () => <LoadedState state={state} onRetry={retry} />;
+  return <CourseScreen className="circulars-screen" state={state} onRetry={retry} views={{ LOADED: loaded, EMPTY: loaded, SAVED: loaded, FAILED: loaded }} />;
 }
 
-function LoadedState({ activity }: { activity: CircularListActivity }) {
+function LoadedState({ state, onRetry }: { state: CircularListState; onRetry: () => void }) {
   return (
     <PatternPage bannerHeight={APP_BAR_HEIGHT} className="circulars">
       <PageAppBar centred leading={<ImpliedBackButton />}>
         <span style={{ fontFamily: 'Poppins, sans-serif' }}>My Circulars</span>
       </PageAppBar>
-      <div className="circular-rows" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <CircularListView circulars={activity.circulars} />
-      </div>
+      <ListBody
+        state={state}
+        onRetry={onRetry}
+        className="circular-rows"
+        estimatedRowHeight={CIRCULAR_ROW_HEIGHT}
+        empty={
+          <div className="circulars-empty" style={{ textAlign: 'center', padding: 16 }}>
+            {NO_CIRCULARS_TEXT}
+          </div>
+        }
+        row={(circular, index) => <CircularListItem circular={circular} index={index} />}
+      />
     </PatternPage>
   );
-}
-
-function CircularListView({ circulars }: { circulars: CircularList[] }) {
-  if (circulars.length === 0) {
-    return (
-      <div className="circulars-empty" style={{ textAlign: 'center', padding: 16 }}>
-        {NO_CIRCULARS_TEXT}
-      </div>
-    );
-  }
-  return circulars.map((circular, index) => <CircularListItem key={index} circular={circular} index={index} />);
 }
 
 /** One circular: the icon and date, then its name; a tap opens the document with the date as the first title line. */

@@ -11,7 +11,7 @@ import { AppColors } from '../../utils/app_colors';
 export const CARD_CHANGE_MS = 300;
 
 export interface AnnouncementCarouselProps {
-  announcements: Announcement[];
+  announcements: readonly Announcement[];
   width: number;
   height: number;
   onTap: (index: number) => void;

@@ -3,12 +3,15 @@ import { DEMO_ANNOUNCEMENTS, DEMO_CLASS_LINKS } from '../../../server/demo';
 import { Preferences } from '../../utils/preferences';
 import {
   ANSWERS,
+  NO_ANSWER,
   recordStates,
   session,
   type Scripted,
   courseServersForFile,
 } from '../../test_support/course_test_support';
-import { ANNOUNCEMENT_CARD_TARGET, BOTTOM_SHEET_TARGET, DashboardActivity, NO_ANNOUNCEMENT_TEXT, ZoomLinkListState } from './dashboard_activity';
+import { setRequestTimeoutMs } from '../../api/http_request';
+import { itemsOf } from '../../utils/list_state';
+import { ANNOUNCEMENT_CARD_TARGET, BOTTOM_SHEET_TARGET, DashboardActivity, NO_ANNOUNCEMENT_TEXT } from './dashboard_activity';
 
 const servers = courseServersForFile({ dashboardTutorialDone: true });
 
@@ -20,56 +23,102 @@ function dashboard() {
   return { activity, opened, states };
 }
 
+/** The two lists' tags of a loaded page. */
+function tags(activity: DashboardActivity): [string, string] {
+  const state = activity.state.latest({ tag: 'LOADING' });
+  if (state.tag !== 'LOADED') return [state.tag, state.tag];
+  return [state.zoomLinks.tag, state.announcements.tag];
+}
+
+function zoomLinks(activity: DashboardActivity) {
+  const state = activity.state.latest({ tag: 'LOADING' });
+  return state.tag === 'LOADED' ? itemsOf(state.zoomLinks) : [];
+}
+
 describe('getZoomLinkList', () => {
   it('shows the class links and the announcements of the reference school', async () => {
     servers.reference.use();
     const { activity, states } = dashboard();
     await activity.getZoomLinkList();
-    expect(states).toEqual([ZoomLinkListState.LOADING, ZoomLinkListState.LOADED]);
-    expect(activity.zoomLinks.map((link) => link.zoomParticulars)).toEqual(DEMO_CLASS_LINKS.map((link) => link.particulars));
-    expect(activity.zoomLinks[2].zoomTime?.getHours()).toBe(14);
+    expect(states.map((state) => state.tag)).toEqual(['LOADING', 'LOADED']);
+    expect(zoomLinks(activity).map((link) => link.zoomParticulars)).toEqual(DEMO_CLASS_LINKS.map((link) => link.particulars));
+    expect(zoomLinks(activity)[2]?.zoomTime?.getHours()).toBe(14);
     expect(activity.announcements.map((entry) => entry.announcementDetails)).toEqual(DEMO_ANNOUNCEMENTS);
     expect(servers.lines).toContain(`announcement length - ${DEMO_ANNOUNCEMENTS.length}`);
     expect(servers.lines.some((line) => line.startsWith('model - {"zoom_links":['))).toBe(true);
   });
 
-  it.each<[string, Scripted, Scripted]>([
-    ['zoom_links 0 and a failed announcement request', { status: 200, body: '{"zoom_links":0,"response":"0"}' }, ANSWERS.failed],
-    ['empty lists', { status: 200, body: '{"zoom_links":[]}' }, { status: 200, body: '{"announcements":[]}' }],
-    ['failed requests', ANSWERS.failed, ANSWERS.failed],
-    ['undecodable answers', ANSWERS.undecodable, ANSWERS.undecodable],
-    ['a class-link answer without its list', { status: 200, body: '{"response":"1"}' }, { status: 200, body: '{"announcements":null}' }],
-  ])('%s: no class links and the single "No Announcement Today" card', async (_name, links, announcements) => {
+  it.each<[string, Scripted, Scripted, [string, string]]>([
+    ['zoom_links 0 and a failed announcement request', { status: 200, body: '{"zoom_links":0,"response":"0"}' }, ANSWERS.failed, ['EMPTY', 'FAILED']],
+    ['empty lists', { status: 200, body: '{"zoom_links":[]}' }, { status: 200, body: '{"announcements":[]}' }, ['EMPTY', 'EMPTY']],
+    ['failed requests', ANSWERS.failed, ANSWERS.failed, ['FAILED', 'FAILED']],
+    ['undecodable answers', ANSWERS.undecodable, ANSWERS.undecodable, ['FAILED', 'FAILED']],
+    ['a class-link answer without its list', { status: 200, body: '{"response":"1"}' }, { status: 200, body: '{"announcements":null}' }, ['FAILED', 'EMPTY']],
+  ])('%s: each list shows its own outcome', async (_name, links, announcements, expected) => {
     servers.scripted.use();
     servers.scripted.answers.set('get_zoom_links', links);
     servers.scripted.answers.set('get_annoucements', announcements);
     const { activity, states } = dashboard();
     await activity.getZoomLinkList();
-    expect(states).toEqual([ZoomLinkListState.LOADING, ZoomLinkListState.LOADED]);
-    expect(activity.zoomLinks).toEqual([]);
-    expect(activity.announcements).toHaveLength(1);
-    expect(activity.announcements[0]).toMatchObject({ announcementDetails: NO_ANNOUNCEMENT_TEXT, announcementId: undefined });
+    expect(states.map((state) => state.tag)).toEqual(['LOADING', 'LOADED']);
+    expect(tags(activity)).toEqual(expected);
+    expect(zoomLinks(activity)).toEqual([]);
+    // An empty answer is the single "No Announcement Today" card; a failed one leaves no card (the failure card stands there).
+    if (expected[1] === 'EMPTY') {
+      expect(activity.announcements).toHaveLength(1);
+      expect(activity.announcements[0]).toMatchObject({ announcementDetails: NO_ANNOUNCEMENT_TEXT, announcementId: undefined });
+    } else {
+      expect(activity.announcements).toEqual([]);
+    }
   });
 
-  it('asks for the announcements only after the class links were answered', async () => {
+  it('asks for both lists at the same time', async () => {
     servers.scripted.use();
     servers.scripted.answers.set('get_zoom_links', { status: 200, body: '{"zoom_links":0}' });
     servers.scripted.answers.set('get_annoucements', { status: 200, body: '{"announcements":[{"announcement_id":"1","announcement_details":"Hi"}]}' });
     const { activity } = dashboard();
     await activity.getZoomLinkList();
-    const [links, announcements] = servers.scripted.log;
-    expect([links.operation, announcements.operation]).toEqual(['get_zoom_links', 'get_annoucements']);
-    expect(announcements.arrived).toBeGreaterThan(links.answered);
+    const [first, second] = servers.scripted.log;
+    expect([first?.operation, second?.operation].sort()).toEqual(['get_annoucements', 'get_zoom_links']);
+    expect(second!.arrived).toBeLessThan(first!.answered);
   });
 
-  it('without a signed-in class it still shows the page (no endless spinner)', async () => {
+  it('a server that never answers one list holds the page no longer than the request limit', async () => {
+    setRequestTimeoutMs(300);
+    try {
+      servers.scripted.use();
+      servers.scripted.answers.set('get_zoom_links', NO_ANSWER);
+      servers.scripted.answers.set('get_annoucements', NO_ANSWER);
+      const { activity, states } = dashboard();
+      await activity.getZoomLinkList();
+      expect(states.map((state) => state.tag)).toEqual(['LOADING', 'LOADED']);
+      expect(tags(activity)).toEqual(['FAILED', 'FAILED']);
+      const state = activity.state.latest({ tag: 'LOADING' });
+      expect(state.tag === 'LOADED' && state.zoomLinks).toEqual({ tag: 'FAILED', failure: 'unreachable' });
+    } finally {
+      setRequestTimeoutMs();
+    }
+  });
+
+  it('without a signed-in class the class links fail and the announcements still show (no endless spinner)', async () => {
     servers.reference.use();
     await session(null, { dashboardTutorialDone: true });
     const { activity, states } = dashboard();
     await activity.getZoomLinkList();
-    expect(states.at(-1)).toBe(ZoomLinkListState.LOADED);
-    expect(activity.zoomLinks).toEqual([]);
+    expect(states.at(-1)?.tag).toBe('LOADED');
+    expect(tags(activity)).toEqual(['FAILED', 'LOADED']);
     expect(activity.announcements.length).toBe(DEMO_ANNOUNCEMENTS.length);
+  });
+
+  it('a failed announcement request starts no tutorial: the cards it points at are not there', async () => {
+    servers.scripted.use();
+    await session();
+    servers.scripted.answers.set('get_zoom_links', { status: 200, body: '{"zoom_links":[]}' });
+    servers.scripted.answers.set('get_annoucements', ANSWERS.failed);
+    const { activity } = dashboard();
+    await activity.getZoomLinkList();
+    expect(activity.coachMarks.showing).toBe(false);
+    expect(await Preferences.showDashboardTutorial()).toBe(true);
   });
 });
 

@@ -3,14 +3,15 @@ import { Announcement } from '../../api/models/get_announcement_model';
 import type { ZoomLink } from '../../api/models/get_zoom_link_model';
 import { MaterialColors } from '../../utils/app_colors';
 import { CoachMarks, type CoachMarkTarget } from '../../utils/coach_marks';
+import { type ListState, itemsOf, requestList } from '../../utils/list_state';
+import { detailedConsole } from '../../utils/logger';
 import { Preferences } from '../../utils/preferences';
 import { StateStream } from '../../utils/state_stream';
-import { answerOrNothing } from '../../utils/request_answer';
 
-export enum ZoomLinkListState {
-  LOADING = 'LOADING',
-  LOADED = 'LOADED',
-}
+/** The page loads both lists, then shows each by its own state (fresh, empty, failed or saved). */
+export type ZoomLinkListState =
+  | { tag: 'LOADING' }
+  | { tag: 'LOADED'; zoomLinks: ListState<ZoomLink>; announcements: ListState<Announcement> };
 
 export const NO_ANNOUNCEMENT_TEXT = 'No Announcement Today';
 export const ANNOUNCEMENT_CARD_TARGET = 'Announcement Card';
@@ -20,6 +21,14 @@ export const TUTORIAL_TEXTS: Record<string, string> = {
   [ANNOUNCEMENT_CARD_TARGET]: 'Click The Announcement Card to Show Full Details about the Announcement',
   [BOTTOM_SHEET_TARGET]: 'Drag Down or Press Back to Close the Details',
 };
+
+/** The cards of the carousel: the announcements, or the one "No Announcement Today" card when there are none. */
+export function announcementCards(state: { announcements: ListState<Announcement> }): readonly Announcement[] {
+  const list = state.announcements;
+  if (list.tag === 'FAILED') return [];
+  const items = itemsOf(list);
+  return items.length > 0 ? items : [new Announcement({ announcementDetails: NO_ANNOUNCEMENT_TEXT })];
+}
 
 /** What the dashboard's logic asks of its view. */
 export interface DashboardView {
@@ -34,8 +43,6 @@ export class DashboardActivity {
   /** Marks the title of the details sheet for the tutorial. */
   readonly announcementSheetKey = 'announcement-sheet-title';
   readonly state = new StateStream<ZoomLinkListState>();
-  zoomLinks: ZoomLink[] = [];
-  announcements: Announcement[] = [];
   readonly coachMarks = new CoachMarks();
   private disposed = false;
 
@@ -47,26 +54,40 @@ export class DashboardActivity {
     void this.getZoomLinkList();
   }
 
-  /** Fetches the class links, then the announcements (one after the other), and shows both. */
+  /** Fetches the class links and the announcements at the same time, and shows both. */
   async getZoomLinkList(): Promise<void> {
-    this.state.post(ZoomLinkListState.LOADING);
+    this.state.post({ tag: 'LOADING' });
     const api = new ApiProvider();
-    const links = await answerOrNothing(async () => (await api.getZoomLinkList()).record);
-    console.log(`model - ${links ? JSON.stringify(links.toJson()) : 'null'}`);
-    const announcements = await answerOrNothing(async () => (await api.getAnnouncementList()).record);
-    if (links && links.zoomLinks.length > 0) this.zoomLinks = links.zoomLinks;
-    if (announcements && announcements.announcements.length > 0) {
-      this.announcements = announcements.announcements;
-    } else {
-      // The carousel always has a card.
-      this.announcements = [...this.announcements, new Announcement({ announcementDetails: NO_ANNOUNCEMENT_TEXT })];
-    }
-    console.log(`announcement length - ${this.announcements.length}`);
+    const [zoomLinks, announcements] = await Promise.all([
+      requestList(
+        () => api.getZoomLinkList(),
+        (model) => {
+          if (detailedConsole()) console.log(`model - ${JSON.stringify(model.toJson())}`);
+          return model.zoomLinks;
+        },
+      ),
+      requestList(() => api.getAnnouncementList(), (model) => model.announcements),
+    ]);
+    const loaded = { tag: 'LOADED', zoomLinks, announcements } as const;
+    console.log(`announcement length - ${announcementCards(loaded).length}`);
     if (this.disposed) return;
-    this.state.post(ZoomLinkListState.LOADED);
+    this.state.post(loaded);
+    // The tutorial points at the cards: not while the failure card stands in their place.
+    if (announcements.tag === 'FAILED') return;
     if (await Preferences.showDashboardTutorial()) {
       if (!this.disposed) this.showTutorial();
     }
+  }
+
+  /** Retry of a failure card and of the offline banner: both lists again, from the loading view. */
+  retry(): Promise<void> {
+    return this.getZoomLinkList();
+  }
+
+  /** The announcement cards on the page now. */
+  get announcements(): readonly Announcement[] {
+    const state = this.state.latest({ tag: 'LOADING' });
+    return state.tag === 'LOADED' ? announcementCards(state) : [];
   }
 
   showAnnouncementDetails(index: number): void {

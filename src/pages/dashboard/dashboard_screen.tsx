@@ -1,17 +1,19 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import { Card, CardActionArea, Divider, IconButton, SwipeableDrawer } from '@mui/material';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ZoomLink } from '../../api/models/get_zoom_link_model';
+import { FailureView, OfflineBanner } from '../../utils/failure_view';
+import { itemsOf } from '../../utils/list_state';
 import { configureNotification } from '../../platform/notifications';
 import { AppColors } from '../../utils/app_colors';
 import { CoachMarkOverlay, coachKey } from '../../utils/coach_marks';
 import { formatClassTime } from '../../utils/date_formats';
 import { useScreenSize } from '../../utils/screen_size';
-import { ErrorWidget, HorizontalGap, launchQuietly, LoadingWidget, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
+import { HorizontalGap, launchQuietly, LoadingWidget, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { headlineSmall, PageAppBar, titleLarge } from '../../utils/page_frame';
 import { DashboardDrawer, DRAWER_WIDTH_FRACTION } from '../dashboard_drawer/dashboard_drawer_screen';
-import { DashboardActivity, TUTORIAL_TEXTS, ZoomLinkListState } from './dashboard_activity';
+import { announcementCards, DashboardActivity, TUTORIAL_TEXTS, type ZoomLinkListState } from './dashboard_activity';
 
 export { configureNotification, selectNotification } from '../../platform/notifications';
 
@@ -36,7 +38,7 @@ export function Dashboard() {
       }),
     (a) => a.onInitialState(),
   );
-  const state = useStream(activity.state, ZoomLinkListState.LOADING);
+  const state = useStream<ZoomLinkListState>(activity.state, { tag: 'LOADING' });
 
   // Each build of the page sets up the notification client again; doing it twice is harmless.
   useEffect(() => {
@@ -49,14 +51,8 @@ export function Dashboard() {
   const stopPulling = () => void setTimeout(() => setPulling(false), DRAWER_SETTLE_MS);
 
   return (
-    <div className="dashboard" data-state={state} style={{ flex: 1, minHeight: 0, position: 'relative', background: '#fff', display: 'flex', flexDirection: 'column' }}>
-      {state === ZoomLinkListState.LOADED ? (
-        <LoadedView activity={activity} onMenu={() => setDrawerOpen(true)} />
-      ) : state === ZoomLinkListState.LOADING ? (
-        <LoadingWidget />
-      ) : (
-        <ErrorWidget />
-      )}
+    <div className="dashboard" data-state={state.tag} style={{ flex: 1, minHeight: 0, position: 'relative', background: '#fff', display: 'flex', flexDirection: 'column' }}>
+      {state.tag === 'LOADED' ? <LoadedView activity={activity} state={state} onMenu={() => setDrawerOpen(true)} /> : <LoadingWidget />}
       <SwipeableDrawer
         anchor="left"
         open={drawerOpen}
@@ -106,8 +102,21 @@ function AnnouncementDetails({ activity, index }: { activity: DashboardActivity;
   );
 }
 
-function LoadedView({ activity, onMenu }: { activity: DashboardActivity; onMenu: () => void }) {
+/** The older saved time when either list shows its saved copy, for the one banner at the top of the page. */
+function savedBanner(state: Loaded): { savedAt: number; failure: 'unreachable' | 'server' } | null {
+  const saved = [state.zoomLinks, state.announcements].flatMap((list) => (list.tag === 'SAVED' ? [list] : []));
+  if (saved.length === 0) return null;
+  const oldest = saved.reduce((a, b) => (b.savedAt < a.savedAt ? b : a));
+  return { savedAt: oldest.savedAt, failure: oldest.failure };
+}
+
+type Loaded = Extract<ZoomLinkListState, { tag: 'LOADED' }>;
+
+function LoadedView({ activity, state, onMenu }: { activity: DashboardActivity; state: Loaded; onMenu: () => void }) {
   const screen = useScreenSize();
+  const retry = () => void activity.retry();
+  const banner = savedBanner(state);
+  const links = itemsOf(state.zoomLinks);
   return (
     <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
       <div style={{ position: 'absolute', inset: 0, backgroundImage: 'url(asset/images/pattern.png)', backgroundSize: 'cover', backgroundPosition: 'center' }} />
@@ -126,24 +135,37 @@ function LoadedView({ activity, onMenu }: { activity: DashboardActivity; onMenu:
         >
           <span style={{ fontFamily: 'Poppins, sans-serif' }}>Dashboard</span>
         </PageAppBar>
+        {banner && <OfflineBanner savedAt={banner.savedAt} failure={banner.failure} onRetry={retry} />}
         <div {...coachKey(activity.announcementCardKey)} className="announcement-stack" style={{ width: screen.width * 0.9, height: screen.height * 0.35, margin: '0 auto' }}>
-          <Suspense fallback={null}>
-            <AnnouncementCarousel
-              announcements={activity.announcements}
-              width={screen.width * 0.9}
-              height={screen.height * 0.35}
-              onTap={(index) => activity.showAnnouncementDetails(index)}
-            />
-          </Suspense>
+          {state.announcements.tag === 'FAILED' ? (
+            <FailureCard className="announcement-failure" style={{ height: screen.height * 0.35 - 40, margin: '20px 0', borderRadius: 10, boxShadow: '0 5px 10px rgba(0, 0, 0, 0.38)' }}>
+              <FailureView failure={state.announcements.failure} onRetry={retry} />
+            </FailureCard>
+          ) : (
+            <Suspense fallback={null}>
+              <AnnouncementCarousel
+                announcements={announcementCards(state)}
+                width={screen.width * 0.9}
+                height={screen.height * 0.35}
+                onTap={(index) => activity.showAnnouncementDetails(index)}
+              />
+            </Suspense>
+          )}
         </div>
         <VerticalGap size={20} />
         <div className="zoom-heading" style={{ color: AppColors.brandBlue, fontSize: 16, fontWeight: 500, padding: '0 8px', whiteSpace: 'pre' }}>
           {ZOOM_HEADING}
         </div>
         <VerticalGap size={10} />
-        {activity.zoomLinks.length > 0 ? (
+        {state.zoomLinks.tag === 'FAILED' ? (
+          <div style={{ padding: '0 8px 16px' }}>
+            <FailureCard className="zoom-failure" style={{ borderRadius: 4, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)' }}>
+              <FailureView failure={state.zoomLinks.failure} onRetry={retry} />
+            </FailureCard>
+          </div>
+        ) : links.length > 0 ? (
           <div className="zoom-list" style={{ padding: '0 8px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
-            {activity.zoomLinks.map((link, index) => (
+            {links.map((link, index) => (
               <ZoomLinkItem key={index} link={link} />
             ))}
           </div>
@@ -153,6 +175,15 @@ function LoadedView({ activity, onMenu }: { activity: DashboardActivity; onMenu:
           </div>
         )}
       </div>
+    </div>
+  );
+}
+
+/** A white card holding a failure view, in the place of the list that could not be loaded. */
+function FailureCard({ className, style, children }: { className: string; style: CSSProperties; children: ReactNode }) {
+  return (
+    <div className={className} style={{ boxSizing: 'border-box', background: '#fff', display: 'flex', flexDirection: 'column', ...style }}>
+      {children}
     </div>
   );
 }

@@ -1,37 +1,38 @@
 import { ApiProvider } from '../../api/api_provider';
 import type { AssignmentList } from '../../api/models/subject_content_model';
 import type { AssignmentSubjectList } from '../../api/models/subject_content_sub_list_model';
+import { type ListState, loadList } from '../../utils/list_state';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
 import { StateStream } from '../../utils/state_stream';
-import { answerOrNothing } from '../../utils/request_answer';
 
-export enum SubjectContentListState {
-  LOADING = 'LOADING',
-  LOADED = 'LOADED',
-  EMPTY = 'EMPTY',
-  ERROR = 'ERROR',
-}
+/** LOADED with the contents, EMPTY ("No Assignment Found"), the failure view, or the saved copy. */
+export type SubjectContentListState = ListState<AssignmentList>;
 
 /** The study material of one subject. */
 export class SubjectListActivity {
   readonly state = new StateStream<SubjectContentListState>();
-  /** The contents of the last load; empty when there were none or no answer. */
-  contents: AssignmentList[] = [];
+  private disposed = false;
 
   constructor(readonly subject: AssignmentSubjectList) {}
 
   async getSubContentList(): Promise<void> {
-    this.state.post(SubjectContentListState.LOADING);
-    const answer = await answerOrNothing(async () => {
+    const request = async () => {
       const classId = await Preferences.getDetails(PreferenceKeys.classId);
       if (classId === undefined) throw new Error('Not signed in: class id missing');
       const params = new Map([
         ['class_id', classId],
         ['subject_id', this.subject.refSubjectId ?? ''],
       ]);
-      return (await new ApiProvider().subjectContentList(params)).record;
-    });
-    if (answer && answer.assignmentList.length > 0) this.contents = answer.assignmentList;
-    this.state.post(SubjectContentListState.LOADED);
+      return new ApiProvider().subjectContentList(params);
+    };
+    await loadList(this.state, request, (model) => model.assignmentList, () => !this.disposed);
+  }
+
+  retry(): Promise<void> {
+    return this.getSubContentList();
+  }
+
+  dispose(): void {
+    this.disposed = true;
   }
 }

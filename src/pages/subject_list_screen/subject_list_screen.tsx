@@ -4,24 +4,30 @@ import type { AssignmentSubjectList } from '../../api/models/subject_content_sub
 import { preloadPdfViewer } from '../../platform/pdf_viewer';
 import { AppTheme } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/my_navigator';
+import { ListBody } from '../../utils/list_body';
 import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { APP_BAR_HEIGHT, BackChevron, CourseScreen, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
 import { openAssignmentPdf } from '../assignments_list/pdf_screen/assignment_pdf';
-import { SubjectContentListState, SubjectListActivity } from './subject_list_activity';
+import { type SubjectContentListState, SubjectListActivity } from './subject_list_activity';
 
 export const NO_CONTENT_TEXT = 'No Assignment Found';
+/** An entry's usual height: one line between 16 of padding above and below. */
+const CONTENT_ROW_HEIGHT = 56;
 
 /** The study material of one subject; an entry opens its document. */
 export function SubjectListScreen({ subject }: { subject: AssignmentSubjectList }) {
   const activity = useActivity(() => new SubjectListActivity(subject), (a) => void a.getSubContentList());
-  const state = useStream(activity.state, SubjectContentListState.LOADING);
+  const state = useStream<SubjectContentListState>(activity.state, { tag: 'LOADING' });
   // Documents open from here: have the viewer ready.
   useEffect(() => preloadPdfViewer(), []);
-  return <CourseScreen className="subject-list-screen" state={state} views={{ [SubjectContentListState.LOADED]: () => <LoadedState activity={activity} /> }} />;
+  const retry = () => void activity.retry();
+  // The title bar stays over the entries, the empty line and the failure view alike.
+  const loaded = () => <LoadedState activity={activity} state={state} onRetry={retry} />;
+  return <CourseScreen className="subject-list-screen" state={state} onRetry={retry} views={{ LOADED: loaded, EMPTY: loaded, SAVED: loaded, FAILED: loaded }} />;
 }
 
-function LoadedState({ activity }: { activity: SubjectListActivity }) {
+function LoadedState({ activity, state, onRetry }: { activity: SubjectListActivity; state: SubjectContentListState; onRetry: () => void }) {
   const navigator = useNavigator();
   const subjectName = activity.subject.subjectName ?? '';
   // The document is opened at the entry's link; the list is not fetched again afterwards.
@@ -43,23 +49,26 @@ function LoadedState({ activity }: { activity: SubjectListActivity }) {
       <PageAppBar leading={<BackChevron />}>
         <TwoLineTitle heading="Subject Contents" name={subjectName} />
       </PageAppBar>
-      <div className="content-rows" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {activity.contents.length === 0 ? (
+      <ListBody
+        state={state}
+        onRetry={onRetry}
+        className="content-rows"
+        estimatedRowHeight={CONTENT_ROW_HEIGHT}
+        empty={
           <div className="content-empty" style={{ textAlign: 'center', padding: 16 }}>
             {NO_CONTENT_TEXT}
           </div>
-        ) : (
-          activity.contents.map((entry, index) => (
-            <ListEntry key={index} index={index} className="content-row" padding="16px 8px" onTap={() => open(entry)}>
-              <HorizontalGap size={20} />
-              <HorizontalGap size={20} />
-              <span className="content-name" style={{ ...AppTheme.listViewItemTxt, textAlign: 'start' }}>
-                {entry.assignmentName ?? ''}
-              </span>
-            </ListEntry>
-          ))
+        }
+        row={(entry, index) => (
+          <ListEntry index={index} className="content-row" padding="16px 8px" onTap={() => open(entry)}>
+            <HorizontalGap size={20} />
+            <HorizontalGap size={20} />
+            <span className="content-name" style={{ ...AppTheme.listViewItemTxt, textAlign: 'start' }}>
+              {entry.assignmentName ?? ''}
+            </span>
+          </ListEntry>
         )}
-      </div>
+      />
     </PatternPage>
   );
 }

@@ -1,8 +1,8 @@
 import { ApiProvider } from '../../api/api_provider';
 import type { AssignmentSubjectList } from '../../api/models/subject_content_sub_list_model';
-import { SubjectGridActivity, SubjectGridState } from '../../utils/subject_grid/subject_grid_activity';
+import { SubjectGridActivity, type SubjectGridState } from '../../utils/subject_grid/subject_grid_activity';
 
-export { SubjectGridState as SubListState };
+export type SubListState = SubjectGridState<AssignmentSubjectList>;
 
 /** The subjects that have study material. */
 export class SubjectActivity extends SubjectGridActivity<AssignmentSubjectList> {
@@ -10,7 +10,7 @@ export class SubjectActivity extends SubjectGridActivity<AssignmentSubjectList> 
     return this.loadSubjects();
   }
 
-  protected async fetchSubjects(): Promise<AssignmentSubjectList[] | undefined> {
-    return (await new ApiProvider().subjectContentSubList()).record?.assignmentSubjectList;
+  protected request() {
+    return new ApiProvider().subjectContentSubList();
   }
 }

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
-import { looksLikePdf, PdfDownloadError, PdfFileCache } from './pdf_file_cache';
+import { DOWNLOAD_LIMITS, looksLikePdf, PdfDownloadError, PdfFileCache, type DownloadLimits } from './pdf_file_cache';
 
 const PDF = new TextEncoder().encode(`%PDF-1.7\n${'x'.repeat(40_000)}\n%%EOF\n`);
 
@@ -19,6 +19,13 @@ function sendInPieces(response: ServerResponse, body: Uint8Array, withLength: bo
   next();
 }
 
+/** Twice the size limit the tests below set. */
+const LARGE = new Uint8Array(128 * 1024).fill(0x20);
+LARGE.set(new TextEncoder().encode('%PDF-1.7\n'));
+
+/** Short limits, so the tests need not wait for the real ones. */
+const limits = (patch: Partial<DownloadLimits>): DownloadLimits => ({ ...DOWNLOAD_LIMITS, ...patch });
+
 let server: ScriptedServer;
 
 beforeAll(async () => {
@@ -34,6 +41,18 @@ beforeAll(async () => {
         return void response.write(PDF.subarray(0, PDF.length / 2));
       case '/never-answers.pdf':
         return;
+      case '/drips.pdf': {
+        // A byte every 20 ms, for ever: never stalled, never done.
+        response.writeHead(200, { 'content-type': 'application/pdf' });
+        response.write('%PDF-1.7\n');
+        const drip = setInterval(() => (response.destroyed ? clearInterval(drip) : response.write('x')), 20);
+        return;
+      }
+      case '/large-announced.pdf':
+        response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': String(LARGE.length) });
+        return void response.end(LARGE);
+      case '/large-unannounced.pdf':
+        return sendInPieces(response, LARGE, false);
       case '/error-page.pdf':
         response.writeHead(200, { 'content-type': 'text/html' });
         return void response.end('<html>Sorry</html>');
@@ -73,14 +92,22 @@ describe('PdfFileCache.getFile (no Cache Storage: every open downloads)', () => 
   });
 
   it.each([
-    ['stops sending midway', 'stalls-midway.pdf'],
-    ['never answers', 'never-answers.pdf'],
-  ])('a download that %s is given up instead of waiting forever', async (_name, path) => {
+    ['stops sending midway', 'stalls-midway.pdf', { stallMs: 200 }, /nothing received for 200 ms/],
+    ['never answers', 'never-answers.pdf', { stallMs: 200 }, /nothing received/],
+    ['drips a byte at a time', 'drips.pdf', { stallMs: 200, totalMs: 400 }, /not complete within 400 ms/],
+    ['announces a body over the limit', 'large-announced.pdf', { maxBytes: 64 * 1024 }, /larger than 65536 bytes/],
+    ['sends a body over the limit without its length', 'large-unannounced.pdf', { maxBytes: 64 * 1024 }, /larger than 65536 bytes/],
+  ])('a download that %s is given up instead of waiting or filling memory', async (_name, path, patch, message) => {
     const progress: (number | null)[] = [];
-    const failure = new PdfFileCache(null, Date.now, 200).getFile(`${server.baseUrl}${path}`, (fraction) => progress.push(fraction));
-    await expect(failure).rejects.toThrow(/nothing received/);
+    const failure = new PdfFileCache(null, Date.now, limits(patch)).getFile(`${server.baseUrl}${path}`, (fraction) => progress.push(fraction));
+    await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toBeInstanceOf(PdfDownloadError);
     expect(progress.at(-1) ?? 0).toBeLessThan(1);
+  });
+
+  it('a body of exactly the limit is downloaded', async () => {
+    const bytes = await new PdfFileCache(null, Date.now, limits({ maxBytes: LARGE.length })).getFile(`${server.baseUrl}large-unannounced.pdf`);
+    expect(bytes.length).toBe(LARGE.length);
   });
 
   it('a server that is not there rejects', async () => {

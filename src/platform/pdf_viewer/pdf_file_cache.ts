@@ -2,64 +2,21 @@
 // sheet opened again shows without a second download. The download streams, so the page can show
 // how far it got.
 
+import { DOWNLOAD_LIMITS, DownloadError as PdfDownloadError, downloader, type DownloadLimits, type ProgressListener } from '../downloader';
+
 export const PDF_CACHE_NAME = 'velmora-pdf-files-v1';
 /** Entries older than this are fetched again (a worksheet may be replaced at the same address). */
 export const CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** The cache keeps at most this many documents; the oldest go first. */
 export const CACHE_MAX_ENTRIES = 200;
-/** A download that receives nothing for this long is given up, so a stalled connection cannot spin forever. */
-export const DOWNLOAD_STALL_MS = 30_000;
-
 const STORED_AT_HEADER = 'x-velmora-stored-at';
 
-/** Share of the download done, 0…1; null while the size is unknown. */
-export type ProgressListener = (fraction: number | null) => void;
-
-export class PdfDownloadError extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
-    this.name = 'PdfDownloadError';
-  }
-}
+export { DOWNLOAD_LIMITS, DownloadError as PdfDownloadError, type DownloadLimits, type ProgressListener } from '../downloader';
 
 /** True when the bytes begin like a PDF (the header may follow a little junk, as readers allow). */
 export function looksLikePdf(bytes: Uint8Array): boolean {
   const head = new TextDecoder('latin1').decode(bytes.subarray(0, 1024));
   return head.includes('%PDF-');
-}
-
-async function readWithProgress(answer: Response, onProgress: ProgressListener, onBytes: () => void): Promise<Uint8Array> {
-  const length = Number(answer.headers.get('content-length'));
-  // A compressed answer's length is not the length of what the stream yields.
-  const total = length > 0 && !answer.headers.get('content-encoding') ? length : null;
-  onProgress(total === null ? null : 0);
-  if (!answer.body) {
-    const bytes = new Uint8Array(await answer.arrayBuffer());
-    onProgress(1);
-    return bytes;
-  }
-  const reader = answer.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    onBytes();
-    chunks.push(value);
-    received += value.byteLength;
-    if (total !== null) onProgress(Math.min(1, received / total));
-  }
-  const bytes = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  onProgress(1);
-  return bytes;
 }
 
 function storedAt(answer: Response): number {
@@ -70,12 +27,12 @@ export class PdfFileCache {
   /**
    * @param storage the device's Cache Storage; null where there is none (an insecure page, Node):
    *   then every open downloads again.
-   * @param stallMs how long a download may receive nothing before it is given up.
+   * @param limits when a download is given up.
    */
   constructor(
     private readonly storage: CacheStorage | null = typeof caches === 'undefined' ? null : caches,
     private readonly now: () => number = Date.now,
-    private readonly stallMs = DOWNLOAD_STALL_MS,
+    private readonly limits: DownloadLimits = DOWNLOAD_LIMITS,
   ) {}
 
   private async open(): Promise<Cache | null> {
@@ -121,33 +78,11 @@ export class PdfFileCache {
     return bytes;
   }
 
-  /** Downloads `url`; gives up when nothing arrives for `stallMs`. */
+  /** Downloads `url` with the platform's downloader; an error page served with 200 is not the document. */
   private async download(url: string, onProgress: ProgressListener): Promise<Uint8Array> {
-    const stall = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const alive = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => stall.abort(), this.stallMs);
-    };
-    alive();
-    try {
-      const answer = await fetch(url, { signal: stall.signal });
-      if (!answer.ok) {
-        await answer.body?.cancel().catch(() => undefined);
-        throw new PdfDownloadError(`download failed: HTTP ${answer.status}`, answer.status);
-      }
-      alive();
-      const bytes = await readWithProgress(answer, onProgress, alive);
-      // An error page served with 200 must not be kept as the document.
-      if (!looksLikePdf(bytes)) throw new PdfDownloadError('download failed: not a PDF document', answer.status);
-      return bytes;
-    } catch (error) {
-      if (error instanceof PdfDownloadError) throw error;
-      if (stall.signal.aborted) throw new PdfDownloadError(`download failed: nothing received for ${this.stallMs} ms`);
-      throw new PdfDownloadError(`download failed: ${String(error)}`);
-    } finally {
-      clearTimeout(timer);
-    }
+    const bytes = await downloader().download(url, { onProgress, limits: this.limits });
+    if (!looksLikePdf(bytes)) throw new PdfDownloadError('download failed: not a PDF document', 200);
+    return bytes;
   }
 
   private async keep(url: string, bytes: Uint8Array): Promise<void> {
@@ -179,4 +114,9 @@ let shared: PdfFileCache | null = null;
 export function pdfFileCache(): PdfFileCache {
   shared ??= new PdfFileCache();
   return shared;
+}
+
+/** For tests: use this cache from now on. */
+export function setPdfFileCache(replacement: PdfFileCache): void {
+  shared = replacement;
 }

@@ -3,10 +3,11 @@ import type { SubjectSummary } from '../../api/models/list_entries';
 import { AppColors } from '../app_colors';
 import { roundCorner } from '../app_theme';
 import { FALLBACK_IMAGE } from '../cache_network_images';
+import { OfflineBanner } from '../failure_view';
 import { ImageWidget, OpenTransition, VerticalGap } from '../tandrel_new_utils';
 import { CourseScreen, ImpliedBackButton, PageAppBar, PatternPage } from '../page_frame';
 import { useStream } from '../use_stream';
-import { SubjectGridState, type SubjectGridActivity } from './subject_grid_activity';
+import type { SubjectGridActivity, SubjectGridState } from './subject_grid_activity';
 
 // The two subject grids: two columns of cards, each opening its subject's page with a container transform.
 
@@ -18,7 +19,7 @@ const ICON_HEIGHT = 60;
 export interface SubjectGridProps<S extends SubjectSummary> {
   className: string;
   title: string;
-  /** The grid's logic: its state stream and the subjects it loaded. */
+  /** The grid's logic: its state stream (which carries the subjects) and Retry. */
   activity: SubjectGridActivity<S>;
   /** Height of a card's closed content. */
   cardHeight: number;
@@ -30,24 +31,38 @@ export interface SubjectGridProps<S extends SubjectSummary> {
   extra?: (subject: S) => ReactNode;
 }
 
-/** A grid screen: its subjects' cards once loaded, "List Empty" when there are none. */
+/**
+ * A grid screen: its subjects' cards once loaded (under the "Offline" banner when they are a saved copy),
+ * "List Empty" when there are none, the failure view when they could not be loaded.
+ */
 export function SubjectGrid<S extends SubjectSummary>(props: SubjectGridProps<S>) {
-  const state = useStream(props.activity.state, SubjectGridState.LOADING);
-  return <CourseScreen className={props.className} state={state} views={{ [SubjectGridState.LOADED]: () => <LoadedGrid {...props} /> }} />;
+  const state = useStream<SubjectGridState<S>>(props.activity.state, { tag: 'LOADING' });
+  const retry = () => void props.activity.retry();
+  const grid = () => (state.tag === 'LOADED' || state.tag === 'SAVED' ? <LoadedGrid {...props} state={state} onRetry={retry} /> : null);
+  return <CourseScreen className={props.className} state={state} onRetry={retry} views={{ LOADED: grid, SAVED: grid }} />;
 }
 
-function LoadedGrid<S extends SubjectSummary>({ title, activity, cardHeight, openMs, page, extra }: SubjectGridProps<S>) {
+function LoadedGrid<S extends SubjectSummary>({
+  title,
+  state,
+  onRetry,
+  cardHeight,
+  openMs,
+  page,
+  extra,
+}: SubjectGridProps<S> & { state: Extract<SubjectGridState<S>, { items: unknown }>; onRetry: () => void }) {
   return (
     <PatternPage bannerHeight={GRID_BANNER_HEIGHT} className="subject-grid-page">
       <PageAppBar centred leading={<ImpliedBackButton />}>
         <span style={{ fontFamily: 'Poppins, sans-serif' }}>{title}</span>
       </PageAppBar>
+      {state.tag === 'SAVED' && <OfflineBanner savedAt={state.savedAt} failure={state.failure} onRetry={onRetry} />}
       <div className="subject-grid-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'scroll', padding: '0 15px 15px' }}>
         <div
           className="subject-grid"
           style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', rowGap: ROW_SPACING, columnGap: COLUMN_SPACING, alignItems: 'start' }}
         >
-          {activity.subjectList.map((subject, index) => (
+          {state.items.map((subject, index) => (
             <OpenTransition
               key={index}
               shape={roundCorner}

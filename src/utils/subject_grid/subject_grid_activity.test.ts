@@ -9,7 +9,7 @@ import {
   courseServersForFile,
 } from '../../test_support/course_test_support';
 import { SubjectActivity } from '../../pages/subjects/subject_activity';
-import { SubjectGridState } from './subject_grid_activity';
+import { itemsOf } from '../list_state';
 
 const servers = courseServersForFile();
 
@@ -21,7 +21,7 @@ const grids = [
       const activity = new AssignmentsActivity();
       const states = recordStates(activity.state);
       await activity.getAssignmentSubList();
-      return { activity, states };
+      return { activity, states: states.map((state) => state.tag), subjects: itemsOf(activity.state.latest({ tag: 'LOADING' })) };
     },
   },
   {
@@ -31,7 +31,7 @@ const grids = [
       const activity = new SubjectActivity();
       const states = recordStates(activity.state);
       await activity.getSubList();
-      return { activity, states };
+      return { activity, states: states.map((state) => state.tag), subjects: itemsOf(activity.state.latest({ tag: 'LOADING' })) };
     },
   },
 ];
@@ -39,38 +39,38 @@ const grids = [
 describe.each(grids)('$name grid', ({ operation, load }) => {
   it('shows the class subjects of the reference school in the server order', async () => {
     servers.reference.use();
-    const { activity, states } = await load();
-    expect(states).toEqual([SubjectGridState.LOADING, SubjectGridState.LOADED]);
+    const { states, subjects } = await load();
+    expect(states).toEqual(['LOADING', 'LOADED']);
     const expected = DEMO_CLASSES[0].subjectIds.map((id) => DEMO_SUBJECTS.find((subject) => subject.id === id)?.name);
-    expect(activity.subjectList.map((subject) => subject.subjectName)).toEqual(expected);
-    expect(activity.subjectList.every((subject) => subject.subjectIcon?.startsWith(servers.reference.server.url))).toBe(true);
+    expect(subjects.map((subject) => subject.subjectName)).toEqual(expected);
+    expect(subjects.every((subject) => subject.subjectIcon?.startsWith(servers.reference.server.url))).toBe(true);
   });
 
-  it.each<[string, Scripted]>([
-    ['an empty list', { status: 200, body: '{"assignment_subject_list":[]}' }],
-    ['an answer without the list', { status: 200, body: '{}' }],
-    ['a failed request', ANSWERS.failed],
-    ['an undecodable answer', ANSWERS.undecodable],
-  ])('%s ends in EMPTY ("List Empty")', async (_name, answer) => {
+  it.each<[string, Scripted, string]>([
+    ['an empty list', { status: 200, body: '{"assignment_subject_list":[]}' }, 'EMPTY'],
+    ['an answer without the list', { status: 200, body: '{}' }, 'EMPTY'],
+    ['a failed request', ANSWERS.failed, 'FAILED'],
+    ['an undecodable answer', ANSWERS.undecodable, 'FAILED'],
+  ])('%s ends in %s', async (_name, answer, end) => {
     servers.scripted.use();
     servers.scripted.answers.set(operation, answer);
-    const { activity, states } = await load();
-    expect(states).toEqual([SubjectGridState.LOADING, SubjectGridState.EMPTY]);
-    expect(activity.subjectList).toEqual([]);
+    const { states, subjects } = await load();
+    expect(states).toEqual(['LOADING', end]);
+    expect(subjects).toEqual([]);
   });
 
   it('keeps absent names and totals absent (the cards print "null" for them)', async () => {
     servers.scripted.use();
     servers.scripted.answers.set(operation, { status: 200, body: '{"assignment_subject_list":[{"ref_subject_id":"9"}]}' });
-    const { activity } = await load();
-    expect(activity.subjectList[0]).toMatchObject({ refSubjectId: '9', subjectName: undefined, total: undefined, subjectIcon: undefined });
+    const { subjects } = await load();
+    expect(subjects[0]).toMatchObject({ refSubjectId: '9', subjectName: undefined, total: undefined, subjectIcon: undefined });
   });
 
-  it('without a signed-in class it ends in EMPTY instead of waiting forever', async () => {
+  it('without a signed-in class it ends in the failure view instead of waiting forever', async () => {
     servers.reference.use();
     await session(null);
     const { states } = await load();
-    expect(states).toEqual([SubjectGridState.LOADING, SubjectGridState.EMPTY]);
+    expect(states).toEqual(['LOADING', 'FAILED']);
   });
 });
 
@@ -78,5 +78,5 @@ it('the assignment grid receives each subject total as text', async () => {
   servers.reference.use();
   const activity = new AssignmentsActivity();
   await activity.getAssignmentSubList();
-  expect(activity.subjectList.map((subject) => subject.total)).toEqual(['3', '2', '2', '1', '1']);
+  expect(itemsOf(activity.state.latest({ tag: 'LOADING' })).map((subject) => subject.total)).toEqual(['3', '2', '2', '1', '1']);
 });

@@ -1,32 +1,30 @@
+import type { ApiResult } from '../../api/api_provider';
+import { type ListState, loadList } from '../list_state';
 import { StateStream } from '../state_stream';
-import { answerOrNothing } from '../request_answer';
 
-// The logic both subject grids share: load the subjects once, keep them, show the grid or "List Empty".
+// The logic both subject grids share: load the subjects, show the grid, "List Empty", the failure view
+// or the saved copy under its banner.
 
-/** The states of a subject grid (the assignment grid's and the content grid's are alike). */
-export enum SubjectGridState {
-  LOADING = 'LOADING',
-  LOADED = 'LOADED',
-  EMPTY = 'EMPTY',
-  ERROR = 'ERROR',
-}
+/** The state of a subject grid (the assignment grid's and the content grid's are alike). */
+export type SubjectGridState<S> = ListState<S>;
 
 export abstract class SubjectGridActivity<S> {
-  readonly state = new StateStream<SubjectGridState>();
-  /** The subjects of the last successful load, in the server's order. */
-  subjectList: S[] = [];
+  readonly state = new StateStream<SubjectGridState<S>>();
+  private disposed = false;
 
-  /** The subjects the server answered with, or undefined for no answer. */
-  protected abstract fetchSubjects(): Promise<S[] | undefined>;
+  /** The request for the subjects and where its record keeps them. */
+  protected abstract request(): Promise<ApiResult<{ assignmentSubjectList: S[] }>>;
 
   protected async loadSubjects(): Promise<void> {
-    this.state.post(SubjectGridState.LOADING);
-    const subjects = await answerOrNothing(() => this.fetchSubjects());
-    if (subjects && subjects.length > 0) {
-      this.subjectList = subjects;
-      this.state.post(SubjectGridState.LOADED);
-    } else {
-      this.state.post(SubjectGridState.EMPTY);
-    }
+    await loadList(this.state, () => this.request(), (model) => model.assignmentSubjectList, () => !this.disposed);
+  }
+
+  /** Retry of the failure view and of the offline banner: the subjects again, from the loading view. */
+  retry(): Promise<void> {
+    return this.loadSubjects();
+  }
+
+  dispose(): void {
+    this.disposed = true;
   }
 }

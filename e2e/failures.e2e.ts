@@ -1,0 +1,228 @@
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from './harness';
+import { closePhone, openPhone, shot, startApp, type TestApp } from './harness';
+
+// The list screens on a bad network, in a real Chromium phone: the school server's API refusing
+// connections (as when it is stopped), hanging, answering 500 or an HTML page. Every screen ends in its
+// failure view (or the saved copy under the "Offline" banner) within the request limit, and Retry brings
+// the content back once the server answers again.
+
+const WAIT = { timeout: 20_000 };
+/** The request limit is 30 s; a hanging server must have shown the failure view soon after. */
+const HANG_WAIT = { timeout: 40_000 };
+const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
+const UNREACHABLE = 'Could not reach the school server.';
+const SERVER = 'The school server could not answer right now.';
+
+let app: TestApp;
+let page: Page | null = null;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app.close();
+});
+afterEach(async () => {
+  if (page) await closePhone(page);
+  page = null;
+});
+
+type Fault = 'stopped' | 'hang' | '500' | 'html';
+
+/** Makes the API operations whose name matches `operations` fail in the way given; the rest of the server works. */
+async function fail(p: Page | BrowserContext, fault: Fault, operations = '**/index.php/api/**'): Promise<void> {
+  await p.route(operations, (route: Route) => {
+    if (fault === 'stopped') return route.abort('connectionrefused');
+    if (fault === 'hang') return undefined;
+    if (fault === '500') return route.fulfill({ status: 500, contentType: 'application/json', body: '{"response":"0"}' });
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body><h1>Site under maintenance</h1></body></html>' });
+  });
+}
+
+/** The server answers again. */
+async function recover(p: Page): Promise<void> {
+  await p.unrouteAll({ behavior: 'ignoreErrors' });
+  await p.context().unrouteAll({ behavior: 'ignoreErrors' });
+}
+
+async function phone(): Promise<Page> {
+  page = await openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE });
+  await page.locator('.home-screen').waitFor(WAIT);
+  return page;
+}
+
+function tab(p: Page, label: string) {
+  return p.locator('.home-screen').getByRole('button', { name: label, exact: true });
+}
+
+function top(p: Page) {
+  return p.locator('[data-route-top=true]');
+}
+
+/** Waits for images and fonts, for a screenshot. */
+async function settle(p: Page): Promise<void> {
+  await p.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await p.evaluate(() => document.fonts.ready);
+  await p.waitForTimeout(400);
+}
+
+describe('the dashboard', () => {
+  it('with the server stopped shows a failure card for each list; Retry after it is back shows both lists', async () => {
+    const p = (page = await openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE, beforeLoad: (context) => fail(context, 'stopped') }));
+    await p.locator('.dashboard[data-state=LOADED]').waitFor(WAIT);
+    expect(await p.locator('.announcement-failure .failure-text').textContent()).toBe(UNREACHABLE);
+    expect(await p.locator('.zoom-failure .failure-text').textContent()).toBe(UNREACHABLE);
+    expect(await p.locator('.zoom-empty').count()).toBe(0);
+    expect(await p.locator('.announcement-card').count()).toBe(0);
+    await settle(p);
+    await shot(p, 'failures_dashboard_cards');
+
+    await recover(p);
+    await p.locator('.zoom-failure .failure-retry').click();
+    await p.locator('.zoom-item').first().waitFor(WAIT);
+    await p.locator('.announcement-card').first().waitFor(WAIT);
+    expect(await p.locator('.failure-view').count()).toBe(0);
+  });
+
+  it('a hanging server ends in the failure card within the request limit; the other list still shows', async () => {
+    const p = await phone();
+    await fail(p, 'hang', '**/api/get_zoom_links');
+    // Home again, so the dashboard asks afresh.
+    await tab(p, 'Circulars').click();
+    await p.locator('.circulars-screen[data-state=LOADED]').waitFor(WAIT);
+    await tab(p, 'Home').click();
+    await p.locator('.home-tab-page[data-tab="0"] .dashboard[data-state=LOADING]').waitFor(WAIT);
+    await p.locator('.home-tab-page[data-tab="0"] .dashboard[data-state=LOADED]').waitFor(HANG_WAIT);
+    // The saved copy of the first visit stands in, under the banner.
+    expect(await p.locator('.offline-banner .offline-text').textContent()).toMatch(/^Offline · saved at \d\d:\d\d$/);
+    expect(await p.locator('.zoom-item').count()).toBeGreaterThan(0);
+    expect(await p.locator('.offline-banner').getAttribute('data-failure')).toBe('unreachable');
+    expect(await p.locator('.announcement-card').count()).toBeGreaterThan(0);
+  });
+});
+
+describe('list screens', () => {
+  it.each<[Fault, string]>([
+    ['500', SERVER],
+    ['html', SERVER],
+    ['stopped', UNREACHABLE],
+  ])('the circulars with the server answering %s show the failure view under the title bar; Retry recovers', async (fault, text) => {
+    const p = await phone();
+    await fail(p, fault);
+    await tab(p, 'Circulars').click();
+    const screen = p.locator('.circulars-screen[data-state=FAILED]');
+    await screen.waitFor(WAIT);
+    expect(await screen.locator('.failure-text').textContent()).toBe(text);
+    expect(await screen.locator('.page-app-bar').innerText()).toContain('My Circulars');
+    expect(await screen.locator('.circulars-empty').count()).toBe(0);
+    if (fault === '500') {
+      await settle(p);
+      await shot(p, 'failures_circulars_view');
+    }
+    await recover(p);
+    await screen.locator('.failure-retry').click();
+    await p.locator('.circulars-screen[data-state=LOADED] .circular-row').first().waitFor(WAIT);
+  });
+
+  it('the assignment grid and a subject list show the failure view where "List Empty" would stand', async () => {
+    const p = await phone();
+    await fail(p, 'html', '**/api/get_student_assignment_subject_list');
+    await tab(p, 'Assignments').click();
+    const grid = p.locator('.assignments-screen[data-state=FAILED]');
+    await grid.waitFor(WAIT);
+    expect(await grid.locator('.failure-text').textContent()).toBe(SERVER);
+    await settle(p);
+    await shot(p, 'failures_assignment_grid');
+    await recover(p);
+    await grid.locator('.failure-retry').click();
+    await p.locator('.assignments-screen[data-state=LOADED] .subject-card').first().waitFor(WAIT);
+
+    await fail(p, 'stopped', '**/api/get_student_assignment_by_subject');
+    await p.locator('.subject-card').first().click();
+    const list = top(p).locator('.assignment-list-screen[data-state=FAILED]');
+    await list.waitFor(WAIT);
+    expect(await list.locator('.failure-text').textContent()).toBe(UNREACHABLE);
+    await recover(p);
+    await list.locator('.failure-retry').click();
+    await top(p).locator('.assignment-list-screen[data-state=LOADED] .assignment-row').first().waitFor(WAIT);
+  });
+
+  it('a subject content list with the server hanging ends in its failure view within the request limit', async () => {
+    const p = await phone();
+    await tab(p, 'Subject').click();
+    await p.locator('.subject-screen[data-state=LOADED] .subject-card').first().waitFor(WAIT);
+    await fail(p, 'hang', '**/api/get_student_subjcontent_by_subject');
+    await p.locator('.subject-card').first().click();
+    const contents = top(p).locator('.subject-list-screen');
+    await contents.locator('.loading-widget').waitFor(WAIT);
+    await top(p).locator('.subject-list-screen[data-state=FAILED]').waitFor(HANG_WAIT);
+    expect(await contents.locator('.failure-text').textContent()).toBe(UNREACHABLE);
+    expect(await contents.locator('.app-bar-heading').textContent()).toBe('Subject Contents');
+  });
+});
+
+describe('saved copies', () => {
+  it('a failed request shows the saved list under the "Offline" banner; logout removes every copy', async () => {
+    const p = await phone();
+    await tab(p, 'Circulars').click();
+    await p.locator('.circulars-screen[data-state=LOADED] .circular-row').first().waitFor(WAIT);
+    const names = await p.locator('.circular-name').allInnerTexts();
+
+    await fail(p, 'stopped');
+    await tab(p, 'Home').click();
+    await p.locator('.home-tab-page[data-tab="0"] .dashboard').waitFor(WAIT);
+    await tab(p, 'Circulars').click();
+    const saved = p.locator('.circulars-screen[data-state=SAVED]');
+    await saved.waitFor(WAIT);
+    expect(await saved.locator('.offline-text').textContent()).toMatch(/^Offline · saved at \d\d:\d\d$/);
+    expect(await saved.locator('.circular-name').allInnerTexts()).toEqual(names);
+    await settle(p);
+    await shot(p, 'failures_offline_banner');
+    // Retry while the server is still down: the saved list again.
+    await saved.locator('.offline-retry').click();
+    await p.locator('.circulars-screen[data-state=SAVED]').waitFor(WAIT);
+
+    await recover(p);
+    expect(await savedCopies(p)).toBeGreaterThan(0);
+    await tab(p, 'Profile').click();
+    await p.locator('.account-screen').waitFor(WAIT);
+    await p.getByRole('button', { name: 'Logout', exact: true }).click();
+    await p.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+    await p.locator('.login-screen').waitFor(WAIT);
+    expect(await savedCopies(p)).toBe(0);
+
+    // Signed in again, the same student finds no copy: with the server down, the failure view.
+    await p.getByRole('textbox', { name: 'Registration Number' }).fill(DEMO.regNo);
+    await p.getByLabel('Password', { exact: true }).fill(DEMO.password);
+    await p.getByRole('button', { name: 'Login', exact: true }).click();
+    await p.locator('.home-screen').waitFor(WAIT);
+    // Logout cleared the tutorial flags too: the dashboard's tutorial comes first.
+    await p.getByRole('button', { name: 'SKIP' }).click();
+    await fail(p, 'stopped', '**/api/get_student_circular_list');
+    await tab(p, 'Circulars').click();
+    await p.locator('.circulars-screen[data-state=FAILED]').waitFor(WAIT);
+  });
+});
+
+/** How many list copies the page's IndexedDB holds. */
+function savedCopies(p: Page): Promise<number> {
+  return p.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('velmora-saved-lists');
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('copies')) return resolve(0);
+          const count = db.transaction('copies').objectStore('copies').count();
+          count.onsuccess = () => {
+            resolve(count.result);
+            db.close();
+          };
+          count.onerror = () => reject(count.error ?? new Error('count failed'));
+        };
+      }),
+  );
+}

@@ -1,0 +1,59 @@
+import { IndexedDbSavedCopyStore } from './indexed_db_saved_copies';
+import { MemorySavedCopyStore, type SavedCopy, type SavedCopyStore } from './saved_copies';
+
+export type { SavedCopy, SavedCopyStore } from './saved_copies';
+export { MemorySavedCopyStore } from './saved_copies';
+
+// Picked once: IndexedDB where the page has it, memory otherwise (Node tests).
+let store: SavedCopyStore | null = null;
+
+function savedCopyStore(): SavedCopyStore {
+  store ??= typeof indexedDB === 'undefined' ? new MemorySavedCopyStore() : new IndexedDbSavedCopyStore();
+  return store;
+}
+
+/** For tests: use this store from now on. */
+export function setSavedCopyStore(replacement: SavedCopyStore): void {
+  store = replacement;
+  pending = Promise.resolve();
+}
+
+// Writes run one after another and reads wait for them, so a read finds the copy of an answer that came
+// before it. A clear counts up the generation: a write from a request that started before it is dropped,
+// so an answer that arrives after logout leaves nothing behind.
+let pending: Promise<unknown> = Promise.resolve();
+let generation = 0;
+
+function queued<T>(work: () => Promise<T>): Promise<T> {
+  const next = pending.then(work, work);
+  pending = next.catch(() => undefined);
+  return next;
+}
+
+/** The current generation; hand it back to `keepCopy` with the answer. */
+export function savedCopyGeneration(): number {
+  return generation;
+}
+
+/** Keeps `text` as the copy under `key`, unless the copies were cleared since `since`. Never rejects. */
+export function keepCopy(key: string, text: string, since: number, now: number = Date.now()): Promise<void> {
+  return queued(async () => {
+    if (since !== generation) return;
+    await savedCopyStore().put(key, { text, savedAt: now });
+  }).catch((error: unknown) => console.log(`saved copy error - ${String(error)}`));
+}
+
+/** The copy under `key`, or undefined (also when the store cannot be read). */
+export function readCopy(key: string): Promise<SavedCopy | undefined> {
+  return queued(() => savedCopyStore().get(key)).catch((error: unknown) => {
+    console.log(`saved copy error - ${String(error)}`);
+    return undefined;
+  });
+}
+
+/** Removes every saved list copy on this device (logout). */
+export function clearSavedCopies(): Promise<void> {
+  generation += 1;
+  return queued(() => savedCopyStore().clear());
+}
+

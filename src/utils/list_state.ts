@@ -1,0 +1,59 @@
+import type { ApiResult } from '../api/api_provider';
+import type { RequestFailure } from '../api/http_request';
+import type { StateStream } from './state_stream';
+
+// The one state value of a list screen: its tag names what the screen shows, and the value carries
+// everything that view needs, so a screen renders from this value alone.
+
+export type ListState<T> =
+  | { tag: 'LOADING' }
+  | { tag: 'LOADED'; items: readonly T[] }
+  | { tag: 'EMPTY' }
+  /** The request failed and no copy of the list is kept: the failure view with Retry. */
+  | { tag: 'FAILED'; failure: RequestFailure }
+  /** The request failed; the list as an earlier answer had it, under the "Offline" banner. */
+  | { tag: 'SAVED'; items: readonly T[]; savedAt: number; failure: RequestFailure };
+
+/** The outcome of a list request, the list read out of its record by `items`. */
+export function listStateOf<M, T>(result: ApiResult<M>, items: (record: M) => readonly T[]): ListState<T> {
+  if (result.failure === undefined) {
+    const list = items(result.record);
+    return list.length > 0 ? { tag: 'LOADED', items: list } : { tag: 'EMPTY' };
+  }
+  if (result.saved) return { tag: 'SAVED', items: items(result.saved.record), savedAt: result.saved.savedAt, failure: result.failure };
+  return { tag: 'FAILED', failure: result.failure };
+}
+
+/**
+ * Runs a list request and yields its state. A request that throws before it has an answer (no signed-in
+ * class, an unreadable preference store) is a failure the student can retry, never an endless spinner.
+ */
+export async function requestList<M, T>(
+  request: () => Promise<ApiResult<M>>,
+  items: (record: M) => readonly T[],
+): Promise<ListState<T>> {
+  try {
+    return listStateOf(await request(), items);
+  } catch (error) {
+    console.log(`request error - ${error instanceof Error ? error.message : String(error)}`);
+    return { tag: 'FAILED', failure: 'server' };
+  }
+}
+
+/** Posts LOADING, then the state the request ends in (unless `alive` says the screen is gone). */
+export async function loadList<M, T>(
+  stream: Pick<StateStream<ListState<T>>, 'post'>,
+  request: () => Promise<ApiResult<M>>,
+  items: (record: M) => readonly T[],
+  alive: () => boolean = () => true,
+): Promise<ListState<T>> {
+  stream.post({ tag: 'LOADING' });
+  const state = await requestList(request, items);
+  if (alive()) stream.post(state);
+  return state;
+}
+
+/** The items a state shows, saved or fresh; none for the other tags. */
+export function itemsOf<T>(state: ListState<T>): readonly T[] {
+  return state.tag === 'LOADED' || state.tag === 'SAVED' ? state.items : [];
+}

@@ -1,0 +1,43 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode } from 'react';
+
+// A list that builds only the rows near the view, so a list of tens of thousands of rows opens and
+// scrolls without freezing the page. Rows may differ in height: each is measured once it is drawn.
+
+const OVERSCAN_ROWS = 8;
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** The scrolling area's class name. */
+  className: string;
+  /** A row's usual height, for the rows not drawn yet. */
+  estimatedRowHeight: number;
+  row: (item: T, index: number) => ReactNode;
+}
+
+export function VirtualList<T>({ items, className, estimatedRowHeight, row }: VirtualListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedRowHeight,
+    overscan: OVERSCAN_ROWS,
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+  });
+  return (
+    <div ref={scroller} className={className} data-rows={items.length} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((entry) => (
+          <div
+            key={entry.key}
+            data-index={entry.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${entry.start}px)` }}
+          >
+            {row(items[entry.index]!, entry.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
