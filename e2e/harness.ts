@@ -86,6 +86,11 @@ export interface PhoneOptions {
   signedIn?: boolean | DemoStudent;
   /** Extra preference pairs, e.g. tutorial flags. */
   preferences?: Record<string, string | boolean>;
+  /**
+   * Let the web app install its service worker (the offline shell). Off by default: Playwright's request routing
+   * (`page.route`) does not see the requests of a page that a service worker controls.
+   */
+  offlineShell?: boolean;
   /** Runs on the new context before the app is loaded (network routes, say). */
   beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
@@ -107,7 +112,13 @@ function reportPolicyViolations(marker: string): void {
 
 /** A 360×800 phone page on the app, with the guard against secrets on the console. */
 export async function openPhone(app: TestApp, options: PhoneOptions = {}): Promise<Page> {
-  const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, locale: 'en-US' });
+  const context = await app.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: options.offlineShell ? 'allow' : 'block',
+  });
   const pairs: Record<string, string> = {};
   const student = options.signedIn === true ? DEMO : options.signedIn || null;
   const values = { ...(student ? await sessionPairs(student) : {}), ...options.preferences };

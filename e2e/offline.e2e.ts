@@ -34,10 +34,10 @@ describe('offline shell', () => {
   afterAll(() => app.close());
 
   it('keeps only real images of the app, at most the entry limit', async () => {
-    const page = await openPhone(app);
+    const page = await openPhone(app, { offlineShell: true });
     await page.locator('.login-screen').waitFor(WAIT);
     await waitForShell(page);
-    const kept = await page.evaluate(async () => {
+    await page.evaluate(async () => {
       const load = (src: string) =>
         new Promise<void>((resolve) => {
           const image = new Image();
@@ -47,20 +47,20 @@ describe('offline shell', () => {
       // An address that answers a JSON error page, asked for as an image, and 90 distinct real images.
       await load('files/no-such-picture.png');
       for (let i = 0; i < 90; i += 1) await load(`asset/images/butterfly_logo.png?copy=${i}`);
-      const cache = await caches.open('velmora-images');
-      const deadline = Date.now() + 5000;
-      let keys = await cache.keys();
-      while (keys.length > 80 && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        keys = await cache.keys();
-      }
-      return keys.map((request) => new URL(request.url).pathname + new URL(request.url).search);
     });
-    expect(kept.length).toBe(80);
-    expect(kept.every((path) => path.startsWith('/asset/images/butterfly_logo.png?copy='))).toBe(true);
+    // The worker stores and trims after it has answered: wait for the last image to be in.
+    const kept = () =>
+      page.evaluate(async () => {
+        const keys = await (await caches.open('velmora-images')).keys();
+        return keys.map((request) => new URL(request.url).pathname + new URL(request.url).search);
+      });
+    const last = '/asset/images/butterfly_logo.png?copy=89';
+    await expect.poll(async () => (await kept()).includes(last), WAIT).toBe(true);
+    await expect.poll(async () => (await kept()).length, WAIT).toBe(80);
+    const entries = await kept();
+    expect(entries.every((path) => path.startsWith('/asset/images/butterfly_logo.png?copy='))).toBe(true);
     // The oldest entries went first.
-    expect(kept).not.toContain('/asset/images/butterfly_logo.png?copy=0');
-    expect(kept).toContain('/asset/images/butterfly_logo.png?copy=89');
+    expect(entries).not.toContain('/asset/images/butterfly_logo.png?copy=0');
     await closePhone(page);
   });
 });
@@ -69,7 +69,7 @@ describe('offline shell without the server', () => {
   it('opens the app after a reload with the server stopped', async () => {
     const app = await startApp();
     try {
-      const page = await openPhone(app);
+      const page = await openPhone(app, { offlineShell: true });
       await page.locator('.login-screen').waitFor(WAIT);
       await waitForShell(page);
       await app.server.close();
@@ -110,7 +110,7 @@ describe('a new deploy', () => {
   });
 
   it('replaces the old shell: an open tab reloaded after the deploy runs the new build, online and offline', async () => {
-    const page = await openPhone(app);
+    const page = await openPhone(app, { offlineShell: true });
     await waitForShell(page);
     expect(await entryScript(page)).toBe(entryOf(appDir));
 
