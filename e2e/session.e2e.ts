@@ -83,6 +83,24 @@ function phoneGroup(): { app: TestApp; page: Page } {
   return group;
 }
 
+/** How many saved list copies the phone keeps. */
+async function savedCopies(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('velmora-saved-lists');
+        open.onerror = () => reject(open.error ?? new Error('cannot open'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('copies')) return resolve(0);
+          const count = db.transaction('copies').objectStore('copies').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error ?? new Error('cannot count'));
+        };
+      }),
+  );
+}
+
 describe('login', () => {
   const t = phoneGroup();
 
@@ -365,6 +383,10 @@ describe('account', () => {
       await write(scratch, 'upload-1.multipart', 'body');
       await (await caches.open('velmora-pdf-files-v1')).put('http://127.0.0.1/files/documents/sheet.pdf', new Response('%PDF-1.7'));
     }, unsent);
+    // A list the app has shown keeps a saved copy.
+    await page.locator('.home-screen').getByRole('button', { name: 'Assignments', exact: true }).click();
+    await page.locator('.assignments-screen[data-state=LOADED]').waitFor(WAIT);
+    expect(await savedCopies(page)).toBeGreaterThan(0);
     await openAccountTab(page);
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
     const dialog = page.getByRole('dialog');
@@ -393,6 +415,7 @@ describe('account', () => {
       return { files, documents };
     });
     expect(left).toEqual({ files: [], documents: 0 });
+    expect(await savedCopies(page)).toBe(0);
   });
 
   it.each([

@@ -1,4 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -213,6 +215,12 @@ describe('the road of one worksheet', () => {
     expect(localPages[0].text).toContain(DEMO.regNo);
     expect(localPages[0].text).toContain(DEMO.name);
     expect(localPages[0].text).toContain('English');
+    // The header is set in the app's own faces (shaped in the page, under its policy), not the built-in font.
+    const file = join(mkdtempSync(join(tmpdir(), 'worksheet-')), 'local.pdf');
+    writeFileSync(file, local);
+    const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
+    expect(fonts).toMatch(/Poppins-Regular/);
+    expect(fonts).not.toMatch(/Helvetica/);
 
     await review.locator('.pdf-action-bar').getByText('Upload').click();
     const completed = top(p).locator('.upload-state-uploaded');
