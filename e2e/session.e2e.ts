@@ -229,6 +229,9 @@ describe('home screen', () => {
     await waitForHome(page);
     await pressBack(page);
     await page.getByText('Velmora is closed').waitFor(WAIT);
+    // The warning does not stay over the closed page.
+    expect(await toastText(page)).toBeNull();
+    await shot(page, 'closed');
   });
 });
 
@@ -278,6 +281,14 @@ describe('account', () => {
       ['Class', ':', `${DEMO.className} - ${DEMO.sectionName}`],
       ['Mobile No', ':', DEMO.parentMobile],
     ]);
+    // The table is drawn in the toolkit's own typeface, which the app ships (no fallback face).
+    const cell = page.locator('.profile-row td').first();
+    expect(await cell.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(/^Roboto\b/);
+    expect(await cell.evaluate(async (element) => {
+      const style = getComputedStyle(element);
+      await document.fonts.load(`${style.fontWeight} ${style.fontSize} Roboto`);
+      return [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'Roboto' && face.status === 'loaded' && face.weight === style.fontWeight);
+    })).toBe(true);
     await pressBack(page);
     await backToAccount(page, 'profile-screen');
   });
