@@ -1,5 +1,6 @@
 // Strict field readers shared by the answer records. A value of the wrong type throws a
 // JsonShapeError; the answer's reader catches it, prints its label and yields nothing.
+import { detailedConsole } from '../../utils/logger';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -187,17 +188,40 @@ function describe(error: unknown): string {
   }
 }
 
+/** An answer's text already parsed as JSON: a long list is parsed in one task and read into records in the next. */
+export class ParsedAnswer {
+  constructor(readonly json: unknown) {}
+}
+
+/** What a reader takes: the answer's text, or the same parsed. */
+export type AnswerText = string | ParsedAnswer;
+
+/** The text parsed as JSON; text that is not JSON is handed on as it is, for the reader to report. */
+export function parseAnswer(text: string): AnswerText {
+  try {
+    return new ParsedAnswer(JSON.parse(text));
+  } catch {
+    return text;
+  }
+}
+
 /**
  * Reads an answer's text into its top-level record: the text must be a JSON object, read by `fromJson`.
  * Never throws: any problem prints `label` + the error's description and yields undefined.
  */
-export function readAnswer<T>(text: string, label: string, fromJson: (json: JsonObject) => T): T | undefined {
+export function readAnswer<T>(text: AnswerText, label: string, fromJson: (json: JsonObject) => T): T | undefined {
   try {
-    const json: unknown = JSON.parse(text);
+    const json: unknown = text instanceof ParsedAnswer ? text.json : JSON.parse(text);
     if (!isJsonObject(json)) throw new JsonShapeError(`expected a JSON object, got ${typeName(json)}`);
     return fromJson(json);
   } catch (error) {
-    console.log(label + describe(error));
+    console.log(label + (detailedConsole() ? describe(error) : withoutValues(error)));
     return undefined;
   }
+}
+
+/** A production build's description: the kind of problem and where, never a value from the answer. */
+function withoutValues(error: unknown): string {
+  if (error instanceof JsonShapeError) return `${error.name}: ${error.message.split(':')[0] ?? ''}`;
+  return error instanceof Error ? error.name : 'unreadable answer';
 }
