@@ -23,6 +23,8 @@ export const AppColors = {
 
 /** Material swatch values the screens use beside the palette. */
 export const MaterialColors = {
+  white: '#fff',
+  black: '#000',
   grey500: argb(0xff9e9e9e),
   green500: argb(0xff4caf50),
   orange500: argb(0xffff9800),

@@ -9,6 +9,10 @@ import { frameElement } from './frame_element';
 
 /** Text styles; both inherit everything else from the surrounding text. */
 export const AppTheme = {
+  /** The app's typeface, for texts outside the toolkit's own components. */
+  poppins: { fontFamily: 'Poppins, sans-serif' } satisfies CSSProperties,
+  /** A dialog's title, as the toolkit draws it. */
+  dialogTitle: { padding: '20px 24px 0', fontSize: 20, fontWeight: 500 } satisfies CSSProperties,
   listViewItemTxt: { color: AppColors.textDark } satisfies CSSProperties,
   loginText: { color: MaterialColors.grey500, fontSize: 14, fontWeight: 700 } satisfies CSSProperties,
 } as const;
@@ -23,7 +27,7 @@ const container = (): HTMLElement => frameElement() ?? document.body;
 
 export const appTheme = createTheme({
   palette: { primary: { main: blue[500] } },
-  typography: { fontFamily: 'Poppins, sans-serif' },
+  typography: { fontFamily: AppTheme.poppins.fontFamily },
   components: {
     MuiModal: { defaultProps: { container } },
     MuiDialog: { defaultProps: { container } },

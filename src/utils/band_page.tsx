@@ -1,15 +1,30 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from './app_theme';
+import { MaterialColors } from './app_colors';
 
 // The pieces of the pattern-background pages (sign-in, profile, password, account and the information
 // pages): the background, the band app bar, the bottom-anchored column, the avatar circle and the titles.
 
 /** The full-page background of the session and information pages. */
 export const patternBackground = {
-  backgroundColor: '#fff',
+  backgroundColor: MaterialColors.white,
   backgroundImage: 'url(asset/images/pattern.png)',
   backgroundSize: 'cover',
   backgroundPosition: 'center',
+} as const;
+
+/** A whole page on the pattern, holding layers placed over it. */
+export const patternPage = { flex: 1, minHeight: 0, position: 'relative', ...patternBackground } as const;
+
+/** The purple band across the top of the profile and password pages; each page sets its height. */
+export const purpleBand = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  backgroundImage: 'url(asset/images/purple_appbar_bg.png)',
+  backgroundSize: 'cover',
+  backgroundPosition: 'center bottom',
 } as const;
 
 /**
@@ -25,14 +40,14 @@ export function BandAppBar({ title, leading, image }: { title: string; leading?:
           display: 'flex',
           alignItems: 'center',
           padding: leading ? 0 : '0 16px',
-          color: '#fff',
+          color: MaterialColors.white,
           backgroundImage: `url(${image})`,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
         }}
       >
         {leading}
-        <h1 style={{ margin: 0, fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 500 }}>{title}</h1>
+        <h1 style={{ margin: 0, ...AppTheme.poppins, fontSize: 20, fontWeight: 500 }}>{title}</h1>
       </header>
     </div>
   );
@@ -61,7 +76,7 @@ export function AvatarCircle({ src }: { src: string }) {
         width: 100,
         height: 100,
         borderRadius: '50%',
-        background: '#fff',
+        background: MaterialColors.white,
         boxShadow: '0 5px 5px rgba(0, 0, 0, 0.38)',
         display: 'flex',
         alignItems: 'center',
@@ -78,8 +93,8 @@ export function AvatarCircle({ src }: { src: string }) {
 /** The white page title of the profile and password pages. */
 export const pageTitleStyle: CSSProperties = {
   margin: 0,
-  fontFamily: 'Poppins, sans-serif',
-  color: '#fff',
+  ...AppTheme.poppins,
+  color: MaterialColors.white,
   fontSize: 20,
   fontWeight: 400,
   letterSpacing: 1,

@@ -6,6 +6,7 @@ import { frameElement } from './frame_element';
 import { toFrameRect } from './responsive_frame';
 import { StateStream } from './state_stream';
 import { useStream } from './use_stream';
+import { MaterialColors } from './app_colors';
 
 // First-run coach marks: the page is shaded except for a highlighted element, a text explains it,
 // a tap moves on and "SKIP" ends the tour. The steps live in `CoachMarks` (no DOM); the overlay draws
@@ -364,7 +365,7 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
             right: 0,
             top: placed ? placed.caption.top - contentPadding : 0,
             padding: contentPadding,
-            color: '#fff',
+            color: MaterialColors.white,
             pointerEvents: 'none',
             visibility: placed ? 'visible' : 'hidden',
           }}
@@ -387,7 +388,7 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
           ...(placed ? { left: placed.skip.left, top: placed.skip.top } : { right: SKIP_MARGIN, bottom: SKIP_MARGIN }),
           background: 'transparent',
           border: 'none',
-          color: '#fff',
+          color: MaterialColors.white,
           fontSize: 16,
           fontFamily: 'inherit',
           padding: '8px 12px',

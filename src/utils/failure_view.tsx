@@ -2,7 +2,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Button } from '@mui/material';
 import { format, isSameDay } from 'date-fns';
 import type { RequestFailure } from '../api/http_request';
-import { AppColors } from './app_colors';
+import { AppColors, MaterialColors } from './app_colors';
 
 // What a list screen shows when its request failed: the failure view (no copy kept) or, above a saved
 // copy of the list, the "Offline" banner. Both carry a Retry that loads the screen's data again.
@@ -66,7 +66,7 @@ export function OfflineBanner({ savedAt, failure, onRetry }: { savedAt: number; 
         padding: '4px 4px 4px 12px',
         borderRadius: 8,
         background: AppColors.navy,
-        color: '#fff',
+        color: MaterialColors.white,
         fontSize: 14,
       }}
     >
@@ -74,7 +74,7 @@ export function OfflineBanner({ savedAt, failure, onRetry }: { savedAt: number; 
       <span className="offline-text" style={{ flex: 1, minWidth: 0 }}>
         {offlineText(savedAt)}
       </span>
-      <Button className="offline-retry" size="small" onClick={onRetry} style={{ color: '#fff', fontWeight: 600, textTransform: 'none' }}>
+      <Button className="offline-retry" size="small" onClick={onRetry} style={{ color: MaterialColors.white, fontWeight: 600, textTransform: 'none' }}>
         {RETRY_TEXT}
       </Button>
     </div>

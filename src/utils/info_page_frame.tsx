@@ -3,9 +3,11 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import type { CSSProperties, ReactNode } from 'react';
 import { useRoute } from './my_navigator';
 import { BandAppBar, patternBackground } from './band_page';
+import { MaterialColors } from './app_colors';
+import { AppTheme } from './app_theme';
 
 /** The body text face of the information pages. */
-export const poppins = (fontSize: number): CSSProperties => ({ fontFamily: 'Poppins, sans-serif', fontSize });
+export const poppins = (fontSize: number): CSSProperties => ({ ...AppTheme.poppins, fontSize });
 
 /**
  * The frame the four information pages share: the pattern behind everything, the purple band at the
@@ -19,7 +21,7 @@ export function InfoPageFrame({ title, className, children }: { title: string; c
         title={title}
         image="asset/images/purple_appbar_bg.png"
         leading={
-          <IconButton aria-label="Back" onClick={() => route.close()} style={{ color: '#fff', width: 56, height: 56 }}>
+          <IconButton aria-label="Back" onClick={() => route.close()} style={{ color: MaterialColors.white, width: 56, height: 56 }}>
             <ChevronLeftIcon style={{ fontSize: 30 }} />
           </IconButton>
         }
@@ -37,7 +39,7 @@ export function InfoCard({ radius, margin, style, children }: { radius: number; 
       style={{
         margin: `0 ${margin}px`,
         padding: '10px 14px',
-        background: '#fff',
+        background: MaterialColors.white,
         borderRadius: radius,
         boxShadow: '0px 3px 3px -2px rgba(0,0,0,0.2), 0px 3px 4px 0px rgba(0,0,0,0.14), 0px 1px 8px 0px rgba(0,0,0,0.12)',
         ...style,

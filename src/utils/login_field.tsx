@@ -26,7 +26,7 @@ export function RoundedField({ hint, initialValue, onChange, width, error, obscu
     <div
       className="rounded-field"
       data-field={name}
-      style={{ width, background: '#fff', borderRadius: 25, boxShadow: `0 0 8px ${AppColors.primaryLight}`, padding: '0 15px', flexShrink: 0 }}
+      style={{ width, background: MaterialColors.white, borderRadius: 25, boxShadow: `0 0 8px ${AppColors.primaryLight}`, padding: '0 15px', flexShrink: 0 }}
     >
       <InputBase
         fullWidth
@@ -79,7 +79,7 @@ export function GradientButton({ label, width, onTap }: { label: string; width: 
         border: 'none',
         cursor: 'pointer',
         background: `linear-gradient(to right, ${AppColors.primary}, ${AppColors.primaryLight}, ${AppColors.primaryLight})`,
-        color: '#fff',
+        color: MaterialColors.white,
         fontSize: 14,
         fontFamily: 'inherit',
         flexShrink: 0,

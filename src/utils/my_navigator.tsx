@@ -3,6 +3,7 @@ import { appShell } from '../platform/app_shell';
 import { frameElement } from './frame_element';
 import { closeTopOverlayForBack } from './overlays';
 import { toFrameRect } from './responsive_frame';
+import { MaterialColors } from './app_colors';
 
 // The page stack. `push` yields the value a route was closed with; the back key (Android) and the
 // browser's Back both reach the top route's guard through `dispatchBack`.
@@ -270,7 +271,7 @@ function Route({ entry, isTop, onClose, onGone }: RouteProps) {
         data-route-top={isTop}
         data-route-leaving={entry.leaving ? true : undefined}
         inert={!isTop}
-        style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
+        style={{ position: 'absolute', inset: 0, background: MaterialColors.white, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
       >
         <Suspense fallback={null}>{entry.page}</Suspense>
       </div>

@@ -1,9 +1,10 @@
 import { Dialog, Drawer } from '@mui/material';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { sheetTopRoundCorner } from './app_theme';
+import { AppTheme, sheetTopRoundCorner } from './app_theme';
 import { useScreenSize } from './screen_size';
 import { StateStream } from './state_stream';
 import { useStream } from './use_stream';
+import { MaterialColors } from './app_colors';
 
 // Dialogs and bottom sheets opened by code, shown by the one OverlayHost of the current app generation.
 
@@ -56,7 +57,7 @@ export function showAlertDialog(options: AlertDialogOptions): Promise<void> {
     shape: options.shape,
     render: (close) => (
       <>
-        <div className="dialog-title" style={{ padding: '20px 24px 0', fontSize: 20, fontWeight: 500 }}>
+        <div className="dialog-title" style={AppTheme.dialogTitle}>
           {options.title}
         </div>
         <div className="dialog-content" style={{ padding: '16px 24px' }}>
@@ -121,7 +122,7 @@ export function OverlayHost() {
               paper: {
                 style: {
                   ...sheetTopRoundCorner,
-                  background: '#fff',
+                  background: MaterialColors.white,
                   height: entry.heightFraction ? screen.height * entry.heightFraction : undefined,
                   maxHeight: screen.height,
                 },

@@ -2,11 +2,13 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { ButtonBase, IconButton } from '@mui/material';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { AppColors } from './app_colors';
+import { AppColors, MaterialColors } from './app_colors';
 import { FailureView } from './failure_view';
 import type { ListState } from './list_state';
 import { useNavigator, useRoute } from './my_navigator';
 import { ErrorWidget, LoadingWidget } from './tandrel_new_utils';
+import { AppTheme } from './app_theme';
+import { patternBackground } from './band_page';
 
 // The frame of the course pages: the pattern over the whole page, the banner at the top, and a
 // transparent, flat title bar over the banner.
@@ -56,7 +58,7 @@ export function CourseScreen({
     <ErrorWidget />
   );
   return (
-    <div className={className} data-state={state.tag} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div className={className} data-state={state.tag} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: MaterialColors.white }}>
       {body}
       {children}
     </div>
@@ -70,8 +72,8 @@ export function CentredText({ text }: { text: string }) {
 /** Pattern, banner (`bannerHeight` high) and the page's column on top. */
 export function PatternPage({ bannerHeight, className, children }: { bannerHeight: number; className?: string; children: ReactNode }) {
   return (
-    <div className={className} style={{ flex: 1, minHeight: 0, position: 'relative', background: '#fff' }}>
-      <div style={{ ...fill, backgroundImage: 'url(asset/images/pattern.png)', backgroundSize: 'cover', backgroundPosition: 'center' }} />
+    <div className={className} style={{ flex: 1, minHeight: 0, position: 'relative', background: MaterialColors.white }}>
+      <div style={{ ...fill, ...patternBackground }} />
       <div
         className="app-bar-banner"
         style={{
@@ -94,7 +96,7 @@ export function PatternPage({ bannerHeight, className, children }: { bannerHeigh
 export function BackChevron({ onBack }: { onBack?: () => void }) {
   const route = useRoute();
   return (
-    <IconButton aria-label="Back" className="app-bar-back" onClick={onBack ?? (() => route.close())} style={{ color: '#fff' }}>
+    <IconButton aria-label="Back" className="app-bar-back" onClick={onBack ?? (() => route.close())} style={{ color: MaterialColors.white }}>
       <ChevronLeftIcon style={{ fontSize: 30 }} />
     </IconButton>
   );
@@ -110,7 +112,7 @@ export function ImpliedBackButton() {
   const [canPop] = useState(() => navigator.depth() > 1);
   if (!canPop) return null;
   return (
-    <IconButton aria-label="Back" className="app-bar-back" onClick={() => route.close()} style={{ color: '#fff' }}>
+    <IconButton aria-label="Back" className="app-bar-back" onClick={() => route.close()} style={{ color: MaterialColors.white }}>
       <ArrowBackIcon />
     </IconButton>
   );
@@ -121,7 +123,7 @@ export function PageAppBar({ leading, centred, children }: { leading?: ReactNode
   return (
     <header
       className="page-app-bar"
-      style={{ height: APP_BAR_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', position: 'relative', color: '#fff', padding: '0 4px' }}
+      style={{ height: APP_BAR_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', position: 'relative', color: MaterialColors.white, padding: '0 4px' }}
     >
       {leading}
       <div
@@ -143,10 +145,10 @@ export function TwoLineTitle({ heading, name }: { heading: string; name: string 
   const line: CSSProperties = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <span className="app-bar-heading" style={{ ...bodySmall, ...line, color: '#fff', maxWidth: '100%' }}>
+      <span className="app-bar-heading" style={{ ...bodySmall, ...line, color: MaterialColors.white, maxWidth: '100%' }}>
         {heading}
       </span>
-      <span className="app-bar-name" style={{ ...titleLarge, ...line, fontFamily: 'Poppins, sans-serif', maxWidth: '100%' }}>
+      <span className="app-bar-name" style={{ ...titleLarge, ...line, ...AppTheme.poppins, maxWidth: '100%' }}>
         {name}
       </span>
     </div>

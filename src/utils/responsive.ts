@@ -14,12 +14,12 @@ export const MINIMUM_WIDTH = 450;
 export const MAXIMUM_WIDTH = 1200;
 
 export const BREAKPOINTS: readonly BreakpointRow[] = [
-  { start: 0, name: 'NONE', behaviour: 'scale', layoutWidth: 450 },
-  { start: 450, name: 'MOBILE', behaviour: 'resize' },
+  { start: 0, name: 'NONE', behaviour: 'scale', layoutWidth: MINIMUM_WIDTH },
+  { start: MINIMUM_WIDTH, name: 'MOBILE', behaviour: 'resize' },
   { start: 800, name: 'TABLET', behaviour: 'scale', layoutWidth: 800 },
   { start: 1000, name: 'TABLET', behaviour: 'scale', layoutWidth: 1000 },
-  { start: 1200, name: 'DESKTOP', behaviour: 'resize' },
-  { start: 2460, name: '4K', behaviour: 'scale', layoutWidth: 1200 },
+  { start: MAXIMUM_WIDTH, name: 'DESKTOP', behaviour: 'resize' },
+  { start: 2460, name: '4K', behaviour: 'scale', layoutWidth: MAXIMUM_WIDTH },
 ];
 
 export interface FrameLayout {

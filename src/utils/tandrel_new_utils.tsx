@@ -13,6 +13,8 @@ import { restartApp } from './restart_widget';
 import { onServicesReset } from './services';
 import { ToastUtils } from './toast_utils';
 import { UrlLauncherUtils } from './url_launcher_utils';
+import { MaterialColors } from './app_colors';
+import { AppTheme } from './app_theme';
 
 // The shared kit most screens call.
 
@@ -87,7 +89,7 @@ export function DialogCard({ title, text, actions }: { title: string; text: stri
   return (
     <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
       <Paper elevation={24} role="alertdialog" style={{ borderRadius: 12, maxWidth: 400, width: '100%' }}>
-        <div style={{ padding: '20px 24px 0', fontSize: 20, fontWeight: 500 }}>{title}</div>
+        <div style={AppTheme.dialogTitle}>{title}</div>
         <div style={{ padding: '16px 24px', color: 'rgba(0,0,0,0.6)' }}>{text}</div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 8px 8px' }}>{actions}</div>
       </Paper>
@@ -136,7 +138,7 @@ export function OpenTransition({ closedBuilder, shape, page, durationMs = CONTAI
       ref={card}
       elevation={5}
       onClick={open}
-      style={{ background: '#fff', overflow: 'hidden', cursor: 'pointer', ...shape, ...style }}
+      style={{ background: MaterialColors.white, overflow: 'hidden', cursor: 'pointer', ...shape, ...style }}
     >
       {closedBuilder(open)}
     </Paper>

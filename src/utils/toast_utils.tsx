@@ -61,7 +61,7 @@ export function ToastHost() {
         key={toast.id}
         style={{
           background: BACKGROUND[toast.kind],
-          color: '#fff',
+          color: MaterialColors.white,
           fontSize: 16,
           padding: '8px 16px',
           borderRadius: 20,

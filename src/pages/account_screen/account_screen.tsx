@@ -99,12 +99,12 @@ export async function logoutDialog(): Promise<void> {
     ),
     actions: (close) => (
       <>
-        <Button onClick={close} style={{ color: '#fff', background: MaterialColors.green500, textTransform: 'none' }}>
+        <Button onClick={close} style={{ color: MaterialColors.white, background: MaterialColors.green500, textTransform: 'none' }}>
           No
         </Button>
         <Button
           onClick={() => void logOut()}
-          style={{ color: '#fff', background: MaterialColors.red500, textTransform: 'none' }}
+          style={{ color: MaterialColors.white, background: MaterialColors.red500, textTransform: 'none' }}
         >
           Yes
         </Button>
@@ -116,7 +116,7 @@ export async function logoutDialog(): Promise<void> {
 function BackArrow() {
   const route = useRoute();
   return (
-    <IconButton aria-label="Back" onClick={() => route.close()} style={{ color: '#fff', margin: '0 16px 0 4px' }}>
+    <IconButton aria-label="Back" onClick={() => route.close()} style={{ color: MaterialColors.white, margin: '0 16px 0 4px' }}>
       <ArrowBackIcon />
     </IconButton>
   );

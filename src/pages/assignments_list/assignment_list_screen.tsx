@@ -137,10 +137,10 @@ function AssignmentsListItem({ activity, record, index }: { activity: Assignment
   );
 }
 
-const tutorialRow: CSSProperties = { display: 'flex', alignItems: 'center', flexWrap: 'wrap', color: '#fff' };
+const tutorialRow: CSSProperties = { display: 'flex', alignItems: 'center', flexWrap: 'wrap', color: MaterialColors.white };
 
 function TutorialContent({ target }: { target: CoachMarkTarget }) {
-  if (target.identify === LIST_ITEM_TARGET) return <span style={{ color: '#fff' }}>Click To Open Assignment</span>;
+  if (target.identify === LIST_ITEM_TARGET) return <span style={{ color: MaterialColors.white }}>Click To Open Assignment</span>;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
       <div style={tutorialRow}>

@@ -1,5 +1,5 @@
 import { CircularProgress } from '@mui/material';
-import { AvatarCircle, BottomAnchoredColumn, pageTitleStyle, patternBackground } from '../../utils/band_page';
+import { AvatarCircle, BottomAnchoredColumn, pageTitleStyle, patternPage, purpleBand } from '../../utils/band_page';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useScreenSize } from '../../utils/screen_size';
 import { VerticalGap } from '../../utils/tandrel_new_utils';
@@ -19,18 +19,12 @@ export function ChangePassword() {
   const fieldWidth = screen.width * 0.8;
   const bandHeight = useBandToMiddleOf(useRef<HTMLDivElement>(null));
   return (
-    <div className="change-password-screen" style={{ flex: 1, minHeight: 0, position: 'relative', ...patternBackground }}>
+    <div className="change-password-screen" style={patternPage}>
       <div
         className="purple-band"
         style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
+          ...purpleBand,
           height: Math.max(bandHeight.height, screen.width * PURPLE_BAND_ASPECT),
-          backgroundImage: 'url(asset/images/purple_appbar_bg.png)',
-          backgroundSize: 'cover',
-          backgroundPosition: 'center bottom',
         }}
       />
       <BottomAnchoredColumn onScroll={bandHeight.update}>

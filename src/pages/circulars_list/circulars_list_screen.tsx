@@ -38,7 +38,7 @@ function LoadedState({ state, onRetry }: { state: CircularListState; onRetry: ()
   return (
     <PatternPage bannerHeight={APP_BAR_HEIGHT} className="circulars">
       <PageAppBar centred leading={<ImpliedBackButton />}>
-        <span style={{ fontFamily: 'Poppins, sans-serif' }}>My Circulars</span>
+        <span style={AppTheme.poppins}>My Circulars</span>
       </PageAppBar>
       <ListBody
         state={state}

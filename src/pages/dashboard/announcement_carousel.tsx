@@ -4,7 +4,7 @@ import type { Swiper as SwiperInstance } from 'swiper';
 import { EffectCreative } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Announcement } from '../../api/models/get_announcement_model';
-import { AppColors } from '../../utils/app_colors';
+import { AppColors, MaterialColors } from '../../utils/app_colors';
 
 // The announcement cards: the current one in front, the next ones stacked behind; a swipe sends the
 // front card away. Loaded with the dashboard's data, in a chunk of its own (swiper is not small).
@@ -82,7 +82,7 @@ export function AnnouncementCarousel({ announcements, width, height, onTap }: An
               height: height - 2 * CARD_MARGIN,
               margin: `${CARD_MARGIN}px 0`,
               padding: `${CARD_PADDING_Y}px 18px`,
-              background: '#fff',
+              background: MaterialColors.white,
               borderRadius: 10,
               boxShadow: '0 5px 10px rgba(0, 0, 0, 0.38)',
               display: 'flex',

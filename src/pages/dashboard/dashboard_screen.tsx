@@ -5,7 +5,7 @@ import type { ZoomLink } from '../../api/models/get_zoom_link_model';
 import { FailureView, OfflineBanner } from '../../utils/failure_view';
 import { itemsOf } from '../../utils/list_state';
 import { configureNotification } from '../../platform/notifications';
-import { AppColors } from '../../utils/app_colors';
+import { AppColors, MaterialColors } from '../../utils/app_colors';
 import { CoachMarkOverlay, coachKey } from '../../utils/coach_marks';
 import { formatClassTime } from '../../utils/date_formats';
 import { useScreenSize } from '../../utils/screen_size';
@@ -14,6 +14,8 @@ import { useActivity, useStream } from '../../utils/use_stream';
 import { headlineSmall, PageAppBar, titleLarge } from '../../utils/page_frame';
 import { DashboardDrawer, DRAWER_WIDTH_FRACTION } from '../dashboard_drawer/dashboard_drawer_screen';
 import { announcementCards, DashboardActivity, TUTORIAL_TEXTS, type ZoomLinkListState } from './dashboard_activity';
+import { AppTheme } from '../../utils/app_theme';
+import { patternBackground } from '../../utils/band_page';
 
 export { configureNotification, selectNotification } from '../../platform/notifications';
 
@@ -51,7 +53,7 @@ export function Dashboard() {
   const stopPulling = () => void setTimeout(() => setPulling(false), DRAWER_SETTLE_MS);
 
   return (
-    <div className="dashboard" data-state={state.tag} style={{ flex: 1, minHeight: 0, position: 'relative', background: '#fff', display: 'flex', flexDirection: 'column' }}>
+    <div className="dashboard" data-state={state.tag} style={{ flex: 1, minHeight: 0, position: 'relative', background: MaterialColors.white, display: 'flex', flexDirection: 'column' }}>
       {state.tag === 'LOADED' ? <LoadedView activity={activity} state={state} onMenu={() => setDrawerOpen(true)} /> : <LoadingWidget />}
       <SwipeableDrawer
         anchor="left"
@@ -74,7 +76,7 @@ export function Dashboard() {
       >
         {(drawerOpen || pulling) && <DashboardDrawer onClose={closeDrawer} />}
       </SwipeableDrawer>
-      <CoachMarkOverlay marks={activity.coachMarks} renderContent={(target) => <span style={{ color: '#fff' }}>{TUTORIAL_TEXTS[target.identify]}</span>} />
+      <CoachMarkOverlay marks={activity.coachMarks} renderContent={(target) => <span style={{ color: MaterialColors.white }}>{TUTORIAL_TEXTS[target.identify]}</span>} />
     </div>
   );
 }
@@ -119,7 +121,7 @@ function LoadedView({ activity, state, onMenu }: { activity: DashboardActivity; 
   const links = itemsOf(state.zoomLinks);
   return (
     <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-      <div style={{ position: 'absolute', inset: 0, backgroundImage: 'url(asset/images/pattern.png)', backgroundSize: 'cover', backgroundPosition: 'center' }} />
+      <div style={{ position: 'absolute', inset: 0, ...patternBackground }} />
       <div
         className="app-bar-banner"
         style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 220, backgroundImage: 'url(asset/images/appbar_bg.png)', backgroundRepeat: 'no-repeat', backgroundPosition: 'top center' }}
@@ -128,12 +130,12 @@ function LoadedView({ activity, state, onMenu }: { activity: DashboardActivity; 
         <PageAppBar
           centred
           leading={
-            <IconButton aria-label="Open navigation menu" className="dashboard-menu" onClick={onMenu} style={{ color: '#fff' }}>
+            <IconButton aria-label="Open navigation menu" className="dashboard-menu" onClick={onMenu} style={{ color: MaterialColors.white }}>
               <MenuIcon />
             </IconButton>
           }
         >
-          <span style={{ fontFamily: 'Poppins, sans-serif' }}>Dashboard</span>
+          <span style={AppTheme.poppins}>Dashboard</span>
         </PageAppBar>
         {banner && <OfflineBanner savedAt={banner.savedAt} failure={banner.failure} onRetry={retry} />}
         <div {...coachKey(activity.announcementCardKey)} className="announcement-stack" style={{ width: screen.width * 0.9, height: screen.height * 0.35, margin: '0 auto' }}>
@@ -182,7 +184,7 @@ function LoadedView({ activity, state, onMenu }: { activity: DashboardActivity; 
 /** A white card holding a failure view, in the place of the list that could not be loaded. */
 function FailureCard({ className, style, children }: { className: string; style: CSSProperties; children: ReactNode }) {
   return (
-    <div className={className} style={{ boxSizing: 'border-box', background: '#fff', display: 'flex', flexDirection: 'column', ...style }}>
+    <div className={className} style={{ boxSizing: 'border-box', background: MaterialColors.white, display: 'flex', flexDirection: 'column', ...style }}>
       {children}
     </div>
   );

@@ -1,7 +1,7 @@
 import { BottomNavigation, BottomNavigationAction } from '@mui/material';
 import { AnimatePresence, motion } from 'motion/react';
 import { useState, type ReactElement } from 'react';
-import { AppColors } from '../../utils/app_colors';
+import { AppColors, MaterialColors } from '../../utils/app_colors';
 import { useBackGuard } from '../../utils/my_navigator';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
@@ -76,7 +76,7 @@ export function DashboardBottomNav() {
         value={index}
         onChange={(_event, value: number) => activity.changeIndex(value)}
         style={{
-          background: '#fff',
+          background: MaterialColors.white,
           boxShadow: '0 -3px 15px rgba(0, 0, 0, 0.12)',
           // Painted after the page, so the shadow falls onto it.
           position: 'relative',

@@ -10,6 +10,7 @@ import { Account } from '../account_screen/account_screen';
 import { AssignmentsScreen } from '../assignments/assignments_screen';
 import { CircularListScreen } from '../circulars_list/circulars_list_screen';
 import { SubjectScreen } from '../subjects/subject_screen';
+import { MaterialColors } from '../../utils/app_colors';
 
 /** The side menu is 60% of the screen wide. */
 export const DRAWER_WIDTH_FRACTION = 0.6;
@@ -59,7 +60,7 @@ export function DashboardDrawer({ onClose }: DashboardDrawerProps) {
   return (
     <nav
       className="dashboard-drawer"
-      style={{ width, height: '100%', display: 'flex', flexDirection: 'column', background: '#fff', overflowY: 'auto' }}
+      style={{ width, height: '100%', display: 'flex', flexDirection: 'column', background: MaterialColors.white, overflowY: 'auto' }}
     >
       <div style={{ padding: '16px 0 8px', borderBottom: '1px solid rgba(0, 0, 0, 0.12)', marginBottom: 8 }}>
         <img src="asset/images/logo.png" alt="" style={{ width, display: 'block' }} />

@@ -1,6 +1,6 @@
 import { ButtonBase, CircularProgress } from '@mui/material';
 import { AppTheme } from '../../utils/app_theme';
-import { BottomAnchoredColumn, patternBackground } from '../../utils/band_page';
+import { BottomAnchoredColumn, patternPage } from '../../utils/band_page';
 import { useScreenSize } from '../../utils/screen_size';
 import { VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
@@ -21,7 +21,7 @@ export function LoginScreen() {
     error: errors[name],
   });
   return (
-    <div className="login-screen" style={{ flex: 1, minHeight: 0, position: 'relative', ...patternBackground }}>
+    <div className="login-screen" style={patternPage}>
       <BottomAnchoredColumn>
         <VerticalGap size={24} />
         <img src="asset/images/launcher_icon.png" alt="Velmora" style={{ width: 150 }} />

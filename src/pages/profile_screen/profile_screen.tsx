@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { AvatarCircle, pageTitleStyle, patternBackground } from '../../utils/band_page';
+import { AvatarCircle, pageTitleStyle, patternPage, purpleBand } from '../../utils/band_page';
 import { useScreenSize } from '../../utils/screen_size';
 import { ErrorWidget, LoadingWidget, VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
@@ -43,17 +43,11 @@ function TableRowVerticalGap() {
 function LoadedState({ activity }: { activity: ProfileActivity }) {
   const screen = useScreenSize();
   return (
-    <div className="profile-screen" style={{ flex: 1, minHeight: 0, position: 'relative', ...patternBackground }}>
+    <div className="profile-screen" style={patternPage}>
       <div
         style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
+          ...purpleBand,
           height: screen.height / 2,
-          backgroundImage: 'url(asset/images/purple_appbar_bg.png)',
-          backgroundSize: 'cover',
-          backgroundPosition: 'center bottom',
         }}
       />
       <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>

@@ -27,11 +27,6 @@ export function readFileBytes(path: string): Promise<Uint8Array> {
   return fileStore().readBytes(path);
 }
 
-/** Writes (creates or replaces) a file; its directory must exist. */
-export function writeFileBytes(path: string, data: Blob | Uint8Array): Promise<void> {
-  return fileStore().writeBytes(path, data);
-}
-
 export function deleteFile(path: string): Promise<void> {
   return fileStore().deleteFile(path);
 }

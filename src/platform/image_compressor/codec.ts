@@ -1,4 +1,5 @@
 import { compressedSize, coverCrop, type CompressSettings } from './compress_rule';
+import { MaterialColors } from '../../utils/app_colors';
 
 // The codec work itself, the same in a worker and on the main thread: the browser's own decoder (with the
 // photo's recorded orientation applied) and its JPEG encoder. Re-encoding drops every metadata segment.
@@ -38,7 +39,7 @@ export async function compressBlob(source: Blob, settings: CompressSettings): Pr
       return await encodeJpeg(canvas, settings.quality / 100, 'image/png');
     }
     // Transparent parts of a PNG would turn black in a JPEG.
-    context.fillStyle = '#fff';
+    context.fillStyle = MaterialColors.white;
     context.fillRect(0, 0, size.width, size.height);
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     return await encodeJpeg(canvas, settings.quality / 100);

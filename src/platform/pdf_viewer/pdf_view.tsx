@@ -7,6 +7,7 @@ import { launchQuietly, VerticalGap } from '../../utils/tandrel_new_utils';
 import { fileStore } from '../file_store';
 import { pdfFileCache } from './pdf_file_cache';
 import { loadPdfJs, openPdfDocument } from './pdfjs';
+import { MaterialColors } from '../../utils/app_colors';
 
 // The document viewer: pages one below the other, each fitted to the width, scrolled with fling and
 // snapping to pages. Only the pages near the viewport hold a canvas, so a long document costs no more
@@ -251,7 +252,7 @@ function PdfPages({ document, onLink, onError }: { document: PDFDocumentProxy; o
               key={index}
               className="pdf-page"
               data-page-number={index + 1}
-              style={{ position: 'absolute', top, left: 0, width: box.width, height: layout.heights[index], scrollSnapAlign: 'start', background: '#fff' }}
+              style={{ position: 'absolute', top, left: 0, width: box.width, height: layout.heights[index], scrollSnapAlign: 'start', background: MaterialColors.white }}
             >
               {shown.has(index) && (
                 <PdfPageCanvas

@@ -6,6 +6,7 @@ import { useActivity, useStream } from '../../utils/use_stream';
 import { turnedSize, type Point, type Size } from '../page_scanner/page_geometry';
 import type { PageEditorRequest } from '../page_scanner/page_scanner';
 import { PageEditorActivity, fitPhoto, toView, type PhotoFit } from './page_editor_activity';
+import { MaterialColors } from '../../utils/app_colors';
 
 const HANDLE_RADIUS = 12;
 /** Touch area around each handle. */
@@ -86,7 +87,7 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
     const span = (MAGNIFIER_SIZE / MAGNIFIER_ZOOM) * perView;
     const sx = (corner.x - fit.left) * perView - span / 2;
     const sy = (corner.y - fit.top) * perView - span / 2;
-    context.fillStyle = '#000';
+    context.fillStyle = MaterialColors.black;
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.drawImage(source, sx, sy, span, span, 0, 0, canvas.width, canvas.height);
     context.strokeStyle = '#2196f3';
@@ -137,7 +138,7 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
   const magnifierAt = dragging && box ? magnifierPlace(dragging.at, box) : null;
 
   return (
-    <div className="page-editor" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000', color: '#fff', zIndex: 5 }}>
+    <div className="page-editor" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: MaterialColors.black, color: MaterialColors.white, zIndex: 5 }}>
       <div style={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: BAR_COLOR, flexDirection: 'column' }}>
         {position && position.count > 1 && (
           <Typography className="page-editor-position" style={{ fontSize: 18, fontWeight: 500 }}>
@@ -203,10 +204,10 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
         )}
       </div>
       <div style={{ height: 64, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 12px', background: BAR_COLOR }}>
-        <Button style={{ color: '#fff', textTransform: 'none', fontSize: 16 }} onClick={() => route.close(null)}>
+        <Button style={{ color: MaterialColors.white, textTransform: 'none', fontSize: 16 }} onClick={() => route.close(null)}>
           Cancel
         </Button>
-        <Button startIcon={<RotateRightIcon />} style={{ color: '#fff', textTransform: 'none', fontSize: 16 }} onClick={() => activity.rotate()}>
+        <Button startIcon={<RotateRightIcon />} style={{ color: MaterialColors.white, textTransform: 'none', fontSize: 16 }} onClick={() => activity.rotate()}>
           Rotate
         </Button>
         <Button variant="contained" style={{ textTransform: 'none', fontSize: 16, minWidth: 88 }} onClick={() => route.close(activity.answer())}>

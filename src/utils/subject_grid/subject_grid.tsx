@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import type { SubjectSummary } from '../../api/models/list_entries';
 import { AppColors } from '../app_colors';
-import { roundCorner } from '../app_theme';
+import { AppTheme, roundCorner } from '../app_theme';
 import { FALLBACK_IMAGE } from '../cache_network_images';
 import { OfflineBanner } from '../failure_view';
 import { ImageWidget, OpenTransition, VerticalGap } from '../tandrel_new_utils';
@@ -54,7 +54,7 @@ function LoadedGrid<S extends SubjectSummary>({
   return (
     <PatternPage bannerHeight={GRID_BANNER_HEIGHT} className="subject-grid-page">
       <PageAppBar centred leading={<ImpliedBackButton />}>
-        <span style={{ fontFamily: 'Poppins, sans-serif' }}>{title}</span>
+        <span style={AppTheme.poppins}>{title}</span>
       </PageAppBar>
       {state.tag === 'SAVED' && <OfflineBanner savedAt={state.savedAt} failure={state.failure} onRetry={onRetry} />}
       <div className="subject-grid-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'scroll', padding: '0 15px 15px' }}>

@@ -286,11 +286,11 @@ function FloatingButtons({
         >
           {selecting ? (
             <>
-              <Fab aria-label="delete" data-tag="delete" onClick={onDelete} style={{ background: MaterialColors.red500, color: '#fff' }}>
+              <Fab aria-label="delete" data-tag="delete" onClick={onDelete} style={{ background: MaterialColors.red500, color: MaterialColors.white }}>
                 <DeleteIcon />
               </Fab>
               <HorizontalGap size={10} />
-              <Fab aria-label="send" data-tag="send" onClick={onSend} style={{ background: MaterialColors.green500, color: '#fff' }}>
+              <Fab aria-label="send" data-tag="send" onClick={onSend} style={{ background: MaterialColors.green500, color: MaterialColors.white }}>
                 <CheckIcon />
               </Fab>
             </>

@@ -11,7 +11,7 @@ import type { PdfUploadActivity } from './pdf_upload_activity';
 
 export const DELETE_QUESTION = 'Are you Sure want to Delete this File?';
 
-const dialogButton = { color: '#fff', minWidth: 64, textTransform: 'none' } as const;
+const dialogButton = { color: MaterialColors.white, minWidth: 64, textTransform: 'none' } as const;
 
 /** Review mode: "Delete" (the red half) and "Upload". */
 export function PdfReviewBar({ upload }: { upload: PdfUploadActivity }) {

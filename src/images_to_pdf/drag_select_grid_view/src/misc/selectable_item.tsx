@@ -3,6 +3,7 @@ import { cancelThumbnail, thumbnailUrl } from '../../../../platform/image_compre
 import { useScreenSize } from '../../../../utils/screen_size';
 import { useAnimationController } from './animation_controller';
 import { Curves } from './curves';
+import { MaterialColors } from '../../../../utils/app_colors';
 
 /** The two shades of a colour swatch the tile blends between. */
 export interface ColorSwatch {
@@ -124,7 +125,7 @@ export function SelectableItem({ color, selected, path, order }: { color: ColorS
             boxSizing: 'border-box',
             borderRadius: BADGE_SIZE / 2,
             background: color[500],
-            color: '#fff',
+            color: MaterialColors.white,
             border: '2px solid #fff',
             fontSize: 13,
             fontWeight: 600,
