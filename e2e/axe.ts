@@ -10,7 +10,16 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
  * Contrasts the layouts' own palette falls short on (WCAG AA asks 4.5:1 for body text, 3:1 for large text).
  * The layouts give these colours; they stay, and only these pairs are let through.
  */
-export const PALETTE_CONTRASTS: readonly { foreground: string; background: string; ratio: number; where: string }[] = [];
+export const PALETTE_CONTRASTS: readonly { foreground: string; background: string; ratio: number; where: string }[] = [
+  { foreground: '#51b375', background: '#ffffff', ratio: 2.6, where: 'inactive bottom tabs (leafGreen)' },
+  { foreground: '#51b0df', background: '#ffffff', ratio: 2.43, where: 'the active bottom tab (skyBlue)' },
+  { foreground: '#028cd0', background: '#ffffff', ratio: 3.7, where: 'online-class links on the dashboard (brandBlue)' },
+  { foreground: '#ffffff', background: '#2196f3', ratio: 3.12, where: 'the image page app bar (Material blue 500)' },
+  { foreground: '#ffffff', background: '#f07c00', ratio: 2.76, where: 'labels of the review page bar (accent)' },
+  { foreground: '#ffffff', background: '#f44336', ratio: 3.68, where: 'the red Delete box, the red "Yes", error toasts (Material red 500)' },
+  { foreground: '#ffffff', background: '#4caf50', ratio: 2.77, where: 'the green "No", success toasts (Material green 500)' },
+  { foreground: '#ffffff', background: '#ff9800', ratio: 2.16, where: 'warning toasts (Material orange 500)' },
+];
 
 export interface AxeFinding {
   rule: string;

@@ -19,7 +19,7 @@ const TABS = [
 ] as const;
 
 function homeTab(page: Page, label: string) {
-  return page.locator('.home-screen').getByRole('button', { name: label, exact: true });
+  return page.locator('.home-screen').getByRole('tab', { name: label, exact: true });
 }
 
 /** Waits until the service worker controls the page; by then it has stored the whole shell. */

@@ -37,7 +37,7 @@ async function signIn(page: Page, regNo: string, password: string): Promise<void
 }
 
 function tab(page: Page, label: string) {
-  return page.locator('.home-screen').getByRole('button', { name: label, exact: true });
+  return page.locator('.home-screen').getByRole('tab', { name: label, exact: true });
 }
 
 /** The tint of a bottom tab's icon and the colour of its label. */

@@ -4,6 +4,7 @@ import { EffectCards } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Announcement } from '../../api/models/get_announcement_model';
 import { AppColors } from '../../utils/app_colors';
+import { pressable } from '../../utils/pressable';
 
 // The announcement cards: the current one in front, the next ones stacked behind; a swipe sends the
 // front card away. Loaded with the dashboard's data, in a chunk of its own (swiper is not small).
@@ -37,7 +38,7 @@ export function AnnouncementCarousel({ announcements, width, height, onTap }: An
           <div
             className="announcement-card"
             data-index={index}
-            onClick={() => onTap(index)}
+            {...pressable(() => onTap(index))}
             style={{
               boxSizing: 'border-box',
               height: height - 40,
