@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drawJpeg, hasExif, seedImages, withExifOrientation } from './capture_fixtures';
+import { pagePhoto, pagePhotoSet } from '../src/test_support/page_photos';
+import { drawJpeg, hasExif, keepPage, rasterJpeg, seedImages, withExifOrientation } from './capture_fixtures';
 import { closePhone, openPhone, pressBack, shot, startApp, type TestApp } from './harness';
 
 // The image collection page, opened on its own by the development entry, with real files in the origin's
@@ -167,6 +168,27 @@ async function holdTile(page: Page, index: number): Promise<void> {
   await presser.up();
 }
 
+/** Picks files from the source without answering the editor that follows. */
+async function pickFiles(page: Page, source: 'Take a Photo' | 'Choose from Gallery', files: { name: string; buffer: Buffer }[]): Promise<void> {
+  await page.getByRole('button', { name: 'add' }).click();
+  await page.locator('.image-source-sheet').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText(source).click();
+  await (await chooser).setFiles(files.map((file) => ({ ...file, mimeType: 'image/jpeg' })));
+}
+
+/** The editor's corners (photo pixels) and the handles' centres on the screen. */
+async function editorCorners(page: Page): Promise<{ corners: [number, number][]; handles: Point[] }> {
+  const area = page.locator('.page-editor-photo');
+  const corners = JSON.parse((await area.getAttribute('data-corners'))!) as [number, number][];
+  const handles: Point[] = [];
+  for (let k = 0; k < 4; k++) {
+    const box = (await page.locator(`.page-editor-handle[data-corner="${k}"]`).boundingBox())!;
+    handles.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  return { corners, handles };
+}
+
 async function addFromFiles(page: Page, source: 'Take a Photo' | 'Choose from Gallery', file: Buffer, name: string): Promise<string> {
   await page.getByRole('button', { name: 'add' }).click();
   await page.locator('.image-source-sheet').waitFor();
@@ -179,6 +201,12 @@ async function addFromFiles(page: Page, source: 'Take a Photo' | 'Choose from Ga
     return String(input?.capture ?? '');
   });
   await fileChooser.setFiles({ name, mimeType: 'image/jpeg', buffer: file });
+  // The browser has no device scanner: the app's own page editor opens.
+  await keepPage(page);
+  if (source === 'Take a Photo') {
+    await page.locator('.take-another-sheet').waitFor();
+    await page.getByText('Done', { exact: true }).click();
+  }
   return capture;
 }
 
@@ -219,7 +247,7 @@ describe('image collection page', () => {
         await page.getByText('Add Images', { exact: true }).waitFor();
       }
       captures.push(await addFromFiles(page, i === 0 ? 'Take a Photo' : 'Choose from Gallery', jpeg, `photo${i + 1}.jpg`));
-      await expect.poll(() => page.locator('.selectable').count(), { timeout: 15_000 }).toBe(i + 1);
+      await expect.poll(() => page.locator('.selectable .selectable-item').count(), { timeout: 15_000 }).toBe(i + 1);
     }
     // The camera asks for the rear camera; the gallery for none.
     expect(captures[0]).toBe('environment');
@@ -251,13 +279,86 @@ describe('image collection page', () => {
     await closePhone(page);
   });
 
+  it('a photo without a page: the handles stand slightly inside its corners, and "Cancel" adds nothing', async () => {
+    const page = await openImagePage(app);
+    await page.getByText('Add Images', { exact: true }).waitFor();
+    const desk = pagePhotoSet(800, 600).find(({ options }) => options.noPage)!;
+    await pickFiles(page, 'Choose from Gallery', [{ name: 'desk.jpg', buffer: await rasterJpeg(page, pagePhoto(desk.options).image) }]);
+    const editor = page.locator('.page-editor');
+    await editor.waitFor();
+    expect(await page.locator('.page-editor-photo').getAttribute('data-detected')).toBe('false');
+    await page.getByText('No page found: drag the corners onto the page').waitFor();
+    // One photo alone: no "1 of 1".
+    expect(await page.locator('.page-editor-position').count()).toBe(0);
+    expect((await editorCorners(page)).corners).toEqual([
+      [48, 36],
+      [752, 36],
+      [752, 564],
+      [48, 564],
+    ]);
+    await editor.getByRole('button', { name: 'Cancel' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await page.getByText('Add Images', { exact: true }).waitFor();
+    expect(await storedNames(page, 'documents/scanned_images')).toEqual([]);
+    await expect.poll(() => storedNames(page, 'cache')).toEqual([]);
+    await closePhone(page);
+  });
+
+  it('"Take a Photo": a corner dragged with the magnifier, "Rotate", "Keep", "Take another", "Keep", "Done" → two pages', async () => {
+    const page = await openImagePage(app);
+    await page.getByText('Add Images', { exact: true }).waitFor();
+    // Two sheets standing upright in photos taken with the phone upright.
+    const [first, second] = ['dark, upright phone', 'wood, upright phone'].map((name) => pagePhotoSet(640, 480).find((entry) => entry.name === name)!);
+    await pickFiles(page, 'Take a Photo', [{ name: 'one.jpg', buffer: await rasterJpeg(page, pagePhoto(first.options).image) }]);
+    await page.locator('.page-editor').waitFor();
+    const before = await editorCorners(page);
+    // Drag the top-left handle 30 px right and 20 px down by touch: the magnifier follows the finger.
+    const presser = new Presser(page, 'touch');
+    const from = before.handles[0];
+    const to = { x: from.x + 30, y: from.y + 20 };
+    await presser.down(from);
+    await presser.move(to, 8, from);
+    await page.locator('.page-editor-magnifier').waitFor();
+    await shot(page, 'scanner_magnifier');
+    await presser.up();
+    await expect.poll(() => page.locator('.page-editor-magnifier').count()).toBe(0);
+    const after = await editorCorners(page);
+    expect(Math.hypot(after.handles[0].x - to.x, after.handles[0].y - to.y)).toBeLessThan(2);
+    expect(after.corners.slice(1)).toEqual(before.corners.slice(1));
+    // The other corners stay; "Rotate" turns the picture a quarter turn.
+    await page.getByRole('button', { name: 'Rotate' }).click();
+    expect(await page.locator('.page-editor-photo').getAttribute('data-turns')).toBe('1');
+    await keepPage(page);
+    await page.locator('.take-another-sheet').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Take another', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'two.jpg', mimeType: 'image/jpeg', buffer: await rasterJpeg(page, pagePhoto(second.options).image) });
+    await keepPage(page);
+    await page.locator('.take-another-sheet').waitFor();
+    await page.getByText('Done', { exact: true }).click();
+    await expect.poll(() => page.locator('.selectable .selectable-item').count(), { timeout: 20_000 }).toBe(2);
+    // Newest first: the second page stands; the first, kept after a quarter turn, lies on its side.
+    const sizes = [];
+    for (const path of await tilePaths(page)) {
+      const bytes = await storedBytes(page, path);
+      sizes.push(
+        await page.evaluate(async (base64) => {
+          const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
+          return bitmap.width > bitmap.height ? 'landscape' : 'portrait';
+        }, bytes.toString('base64')),
+      );
+    }
+    expect(sizes).toEqual(['portrait', 'landscape']);
+    await closePhone(page);
+  });
+
   it('keeps a photo taken sideways (EXIF orientation 6) upright, reduced to 1920×2560, without EXIF', async () => {
     const page = await openImagePage(app);
     await page.getByText('Add Images', { exact: true }).waitFor();
     const photo = withExifOrientation(await drawJpeg(page, 4000, 3000, '', 'bands'), 6);
     expect(hasExif(photo)).toBe(true);
     await addFromFiles(page, 'Choose from Gallery', photo, 'sideways.jpg');
-    await expect.poll(() => page.locator('.selectable').count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => page.locator('.selectable .selectable-item').count(), { timeout: 20_000 }).toBe(1);
     const [path] = await tilePaths(page);
     const stored = await storedBytes(page, path);
     expect(hasExif(stored)).toBe(false);

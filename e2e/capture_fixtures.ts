@@ -103,3 +103,31 @@ export async function seedImages(page: Page, count: number, width = 240, height 
     { count, width, height, quality },
   );
 }
+
+/** A generated photo (RGBA pixels) as a JPEG, encoded by Chromium's own canvas. */
+export async function rasterJpeg(page: Page, image: { width: number; height: number; data: Uint8ClampedArray }, quality = 0.9): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height, pixels, quality }) => {
+      const bytes = Uint8ClampedArray.from(atob(pixels), (c) => c.charCodeAt(0));
+      const canvas = new OffscreenCanvas(width, height);
+      canvas.getContext('2d')!.putImageData(new ImageData(bytes, width, height), 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+      const out = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < out.length; i += 0x8000) text += String.fromCharCode(...out.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    { width: image.width, height: image.height, pixels: Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength).toString('base64'), quality },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Presses "Keep" on the page editor once it shows. */
+export async function keepPage(page: Page, timeout = 20_000): Promise<void> {
+  const editor = page.locator('.page-editor');
+  await editor.waitFor({ timeout });
+  // This editor, not the next one that may follow at once for the next photo of the same pick.
+  const shown = await editor.elementHandle();
+  await editor.getByRole('button', { name: 'Keep' }).click();
+  await page.waitForFunction((element) => !element?.isConnected, shown, { timeout });
+}

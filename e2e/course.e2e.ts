@@ -75,22 +75,104 @@ function frontCard(p: Page): Promise<string | null> {
   return p.locator('.announcement-carousel .swiper-slide-active').getAttribute('data-index');
 }
 
-/** Sends the front card away with a finger swipe (a touch that moves makes no tap), and waits until the cards have settled. */
-async function swipeCard(p: Page): Promise<void> {
+/**
+ * Sends the front card away with a finger swipe (a touch that moves makes no tap) towards the next card, or back
+ * towards the previous one; the finger takes `dragMs` to cross. Waits until the cards have settled.
+ */
+async function swipeCard(p: Page, dragMs = 0, towards: 'next' | 'previous' = 'next'): Promise<void> {
   const box = await p.locator('.announcement-carousel').boundingBox();
   if (!box) throw new Error('no carousel');
   const y = box.y + box.height / 2;
+  const at = (share: number) => box.x + box.width * (towards === 'next' ? share : 1 - share);
   const cdp = await p.context().newCDPSession(p);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.x + box.width * 0.85);
-  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width * (0.85 - step * 0.09));
-  await touch('touchEnd', box.x + box.width * 0.13);
+  await touch('touchStart', at(0.85));
+  for (let step = 1; step <= 8; step++) {
+    await touch('touchMove', at(0.85 - step * 0.09));
+    if (dragMs > 0) await p.waitForTimeout(dragMs / 8);
+  }
+  await touch('touchEnd', at(0.13));
   await cdp.detach();
-  await p.waitForFunction(() => {
-    const carousel = document.querySelector('.announcement-carousel') as (Element & { swiper?: { animating: boolean } }) | null;
-    return carousel?.swiper !== undefined && !carousel.swiper.animating;
-  }, undefined, WAIT);
+  const settled = () =>
+    p.waitForFunction(() => {
+      const carousel = document.querySelector('.announcement-carousel') as (Element & { swiper?: { animating: boolean } }) | null;
+      return carousel?.swiper !== undefined && !carousel.swiper.animating;
+    }, undefined, WAIT);
+  await settled();
+  // A drag finished after Swiper's own handling of the touch starts its move a moment later.
+  await p.waitForTimeout(50);
+  await settled();
+}
+
+/** In-page: the line boxes of the texts the page shows (not covered by a sheet), outside the coach marks, and the captions' own. */
+function textBoxes(): { page: TextBox[]; caption: TextBox[] } {
+  const overlay = document.querySelector('.coach-marks');
+  const page: TextBox[] = [];
+  const caption: TextBox[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    if (!parent || !node.textContent?.trim()) continue;
+    const inCaption = parent.closest('.coach-marks-content') !== null;
+    if (!inCaption && overlay?.contains(parent)) continue;
+    range.selectNodeContents(node);
+    const text = (node.textContent ?? '').trim().slice(0, 40);
+    for (const rect of range.getClientRects()) {
+      if (rect.width === 0 || rect.height === 0) continue;
+      const box = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom, text };
+      if (inCaption) {
+        caption.push(box);
+        continue;
+      }
+      const x = rect.left + rect.width / 2;
+      const y = rect.top + rect.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      const top = document.elementsFromPoint(x, y).find((element) => !overlay?.contains(element));
+      // Lines cut off by their box (a clamped card text) are not shown: whatever is there is something else.
+      if (top && parent.contains(top)) page.push(box);
+    }
+  }
+  return { page, caption };
+}
+
+interface TextBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  text: string;
+}
+
+interface Overlap {
+  caption: string;
+  text: string;
+}
+
+/** The caption's lines that meet a text of the page; the focus' extent against the page; "SKIP" against the tab bar. */
+async function coachMarkFaults(p: Page): Promise<{ overlaps: Overlap[]; focusInside: boolean; skipOnTabs: boolean }> {
+  await p.waitForFunction(() => getComputedStyle(document.querySelector('.coach-marks-content') as Element).visibility === 'visible');
+  const { page, caption } = await p.evaluate(textBoxes);
+  const meets = (a: TextBox, b: TextBox) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  const show = (r: TextBox) => `"${r.text}" at ${Math.round(r.left)},${Math.round(r.top)}`;
+  const overlaps = caption.flatMap((c) => page.filter((t) => meets(c, t)).map((t) => ({ caption: show(c), text: show(t) })));
+  const focusInside = await p.locator('.coach-marks').evaluate((element) => {
+    const [left, top, right, bottom] = (element.getAttribute('data-focus-extent') ?? '').split(' ').map(Number);
+    const frame = document.getElementById('app-frame') as HTMLElement;
+    return left >= -0.5 && top >= -0.5 && right <= frame.offsetWidth + 0.5 && bottom <= frame.offsetHeight + 0.5;
+  });
+  const skipOnTabs = await p.evaluate(() => {
+    const overlay = document.querySelector('.coach-marks');
+    const skip = document.querySelector('.coach-marks-skip')?.getBoundingClientRect();
+    const bar = document.querySelector('.MuiBottomNavigation-root');
+    const tabs = bar?.getBoundingClientRect();
+    if (!skip || !bar || !tabs) return false;
+    // Only tabs the student sees count (a page pushed above the home screen covers them).
+    const shown = document.elementsFromPoint(tabs.left + tabs.width / 2, tabs.top + tabs.height / 2).find((element) => !overlay?.contains(element));
+    return !!shown && bar.contains(shown) && skip.bottom > tabs.top;
+  });
+  return { overlaps, focusInside, skipOnTabs };
 }
 
 /** True when the canvas of page `number` has been drawn and holds more than blank paper. */
@@ -220,6 +302,103 @@ describe('dashboard', () => {
     await p.locator('.dashboard[data-state=LOADED]').waitFor(WAIT);
     await settle(p);
     expect(await step.count()).toBe(0);
+  });
+});
+
+describe('dashboard at both speeds and widths', () => {
+  it.each([
+    { speed: 'quick', dragMs: 0 },
+    { speed: 'slow', dragMs: 800 },
+  ])('$speed swipes go round the cards and wrap around both ways', async ({ dragMs }) => {
+    const p = await phone();
+    await p.locator('.announcement-carousel .swiper-slide-active').waitFor(WAIT);
+    const seen = [await frontCard(p)];
+    for (let i = 0; i < DEMO_ANNOUNCEMENTS.length; i++) {
+      await swipeCard(p, dragMs);
+      seen.push(await frontCard(p));
+    }
+    await swipeCard(p, dragMs, 'previous');
+    seen.push(await frontCard(p));
+    expect(seen).toEqual(['0', '1', '2', '3', '0', '3']);
+  });
+
+  const LONG =
+    'The sports day moves to the last Friday of the month. Parents are welcome from nine; the library asks for every overdue book back before then, ' +
+    'the buses keep their winter timings until the end of the term, and the science fair takes entries from every class until the Wednesday before.';
+
+  it.each([
+    { width: 360, height: 800 },
+    { width: 900, height: 1200 },
+  ])('at $width wide the stack stays inside the front card and a long text ends at a whole line', async ({ width, height }) => {
+    const p = await phone();
+    await p.setViewportSize({ width, height });
+    const announcements = [LONG, 'Second', 'Third'].map((text, index) => ({ announcement_id: String(index), announcement_details: text }));
+    await p.route('**/api/get_annoucements', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ announcements }) }));
+    await revisitHome(p);
+    await p.locator('.announcement-carousel .swiper-slide-active').waitFor(WAIT);
+    await settle(p);
+    await shot(p, `course_dashboard_long_${width}`);
+    const boxes = await p.locator('.announcement-card').evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().toJSON() as DOMRect));
+    const [front, ...behind] = boxes;
+    for (const card of behind) {
+      expect(card.left).toBeGreaterThanOrEqual(front.left - 0.5);
+      expect(card.right).toBeLessThanOrEqual(front.right + 0.5);
+    }
+    const stack = await p.locator('.announcement-stack').evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
+    expect(Math.max(...boxes.map((card) => card.bottom))).toBeLessThanOrEqual(stack.bottom + 0.5);
+    expect(Math.min(...boxes.map((card) => card.left))).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...boxes.map((card) => card.right))).toBeLessThanOrEqual(width);
+
+    const text = await p.locator('.announcement-card[data-index="0"] .announcement-card-text').evaluate((element) => {
+      const style = getComputedStyle(element);
+      const card = element.parentElement as HTMLElement;
+      const span = element as HTMLElement;
+      return {
+        lines: span.offsetHeight / parseFloat(style.lineHeight),
+        clamp: style.webkitLineClamp,
+        cut: span.scrollHeight > span.clientHeight + 1,
+        // In window pixels: the frame scales the page.
+        bottomInside:
+          span.getBoundingClientRect().bottom <=
+          card.getBoundingClientRect().bottom - (parseFloat(getComputedStyle(card).paddingBottom) * card.getBoundingClientRect().height) / card.offsetHeight + 0.5,
+      };
+    });
+    // A whole number of lines, the last of them ending in the ellipsis of the clamp.
+    expect(Math.abs(text.lines - Math.round(text.lines))).toBeLessThan(0.05);
+    expect(text.clamp).toBe(String(Math.round(text.lines)));
+    expect(text).toMatchObject({ cut: true, bottomInside: true });
+    // The details sheet has it whole.
+    await p.locator('.announcement-carousel .swiper-slide-active .announcement-card').click();
+    expect(await p.locator('.announcement-details-text').textContent()).toBe(LONG);
+  });
+
+  it.each([
+    { width: 360, height: 800 },
+    { width: 900, height: 1200 },
+  ])('at $width wide the coach-mark captions cover no text, the focus is whole and "SKIP" is clear of the tabs', async ({ width, height }) => {
+    const p = await phone({ showAssignmentTutorialKey: false });
+    await p.setViewportSize({ width, height });
+    const steps: [string, Awaited<ReturnType<typeof coachMarkFaults>>][] = [];
+    await p.locator('.coach-marks[data-coach-step="Announcement Card"][data-coach-phase=pulse]').waitFor(WAIT);
+    steps.push(['dashboard card', await coachMarkFaults(p)]);
+    await shot(p, `course_dashboard_tutorial_${width}`);
+    const card = await p.locator('.announcement-stack').boundingBox();
+    await p.mouse.click((card?.x ?? 0) + (card?.width ?? 0) / 2, (card?.y ?? 0) + (card?.height ?? 0) / 2);
+    await p.locator('.coach-marks[data-coach-step=bottomSheet][data-coach-phase=pulse]').waitFor(WAIT);
+    steps.push(['dashboard sheet', await coachMarkFaults(p)]);
+    await closePhone(p);
+
+    const q = await phone({ showDashboardTutorialKey: false });
+    await q.setViewportSize({ width, height });
+    await tab(q, 'Assignments').click();
+    await q.locator('.subject-card').first().click();
+    await q.locator('.coach-marks[data-coach-step=listItem][data-coach-phase=pulse]').waitFor(WAIT);
+    steps.push(['list row', await coachMarkFaults(q)]);
+    await q.mouse.click(5, height - 120);
+    await q.locator('.coach-marks[data-coach-step=uploadButton][data-coach-phase=pulse]').waitFor(WAIT);
+    steps.push(['upload button', await coachMarkFaults(q)]);
+    await shot(q, `course_assignment_list_tutorial_upload_${width}`);
+    for (const [step, faults] of steps) expect(faults, step).toEqual({ overlaps: [], focusInside: true, skipOnTabs: false });
   });
 });
 
@@ -389,9 +568,18 @@ describe('contents, circulars and the document page', () => {
     await p.locator('.subject-card').nth(1).click();
     await top(p).locator('.content-row').first().waitFor(WAIT);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 400_000, uploadThroughput: -1 });
+    // The first thing the page shows while it downloads is the share, from "0.0 %" (never a bare spinner).
+    await p.evaluate(() => {
+      const seen = ((window as unknown as { progressSeen: string[] }).progressSeen = [] as string[]);
+      new MutationObserver(() => {
+        const shown = document.querySelector('[data-route-top=true] .pdf-progress');
+        if (shown && seen.length === 0) seen.push(shown.querySelector('[role=progressbar]') ? 'spinner' : (shown.textContent ?? ''));
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await top(p).locator('.content-row').first().click();
     const progress = top(p).locator('.pdf-progress span');
     await expect.poll(() => progress.textContent().catch(() => null), WAIT).toMatch(/^([1-9]\d?)\.0 %$/);
+    expect(await p.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen)).toEqual(['0.0 %']);
     await shot(p, 'course_pdf_progress');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     expect(await pageHasContent(p)).toBe(true);

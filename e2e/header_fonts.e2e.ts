@@ -47,7 +47,7 @@ afterAll(() => browser?.close());
 /** The line drawn into a PDF page (shaped, or letter by letter), rendered by poppler; a PNG as base64. */
 async function pdfRaster(text: string, unshaped: boolean): Promise<string> {
   const document = await pdf.PDFDocument.create();
-  const writer = await HeaderText.load(pdf, document, nodeHeaderFont);
+  const writer = await HeaderText.load(pdf, document, nodeHeaderFont, [text]);
   const width = writer.widthOf(text, SIZE) + 40;
   const sheet = document.addPage([width, SIZE * 2]);
   if (unshaped) {

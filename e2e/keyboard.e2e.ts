@@ -73,7 +73,11 @@ describe('keyboard only', () => {
       const chooser = p.waitForEvent('filechooser');
       await press(p, sheet.getByRole('button', { name: 'Choose from Gallery' }));
       await (await chooser).setFiles({ name: `page${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: photo });
-      await expect.poll(() => p.locator('.selectable').count(), WAIT).toBe(i + 1);
+      // The scanner's page editor: its corners as found, kept.
+      const editor = p.locator('.page-editor');
+      await press(p, editor.getByRole('button', { name: 'Keep' }));
+      await editor.waitFor({ state: 'detached', ...WAIT });
+      await expect.poll(() => p.locator('.selectable .selectable-item').count(), WAIT).toBe(i + 1);
     }
 
     const grid = p.getByRole('listbox', { name: 'Images' });

@@ -83,6 +83,24 @@ function phoneGroup(): { app: TestApp; page: Page } {
   return group;
 }
 
+/** How many saved list copies the phone keeps. */
+async function savedCopies(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('velmora-saved-lists');
+        open.onerror = () => reject(open.error ?? new Error('cannot open'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('copies')) return resolve(0);
+          const count = db.transaction('copies').objectStore('copies').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error ?? new Error('cannot count'));
+        };
+      }),
+  );
+}
+
 describe('login', () => {
   const t = phoneGroup();
 
@@ -211,6 +229,9 @@ describe('home screen', () => {
     await waitForHome(page);
     await pressBack(page);
     await page.getByText('Velmora is closed').waitFor(WAIT);
+    // The warning does not stay over the closed page.
+    expect(await toastText(page)).toBeNull();
+    await shot(page, 'closed');
   });
 });
 
@@ -260,6 +281,14 @@ describe('account', () => {
       ['Class', ':', `${DEMO.className} - ${DEMO.sectionName}`],
       ['Mobile No', ':', DEMO.parentMobile],
     ]);
+    // The table is drawn in the toolkit's own typeface, which the app ships (no fallback face).
+    const cell = page.locator('.profile-row td').first();
+    expect(await cell.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(/^Roboto\b/);
+    expect(await cell.evaluate(async (element) => {
+      const style = getComputedStyle(element);
+      await document.fonts.load(`${style.fontWeight} ${style.fontSize} Roboto`);
+      return [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'Roboto' && face.status === 'loaded' && face.weight === style.fontWeight);
+    })).toBe(true);
     await pressBack(page);
     await backToAccount(page, 'profile-screen');
   });
@@ -365,6 +394,10 @@ describe('account', () => {
       await write(scratch, 'upload-1.multipart', 'body');
       await (await caches.open('velmora-pdf-files-v1')).put('http://127.0.0.1/files/documents/sheet.pdf', new Response('%PDF-1.7'));
     }, unsent);
+    // A list the app has shown keeps a saved copy.
+    await page.locator('.home-screen').getByRole('tab', { name: 'Assignments', exact: true }).click();
+    await page.locator('.assignments-screen[data-state=LOADED]').waitFor(WAIT);
+    expect(await savedCopies(page)).toBeGreaterThan(0);
     await openAccountTab(page);
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
     const dialog = page.getByRole('dialog');
@@ -393,6 +426,7 @@ describe('account', () => {
       return { files, documents };
     });
     expect(left).toEqual({ files: [], documents: 0 });
+    expect(await savedCopies(page)).toBe(0);
   });
 
   it.each([

@@ -75,8 +75,10 @@ describe('start-up with a newer version in the store', () => {
     const page = await openPhone(app);
     await page.getByText('New Update Available').waitFor();
     await expect.poll(() => page.getByText('Please Download the new Version of the App from Google Play Store').count()).toBe(1);
-    const buttons = await page.getByRole('alertdialog').getByRole('button').allInnerTexts();
-    expect(buttons.map((text) => text.toUpperCase())).toEqual(['EXIT APP', 'UPDATE']);
+    // The labels as written: the toolkit does not upper-case them.
+    const buttons = page.getByRole('alertdialog').getByRole('button');
+    expect(await buttons.allInnerTexts()).toEqual(['Exit App', 'Update']);
+    expect(await buttons.evaluateAll((elements) => elements.map((element) => getComputedStyle(element).textTransform))).toEqual(['none', 'none']);
     await shot(page, 'start-update-request');
     // It stays: no login screen follows.
     await page.waitForTimeout(2500);

@@ -1,10 +1,13 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatWeekdayMonthDay } from '../src/utils/date_formats';
 import { jpegsByPage, readWorksheetPdf } from '../src/test_support/worksheet_pdf';
-import { drawJpeg, seedImages } from './capture_fixtures';
+import { A4, pagePhoto, pagePhotoSet } from '../src/test_support/page_photos';
+import { drawJpeg, keepPage, rasterJpeg, seedImages } from './capture_fixtures';
 import { closePhone, DEMO, openPhone, pressBack, shot, startApp, toastText, type TestApp } from './harness';
 
 // The road of one worksheet in a real Chromium phone against the reference school server: from a row's upload
@@ -179,7 +182,121 @@ async function reviewOfSeededWorksheet(p: Page) {
   return { review: await reviewPage(p), pages };
 }
 
+/** What a stored page shows: its width / height, how white its margins are, and the marks printed at its foot. */
+async function pageLook(p: Page, jpeg: Buffer): Promise<{ aspect: number; margin: number; marks: number }> {
+  return p.evaluate(
+    async ({ base64, a4 }) => {
+      const blob = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
+      const bitmap = await createImageBitmap(blob);
+      const { width: w, height: h } = bitmap;
+      const context = new OffscreenCanvas(w, h).getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const data = context.getImageData(0, 0, w, h).data;
+      const lum = (x: number, y: number) => {
+        const i = (Math.round(y) * w + Math.round(x)) * 4;
+        return 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+      };
+      // The darkest point along the four margins, 1.5 % in: a desk left in the picture would show there.
+      let margin = 255;
+      for (let t = 0.02; t < 0.98; t += 0.005) {
+        margin = Math.min(margin, lum(t * w, 0.015 * h), lum(t * w, 0.985 * h), lum(0.015 * w, t * h), lum(0.985 * w, t * h));
+      }
+      let marks = 0;
+      let dark = false;
+      const y = (284 / a4.height) * h;
+      for (let x = (15 / a4.width) * w; x < (150 / a4.width) * w; x++) {
+        const now = lum(x, y) < 100;
+        if (now && !dark) marks++;
+        dark = now;
+      }
+      return { aspect: w / h, margin, marks };
+    },
+    { base64: jpeg.toString('base64'), a4: A4 },
+  );
+}
+
 describe('the road of one worksheet', () => {
+  it('three photos of sheets in one pick → an editor each → tiles fill the visible grid → badges → the PDF holds the flat sheets in the chosen order', async () => {
+    const p = await phone();
+    const list = await openEnglish(p);
+    await list.locator('.assignment-row').first().locator('.assignment-upload').click();
+    await top(p).locator('.image-list-screen').waitFor(WAIT);
+
+    // Sheets marked 1, 2 and 3 on a dark, a wooden and a cluttered desk, photographed with the phone upright.
+    const set = pagePhotoSet(1280, 960).filter(({ name }) => /upright phone/.test(name) && !/low contrast/.test(name));
+    const photos = set.map(({ options }, i) => pagePhoto({ ...options, mark: i + 1 }));
+    const files = await Promise.all(photos.map(async (photo, i) => ({ name: `sheet${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: await rasterJpeg(p, photo.image) })));
+    await p.getByRole('button', { name: 'add' }).click();
+    const chooser = p.waitForEvent('filechooser');
+    await p.getByText('Choose from Gallery').click();
+    await (await chooser).setFiles(files);
+
+    // From here on, every frame notes whether the grid is there and what its tiles are.
+    await p.evaluate(() => {
+      const notes: { grid: boolean; pending: number; images: number }[] = [];
+      (window as unknown as { gridNotes: typeof notes }).gridNotes = notes;
+      const note = () => {
+        notes.push({
+          grid: document.querySelector('.image-list-screen .drag-select-grid-view') !== null,
+          pending: document.querySelectorAll('.image-list-screen .pending-tile').length,
+          images: document.querySelectorAll('.image-list-screen .selectable-item').length,
+        });
+        requestAnimationFrame(note);
+      };
+      note();
+    });
+    for (const [i, photo] of photos.entries()) {
+      const editor = p.locator('.page-editor');
+      await editor.waitFor(WAIT);
+      await expect.poll(() => editor.locator('.page-editor-position').textContent()).toBe(`${i + 1} of 3`);
+      const area = editor.locator('.page-editor-photo');
+      expect(await area.getAttribute('data-detected')).toBe('true');
+      // The handles stand on the sheet's corners (within 2 % of the photo's longer side).
+      const corners = JSON.parse((await area.getAttribute('data-corners'))!) as [number, number][];
+      for (const [k, [x, y]] of corners.entries()) {
+        const truth = photo.corners![k];
+        expect(Math.hypot(x - truth.x, y - truth.y) / 1280).toBeLessThan(0.02);
+      }
+      if (i === 0) {
+        await p.waitForTimeout(400);
+        await shot(p, 'scanner_editor');
+      }
+      await keepPage(p);
+    }
+    await expect.poll(() => p.locator('.selectable .selectable-item').count(), WAIT).toBe(3);
+    const notes = await p.evaluate(() => (window as unknown as { gridNotes: { grid: boolean; pending: number; images: number }[] }).gridNotes);
+    const shown = notes.slice(notes.findIndex((n) => n.grid));
+    // Once the first page is kept, the grid never leaves; placeholders show; the pages arrive one at a time.
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((n) => n.grid)).toBe(true);
+    expect(shown.some((n) => n.pending > 0)).toBe(true);
+    const counts = [...new Set(shown.map((n) => n.images))];
+    expect(counts).toEqual([0, 1, 2, 3].slice(counts[0]));
+
+    // Newest first: tiles 0, 1, 2 hold sheets 3, 2, 1. Chosen order: sheet 2, sheet 3, sheet 1.
+    const order = [1, 0, 2];
+    await selectInOrder(p, order);
+    const badges = await Promise.all([0, 1, 2].map((index) => tile(p, index).locator('.selection-badge').textContent()));
+    expect(badges).toEqual(['2', '1', '3']);
+    await p.waitForTimeout(400);
+    await shot(p, 'scanner_grid_badges');
+    const paths = await Promise.all(order.map((index) => tile(p, index).locator('.selectable-item').getAttribute('data-path')));
+    const chosen = await Promise.all(paths.map((path) => storedBytes(p, path!)));
+    const looks = await Promise.all(chosen.map((jpeg) => pageLook(p, jpeg)));
+    expect(looks.map((look) => look.marks)).toEqual([2, 3, 1]);
+    for (const look of looks) {
+      expect(Math.abs(look.aspect / (A4.width / A4.height) - 1)).toBeLessThan(0.02);
+      expect(look.margin).toBeGreaterThan(200);
+    }
+    await p.getByRole('button', { name: 'send' }).click();
+
+    await reviewPage(p);
+    const [onDevice] = await deviceWorksheets(p);
+    const pdfPages = jpegsByPage(await readWorksheetPdf(await storedBytes(p, onDevice)));
+    expect(pdfPages).toEqual(chosen.map((bytes) => [new Uint8Array(bytes)]));
+  });
+
+
   it('upload button → three pages in a chosen order → review → upload → the list shows it handed in', async () => {
     const p = await phone();
     const list = await openEnglish(p);
@@ -194,7 +311,8 @@ describe('the road of one worksheet', () => {
       const chooser = p.waitForEvent('filechooser');
       await p.getByText('Choose from Gallery').click();
       await (await chooser).setFiles({ name: `page${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: photo });
-      await expect.poll(() => p.locator('.selectable').count(), WAIT).toBe(i + 1);
+      await keepPage(p);
+      await expect.poll(() => p.locator('.selectable .selectable-item').count(), WAIT).toBe(i + 1);
     }
     // Newest first: tile 0 is page 3. Chosen order: page 2, page 3, page 1.
     const chosen = await sendPages(p, [1, 0, 2]);
@@ -213,6 +331,12 @@ describe('the road of one worksheet', () => {
     expect(localPages[0].text).toContain(DEMO.regNo);
     expect(localPages[0].text).toContain(DEMO.name);
     expect(localPages[0].text).toContain('English');
+    // The header is set in the app's own faces (shaped in the page, under its policy), not the built-in font.
+    const file = join(mkdtempSync(join(tmpdir(), 'worksheet-')), 'local.pdf');
+    writeFileSync(file, local);
+    const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
+    expect(fonts).toMatch(/Poppins-Regular/);
+    expect(fonts).not.toMatch(/Helvetica/);
 
     await review.locator('.pdf-action-bar').getByText('Upload').click();
     const completed = top(p).locator('.upload-state-uploaded');

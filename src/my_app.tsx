@@ -11,7 +11,7 @@ import { OverlayHost } from './utils/overlays';
 import { restartApp, RestartWidget } from './utils/restart_widget';
 import { AppErrorBoundary } from './utils/error_boundary';
 import { DialogCard, TandrelNewUtils } from './utils/tandrel_new_utils';
-import { ToastHost } from './utils/toast_utils';
+import { ToastHost, ToastUtils } from './utils/toast_utils';
 import { LiveRegion } from './utils/announcer';
 import { useStream } from './utils/use_stream';
 
@@ -53,6 +53,10 @@ function ClosedView() {
 
 export function AppRoot() {
   const closed = useStream(webAppClosed, false);
+  // The closed page is all that is left: no toast of the app stays over it.
+  useEffect(() => {
+    if (closed) ToastUtils.cancel();
+  }, [closed]);
   useEffect(() => appShell.listenForBack(() => void dispatchBack()), []);
   return (
     <ThemeProvider theme={appTheme}>

@@ -77,21 +77,16 @@ export interface ShapedGlyph {
   yOffset: number;
 }
 
-/** A face of the header: its shaper, its code points, and the subset that goes into the PDF. */
-class HeaderFace {
+/** A face read once for the app's life: its shaper, its code points and its fontkit font. */
+class LoadedFace {
   private readonly font: InstanceType<HarfBuzz['Font']>;
   private readonly unicodes: Set<number>;
-  private subset: FontkitSubset | null = null;
-  private readonly subsetIds = new Map<number, number>();
-  /** What each subset glyph stands for, for copying text out of the PDF. */
-  private readonly texts = new Map<number, string>();
-  private ref: PDFRef | null = null;
   readonly upem: number;
 
   constructor(
     private readonly hb: HarfBuzz,
-    private readonly fontkitFont: FontkitFont,
-    readonly bytes: Uint8Array,
+    readonly fontkitFont: FontkitFont,
+    bytes: Uint8Array,
   ) {
     const face = new hb.Face(new hb.Blob(bytes.slice().buffer));
     this.upem = face.upem;
@@ -109,13 +104,58 @@ class HeaderFace {
     buffer.guessSegmentProperties();
     this.hb.shape(this.font, buffer);
     const positions = buffer.getGlyphPositions();
-    return buffer.getGlyphInfos().map((info, i) => ({
+    const glyphs = buffer.getGlyphInfos().map((info, i) => ({
       glyph: info.codepoint,
       cluster: info.cluster,
       xAdvance: positions[i].xAdvance,
       xOffset: positions[i].xOffset,
       yOffset: positions[i].yOffset,
     }));
+    return glyphs;
+  }
+}
+
+/** Faces already read, by loader: a second worksheet does not read and parse its fonts again. */
+const loadedFaces = new WeakMap<FontLoader, Map<HeaderFontName, Promise<LoadedFace>>>();
+
+function loadFace(loadFont: FontLoader, name: HeaderFontName): Promise<LoadedFace> {
+  let faces = loadedFaces.get(loadFont);
+  if (!faces) loadedFaces.set(loadFont, (faces = new Map()));
+  const known = faces.get(name);
+  if (known) return known;
+  const loading = (async () => {
+    const [hb, fontkitModule] = await Promise.all([import('harfbuzzjs'), import('@pdf-lib/fontkit')]);
+    // The package's ES build has the engine as its default export; its typings describe it as the module.
+    const fontkit = (fontkitModule as { default?: typeof Fontkit }).default ?? fontkitModule;
+    const bytes = await woffToSfnt(await loadFont(name));
+    return new LoadedFace(hb, fontkit.create(bytes), bytes);
+  })();
+  faces.set(name, loading);
+  loading.catch(() => faces.delete(name));
+  return loading;
+}
+
+/** A face as one document uses it: the subset of its glyphs that goes into that PDF. */
+class HeaderFace {
+  private subset: FontkitSubset | null = null;
+  private readonly subsetIds = new Map<number, number>();
+  /** What each subset glyph stands for, for copying text out of the PDF. */
+  private readonly texts = new Map<number, string>();
+  private ref: PDFRef | null = null;
+  private readonly fontkitFont: FontkitFont;
+  readonly upem: number;
+
+  constructor(private readonly face: LoadedFace) {
+    this.fontkitFont = face.fontkitFont;
+    this.upem = face.upem;
+  }
+
+  has(codePoint: number): boolean {
+    return this.face.has(codePoint);
+  }
+
+  shape(text: string): ShapedGlyph[] {
+    return this.face.shape(text);
   }
 
   /** The glyph's id in this face's subset (taken into it on first use). */
@@ -249,16 +289,21 @@ export class HeaderText {
     private readonly boldFace: HeaderFace,
   ) {}
 
-  static async load(pdf: typeof PdfLib, document: PDFDocument, loadFont: FontLoader): Promise<HeaderText> {
-    const [hb, fontkitModule] = await Promise.all([import('harfbuzzjs'), import('@pdf-lib/fontkit')]);
-    // The package's ES build has the engine as its default export; its typings describe it as the module.
-    const fontkit = (fontkitModule as { default?: typeof Fontkit }).default ?? fontkitModule;
-    const face = async (name: HeaderFontName) => {
-      const bytes = await woffToSfnt(await loadFont(name));
-      return new HeaderFace(hb, fontkit.create(bytes), bytes);
-    };
-    const [latin, latinExt, devanagari, tamil, bold] = await Promise.all([face('latin'), face('latinExt'), face('devanagari'), face('tamil'), face('bold')]);
-    return new HeaderText(pdf, document, [latin, latinExt, devanagari, tamil], bold);
+  /**
+   * The faces for `texts`: Latin and the bold captions always; each further face of the chain only while
+   * some character of the texts is still in none of the faces before it.
+   */
+  static async load(pdf: typeof PdfLib, document: PDFDocument, loadFont: FontLoader, texts: string[]): Promise<HeaderText> {
+    const [latin, bold] = await Promise.all([loadFace(loadFont, 'latin'), loadFace(loadFont, 'bold')]);
+    const chain = [latin];
+    let missing = new Set(Array.from(texts.join(''), (char) => char.codePointAt(0) ?? 0).filter((code) => !latin.has(code)));
+    for (const name of ['latinExt', 'devanagari', 'tamil'] as const) {
+      if (missing.size === 0) break;
+      const face = await loadFace(loadFont, name);
+      chain.push(face);
+      missing = new Set([...missing].filter((code) => !face.has(code)));
+    }
+    return new HeaderText(pdf, document, chain.map((face) => new HeaderFace(face)), new HeaderFace(bold));
   }
 
   /** Splits text into runs by the face that has each character; a character no face has prints as "?". */

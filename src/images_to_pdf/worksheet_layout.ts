@@ -179,7 +179,8 @@ export async function assembleWorksheet(header: WorksheetHeader, images: Uint8Ar
   const ink = rgb(0, 0, 0);
   let writer: TextWriter | null = null;
   if (loadFont) {
-    writer = await HeaderText.load(pdf, document, loadFont).catch((error: unknown) => {
+    const texts = [...header.studentRows.flat(), ...header.dateCells];
+    writer = await HeaderText.load(pdf, document, loadFont, texts).catch((error: unknown) => {
       console.log(`font error - ${error instanceof Error ? error.message : String(error)}`);
       return null;
     });

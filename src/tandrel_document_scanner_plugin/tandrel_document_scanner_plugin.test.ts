@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { TandrelDocumentScannerPlugin, type DocumentScannerChannel, type ScanAnswer } from './tandrel_document_scanner_plugin';
+import type { OwnScanner, ScanContext } from './page_scanner/page_scanner';
+import { SCANNER_CHANNEL, TandrelDocumentScannerPlugin, type DocumentScannerChannel, type ScanAnswer } from './tandrel_document_scanner_plugin';
 
 function channel(answer: () => Promise<ScanAnswer>, seen: unknown[] = []): DocumentScannerChannel {
   return {
@@ -40,5 +41,85 @@ describe('TandrelDocumentScannerPlugin.resultPath', () => {
   it('passes any other error to the caller', async () => {
     const failing = channel(() => Promise.reject(new TypeError('broken')));
     await expect(new TandrelDocumentScannerPlugin(failing).resultPath('/p')).rejects.toThrow('broken');
+  });
+});
+
+/** The app's own scanner, recording what it was asked. */
+function ownScanner(asked: { path: string; context?: ScanContext }[]): OwnScanner {
+  return {
+    scan: (path, context) => {
+      asked.push({ path, context });
+      return Promise.resolve('/cache/own_scan.jpg');
+    },
+  };
+}
+
+describe('the channel on Android', () => {
+  const scope = globalThis as unknown as { androidBridge?: unknown; Capacitor?: unknown };
+  let saved: { androidBridge?: unknown; Capacitor?: unknown };
+  beforeEach(() => {
+    saved = { androidBridge: scope.androidBridge, Capacitor: scope.Capacitor };
+    vi.resetModules();
+  });
+  afterEach(() => {
+    scope.androidBridge = saved.androidBridge;
+    scope.Capacitor = saved.Capacitor;
+    vi.resetModules();
+    vi.restoreAllMocks();
+  });
+
+  type NativeAnswer = 'scans' | 'UNIMPLEMENTED' | 'SCAN_FAILED';
+
+  /**
+   * Capacitor as the Android WebView sets it up (the bridge object, the native plugin list and its promise
+   * call), with the scanner in the list or not; the client module is loaded fresh on top of it.
+   */
+  async function onAndroid(nativeScanner: boolean, answer: NativeAnswer) {
+    const nativeCalls: unknown[] = [];
+    scope.androidBridge = { postMessage: () => undefined };
+    scope.Capacitor = {
+      PluginHeaders: nativeScanner ? [{ name: SCANNER_CHANNEL, methods: [{ name: 'scan', rtype: 'promise' }] }] : [],
+      nativePromise: async (plugin: string, method: string, options: unknown) => {
+        nativeCalls.push([plugin, method, options]);
+        const core = await import('@capacitor/core');
+        if (answer === 'scans') return { path: '/data/cache/native_scan.jpg' };
+        throw new core.CapacitorException(answer === 'UNIMPLEMENTED' ? 'not implemented' : 'scan failed', answer as ExceptionCode);
+      },
+    };
+    const core = await import('@capacitor/core');
+    const client = await import('./tandrel_document_scanner_plugin');
+    const asked: { path: string; context?: ScanContext }[] = [];
+    return { platform: core.Capacitor.getPlatform(), plugin: new client.TandrelDocumentScannerPlugin(client.scannerChannel, ownScanner(asked)), asked, nativeCalls };
+  }
+
+  it.each<[string, boolean, NativeAnswer, string | null, boolean, string[]]>([
+    ['no native scanner in the app', false, 'scans', '/cache/own_scan.jpg', true, []],
+    ['the native scanner answers "not implemented"', true, 'UNIMPLEMENTED', '/cache/own_scan.jpg', true, []],
+    ['the native scanner fails otherwise', true, 'SCAN_FAILED', null, false, ['execption - SCAN_FAILED']],
+    ['the native scanner scans', true, 'scans', '/data/cache/native_scan.jpg', false, []],
+  ])('%s', async (_name, nativeScanner, answer, result, ownUsed, printed) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { platform, plugin, asked, nativeCalls } = await onAndroid(nativeScanner, answer);
+    expect(platform).toBe('android');
+    const context: ScanContext = { position: { index: 1, count: 3 } };
+    expect(await plugin.resultPath('/data/cache/picked.jpg', context)).toBe(result);
+    expect(asked).toEqual(ownUsed ? [{ path: '/data/cache/picked.jpg', context }] : []);
+    expect(nativeCalls).toEqual(nativeScanner ? [[SCANNER_CHANNEL, 'scan', { file_path: '/data/cache/picked.jpg' }]] : []);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(printed);
+  });
+});
+
+describe('the channel on the web', () => {
+  it('has no implementation, so the app\'s own scanner scans', async () => {
+    const asked: { path: string; context?: ScanContext }[] = [];
+    const plugin = new TandrelDocumentScannerPlugin(undefined, ownScanner(asked));
+    expect(await plugin.resultPath('/cache/picked.jpg')).toBe('/cache/own_scan.jpg');
+    expect(asked).toEqual([{ path: '/cache/picked.jpg', context: undefined }]);
+  });
+
+  it('without the app\'s own scanner, "not implemented" is a platform error like any other', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await new TandrelDocumentScannerPlugin().resultPath('/cache/picked.jpg')).toBeNull();
+    expect(log).toHaveBeenCalledWith('execption - UNIMPLEMENTED');
   });
 });

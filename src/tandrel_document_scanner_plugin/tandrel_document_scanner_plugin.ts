@@ -1,8 +1,11 @@
-import { registerPlugin } from '@capacitor/core';
+import { ExceptionCode, registerPlugin } from '@capacitor/core';
+import type { OwnScanner, ScanContext } from './page_scanner/page_scanner';
 
 // The device's document scanner, reached through the channel "tandrel_document_scanner_plugin".
 // Method "scan" takes { file_path } (the picked image) and answers the path of the scanner's output image:
 // the native side resolves { path } (a bare text is accepted too), or nothing when it made no image.
+// Where the channel has no implementation (the web, or a phone without the deployment's scanner) it answers
+// "not implemented", and the app's own scanner does the work instead.
 
 export const SCANNER_CHANNEL = 'tandrel_document_scanner_plugin';
 
@@ -12,9 +15,7 @@ export interface DocumentScannerChannel {
   scan(options: { file_path: string }): Promise<ScanAnswer>;
 }
 
-export const scannerChannel = registerPlugin<DocumentScannerChannel>(SCANNER_CHANNEL, {
-  web: () => import('./web_document_scanner').then((module) => new module.WebDocumentScanner()),
-});
+export const scannerChannel = registerPlugin<DocumentScannerChannel>(SCANNER_CHANNEL);
 
 /** A platform error: what the channel reports with a code (Capacitor's plugin rejections carry one). */
 function platformErrorCode(error: unknown): string | null {
@@ -23,21 +24,35 @@ function platformErrorCode(error: unknown): string | null {
   return typeof code === 'string' || typeof code === 'number' ? String(code) : null;
 }
 
+/** The channel's answer when nothing implements it here (Capacitor's code, or a native side's own words). */
+function isNotImplemented(error: unknown, code: string): boolean {
+  if (code === ExceptionCode.Unimplemented) return true;
+  return error instanceof Error && /not implemented/i.test(error.message);
+}
+
 function pathOf(answer: ScanAnswer): string | null {
   if (typeof answer === 'string') return answer || null;
   return typeof answer?.path === 'string' && answer.path ? answer.path : null;
 }
 
 export class TandrelDocumentScannerPlugin {
-  constructor(private readonly channel: DocumentScannerChannel = scannerChannel) {}
+  constructor(
+    private readonly channel: DocumentScannerChannel = scannerChannel,
+    /** The app's own scanner, used where the channel is not implemented. */
+    private readonly ownScanner: OwnScanner | null = null,
+  ) {}
 
-  /** The scanner's output image for the image at `filePath`, or null; platform errors are printed, others thrown. */
-  async resultPath(filePath: string): Promise<string | null> {
+  /**
+   * The scanner's output image for the image at `filePath`, or null; platform errors are printed, others thrown.
+   * `context` reaches only the app's own scanner (which photo of several, when the page is kept).
+   */
+  async resultPath(filePath: string, context?: ScanContext): Promise<string | null> {
     try {
       return pathOf(await this.channel.scan({ file_path: filePath }));
     } catch (error) {
       const code = platformErrorCode(error);
       if (code === null) throw error;
+      if (this.ownScanner && isNotImplemented(error, code)) return this.ownScanner.scan(filePath, context);
       console.log(`execption - ${code}`);
       return null;
     }

@@ -1,3 +1,6 @@
+// The toolkit's default typeface, for the pages drawn in its plain light theme: regular and medium only.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
 import { createTheme } from '@mui/material/styles';
 import { blue } from '@mui/material/colors';
 import type { CSSProperties } from 'react';
@@ -28,6 +31,9 @@ export const appTheme = createTheme({
     MuiPopover: { defaultProps: { container } },
     MuiPopper: { defaultProps: { container } },
     MuiMenu: { defaultProps: { container } },
+    // Labels as written ("Exit App", "Update"), not upper-cased by the toolkit.
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
   },
 });
 

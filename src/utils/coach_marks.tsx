@@ -1,6 +1,7 @@
 import { motion } from 'motion/react';
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { focusBox, placeCaption, placeFocus, placeSkip, pulseExtent, PULSE_GROWTH, type Box, type CaptionPlace, type FocusShape } from './coach_mark_layout';
 import { frameElement } from './frame_element';
 import { toFrameRect } from './responsive_frame';
 import { StateStream } from './state_stream';
@@ -10,7 +11,7 @@ import { useStream } from './use_stream';
 // a tap moves on and "SKIP" ends the tour. The steps live in `CoachMarks` (no DOM); the overlay draws
 // the current one above everything on the page, dialogs and sheets included.
 
-export type FocusShape = 'circle' | 'roundedRect';
+export type { FocusShape };
 
 export interface CoachMarkTarget {
   identify: string;
@@ -112,17 +113,12 @@ export class CoachMarks {
   }
 }
 
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
 /** How long a step waits for its element to appear (a sheet that is opening) before it is passed. */
 const TARGET_WAIT_MS = 1500;
-const PULSE_GROWTH = 6;
 const ROUNDED_RADIUS = 10;
+const SKIP_MARGIN = 16;
+/** Behind a caption that found no free place and covers some of the page's text. */
+const CROWDED_BACKING = 'rgba(0, 0, 0, 0.55)';
 
 function findTarget(key: string): HTMLElement | null {
   const frame = frameElement();
@@ -131,6 +127,52 @@ function findTarget(key: string): HTMLElement | null {
 
 function sameBox(a: Box | null, b: Box | null): boolean {
   return !!a && !!b && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
+
+/** Whether the text at `rect` (window pixels) is what the page shows there, not covered by a sheet or a dialog. */
+function shownAt(rect: DOMRect, parent: Element, overlay: Element | null): boolean {
+  const x = rect.left + rect.width / 2;
+  const y = rect.top + rect.height / 2;
+  if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) return false;
+  const top = document.elementsFromPoint(x, y).find((element) => !overlay?.contains(element));
+  // Lines cut off by their box (a clamped card text) have boxes too; there, something else is on top.
+  return !!top && parent.contains(top);
+}
+
+/** The line boxes of every text the page shows under the overlay, in the frame's pixels. */
+function visibleTexts(frame: HTMLElement, overlay: Element | null): Box[] {
+  const boxes: Box[] = [];
+  const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    if (!parent || !node.textContent?.trim() || overlay?.contains(parent)) continue;
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) {
+      if (rect.width === 0 || rect.height === 0 || !shownAt(rect, parent, overlay)) continue;
+      const local = toFrameRect(rect, frame);
+      boxes.push({ left: local.left, top: local.top, width: local.width, height: local.height });
+    }
+  }
+  return boxes;
+}
+
+/** "left top right bottom" of the focus at its largest (pulse included), for checking that it is never cut off. */
+function extentText(box: Box): string {
+  return [box.left, box.top, box.left + box.width, box.top + box.height].map((value) => value.toFixed(1)).join(' ');
+}
+
+/** The top of a bar along the page's bottom edge (the home screen's tabs), in the frame's pixels; null when there is none. */
+function bottomBarTop(frame: HTMLElement, overlay: Element | null): number | null {
+  const page = frame.getBoundingClientRect();
+  const corner = document.elementsFromPoint(page.right - 2, page.bottom - 2).find((element) => !overlay?.contains(element));
+  for (let element: Element | null = corner ?? null; element && element !== frame; element = element.parentElement) {
+    const box = element.getBoundingClientRect();
+    if (box.width >= page.width * 0.9 && box.bottom >= page.bottom - 1 && box.height <= page.height / 4) {
+      return toFrameRect(box, frame).top;
+    }
+  }
+  return null;
 }
 
 /** Follows the element's place (it may still be sliding in); null while it is not there. */
@@ -229,20 +271,34 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
     return () => clearTimeout(timer);
   }, [hasBox, moveMs]);
 
-  const cx = box ? box.left + box.width / 2 : width / 2;
-  const cy = box ? box.top + box.height / 2 : height / 2;
-  const radius = box ? Math.max(box.width, box.height) / 2 + padding : far;
-  const rectBox = box
-    ? { x: box.left - padding, y: box.top - padding, width: box.width + 2 * padding, height: box.height + 2 * padding }
-    : { x: 0, y: 0, width, height };
-  const grown = {
-    x: rectBox.x - PULSE_GROWTH,
-    y: rectBox.y - PULSE_GROWTH,
-    width: rectBox.width + 2 * PULSE_GROWTH,
-    height: rectBox.height + 2 * PULSE_GROWTH,
-  };
+  const focus = box ? placeFocus(box, shape, padding, { width, height }) : null;
+  const cx = focus?.shape === 'circle' ? focus.cx : width / 2;
+  const cy = focus?.shape === 'circle' ? focus.cy : height / 2;
+  const radius = focus?.shape === 'circle' ? focus.r : far;
+  const rectBox = focus?.shape === 'roundedRect' ? { x: focus.x, y: focus.y, width: focus.width, height: focus.height } : { x: 0, y: 0, width, height };
+  const pulsed = focus ? pulseExtent(focus, { width, height }) : null;
+  const grown = pulsed ? { x: pulsed.left, y: pulsed.top, width: pulsed.width, height: pulsed.height } : rectBox;
+
+  // The caption and "SKIP" are placed once their sizes and the page's texts are known.
+  const root = useRef<HTMLDivElement>(null);
+  const caption = useRef<HTMLDivElement>(null);
+  const skipButton = useRef<HTMLButtonElement>(null);
+  const [placed, setPlaced] = useState<{ skip: Box; caption: CaptionPlace } | null>(null);
+  const contentPadding = target.contentPadding;
+  const focusKey = focus ? JSON.stringify(focus) : '';
+  useLayoutEffect(() => {
+    if (!focus || !frame || !caption.current || !skipButton.current) return;
+    const texts = visibleTexts(frame, root.current);
+    const page = { width, height };
+    const button = { width: skipButton.current.offsetWidth, height: skipButton.current.offsetHeight };
+    const skip = placeSkip(button, SKIP_MARGIN, page, bottomBarTop(frame, root.current) ?? height);
+    const content = { width: width - 2 * contentPadding, height: Math.max(0, caption.current.offsetHeight - 2 * contentPadding) };
+    setPlaced({ skip, caption: placeCaption(focusBox(focus), content, contentPadding, page, [...texts, skip]) });
+    // `focusKey` stands for the focus: a new box object for the same place needs no new layout.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focusKey, frame, width, height, contentPadding]);
+
   const everything = { x: -far, y: -far, width: width + 2 * far, height: height + 2 * far };
-  const focusBottom = box ? (shape === 'circle' ? cy + radius : rectBox.y + rectBox.height) : 0;
   const move = { duration: moveMs / 1000, ease: 'easeInOut' as const };
   const pulse = { duration: pulseMs / 1000, repeat: Infinity, repeatType: 'reverse' as const, ease: 'easeInOut' as const };
   const out = leaving !== null;
@@ -250,9 +306,11 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
 
   return (
     <div
+      ref={root}
       className="coach-marks"
       data-coach-step={target.identify}
       data-coach-phase={phase}
+      data-focus-extent={pulsed ? extentText(pulsed) : undefined}
       onClick={onTap}
       style={{ position: 'absolute', inset: 0, zIndex: 1500, touchAction: 'none' }}
     >
@@ -295,15 +353,29 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
       </svg>
       {box && !out && (
         <motion.div
+          ref={caption}
           className="coach-marks-content"
+          data-clear={placed ? String(placed.caption.clear) : undefined}
           initial={{ opacity: 0 }}
           animate={{ opacity: 1, transition: { delay: moveMs / 1000, duration: 0.2 } }}
-          style={{ position: 'absolute', left: 0, right: 0, top: focusBottom, padding: target.contentPadding, color: '#fff', pointerEvents: 'none' }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: placed ? placed.caption.top - contentPadding : 0,
+            padding: contentPadding,
+            color: '#fff',
+            pointerEvents: 'none',
+            visibility: placed ? 'visible' : 'hidden',
+          }}
         >
-          {renderContent(target)}
+          <div style={placed?.caption.clear === false ? { background: CROWDED_BACKING, borderRadius: ROUNDED_RADIUS, margin: -8, padding: 8 } : undefined}>
+            {renderContent(target)}
+          </div>
         </motion.div>
       )}
       <button
+        ref={skipButton}
         type="button"
         className="coach-marks-skip"
         onClick={(event) => {
@@ -312,8 +384,7 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
         }}
         style={{
           position: 'absolute',
-          right: 16,
-          bottom: 16,
+          ...(placed ? { left: placed.skip.left, top: placed.skip.top } : { right: SKIP_MARGIN, bottom: SKIP_MARGIN }),
           background: 'transparent',
           border: 'none',
           color: '#fff',

@@ -2,11 +2,12 @@ import { IMAGE_DIRECTORY } from '../images_to_pdf/pages/image_list_screen/image_
 import { WORKSHEET_DIRECTORY } from '../images_to_pdf/worksheet_layout';
 import { fileStore, type FileStore } from '../platform/file_store';
 import { pdfFileCache } from '../platform/pdf_viewer';
-import { worksheetOutbox } from './worksheet_outbox';
 import { clearSavedCopies } from '../platform/saved_copies';
+import { worksheetOutbox } from './worksheet_outbox';
 
 // What a student leaves on the phone: page photos, worksheet PDFs and their outbox, downloaded documents,
-// saved copies of the lists and scratch files. Signing out removes all of it, so the next student who signs in on the phone sees none of it.
+// saved copies of the lists and scratch files. Signing out removes all of it, so the next student who signs
+// in on the phone sees none of it.
 
 /** Deletes every file directly inside `directory` (nothing when it does not exist). */
 async function clearDirectory(store: FileStore, directory: string): Promise<void> {

@@ -32,6 +32,11 @@ export const ToastUtils = {
   successToast: (text: string): void => show('success', text),
   warningToast: (text: string): void => show('warning', text),
   errorToast: (text: string): void => show('error', text),
+  /** Takes the toast away at once (the app's window closed under it). */
+  cancel: (): void => {
+    clearTimeout(hideTimer);
+    if (toasts.latest(null)) toasts.post(null);
+  },
 };
 
 /** The latest toast, for tests. */

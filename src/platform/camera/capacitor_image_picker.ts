@@ -1,4 +1,4 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource, type GalleryPhoto, type Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { fileStore } from '../file_store';
 import { isCancellation, type ImagePicker, type ImageSource, type PickedImage } from './image_picker';
@@ -6,14 +6,41 @@ import { isCancellation, type ImagePicker, type ImageSource, type PickedImage } 
 // @capacitor/camera on both platforms. On Android it yields a file:// URI of its own file. On the web it opens a
 // file input (with capture="environment" for the camera, which phones answer with the camera) and yields a
 // blob URL, which is copied into the temporary directory so that the rest of the flow handles paths only.
-// Neither a size limit nor a quality is asked for; the rear camera is preferred.
+// Neither a size limit nor a quality is asked for; the rear camera is preferred. The gallery lets the student
+// choose several images at once.
 
 export class CapacitorImagePicker implements ImagePicker {
-  async pickImage(source: ImageSource): Promise<PickedImage | null> {
+  async pickImages(source: ImageSource): Promise<PickedImage[]> {
+    if (source === 'gallery') return this.pickFromGallery();
+    const photo = await this.takePhoto();
+    return photo ? [photo] : [];
+  }
+
+  private async pickFromGallery(): Promise<PickedImage[]> {
+    let photos: GalleryPhoto[];
+    try {
+      // Quality 100: the gallery's images are not re-encoded on the way.
+      photos = (await Camera.pickImages({ quality: 100, correctOrientation: true })).photos;
+    } catch (error) {
+      if (isCancellation(error)) return [];
+      throw error;
+    }
+    const picked: PickedImage[] = [];
+    for (const photo of photos) {
+      if (Capacitor.isNativePlatform()) {
+        if (photo.path) picked.push({ path: photo.path, isTemporaryCopy: false });
+      } else if (photo.webPath) {
+        picked.push(await copyToTemporary(photo.webPath, photo.format));
+      }
+    }
+    return picked;
+  }
+
+  private async takePhoto(): Promise<PickedImage | null> {
     let photo: Photo;
     try {
       photo = await Camera.getPhoto({
-        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        source: CameraSource.Camera,
         resultType: CameraResultType.Uri,
         direction: CameraDirection.Rear,
         saveToGallery: false,

@@ -9,8 +9,8 @@ export interface PickedImage {
 }
 
 export interface ImagePicker {
-  /** Null when the student cancels. */
-  pickImage(source: ImageSource): Promise<PickedImage | null>;
+  /** One photo from the camera, or as many images as the student chooses from the gallery; none when cancelled. */
+  pickImages(source: ImageSource): Promise<PickedImage[]>;
 }
 
 /** The camera plugin's answer to a cancelled camera or gallery, on every platform. */

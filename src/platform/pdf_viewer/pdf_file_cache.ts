@@ -2,88 +2,21 @@
 // sheet opened again shows without a second download. The download streams, so the page can show
 // how far it got.
 
+import { DOWNLOAD_LIMITS, DownloadError as PdfDownloadError, downloader, type DownloadLimits, type ProgressListener } from '../downloader';
+
 export const PDF_CACHE_NAME = 'velmora-pdf-files-v1';
 /** Entries older than this are fetched again (a worksheet may be replaced at the same address). */
 export const CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** The cache keeps at most this many documents; the oldest go first. */
 export const CACHE_MAX_ENTRIES = 200;
-/**
- * What a document download may take before it is given up (and nothing is kept): no bytes for `stallMs`,
- * `totalMs` in all, or a body longer than `maxBytes` — a stalled, dripping or endless answer never holds
- * the page nor fills the phone's memory.
- */
-export interface DownloadLimits {
-  stallMs: number;
-  totalMs: number;
-  maxBytes: number;
-}
-
-export const DOWNLOAD_LIMITS: DownloadLimits = {
-  stallMs: 30_000,
-  totalMs: 5 * 60_000,
-  maxBytes: 100 * 1024 * 1024,
-};
-
 const STORED_AT_HEADER = 'x-velmora-stored-at';
 
-/** Share of the download done, 0…1; null while the size is unknown. */
-export type ProgressListener = (fraction: number | null) => void;
-
-export class PdfDownloadError extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
-    this.name = 'PdfDownloadError';
-  }
-}
+export { DOWNLOAD_LIMITS, DownloadError as PdfDownloadError, type DownloadLimits, type ProgressListener } from '../downloader';
 
 /** True when the bytes begin like a PDF (the header may follow a little junk, as readers allow). */
 export function looksLikePdf(bytes: Uint8Array): boolean {
   const head = new TextDecoder('latin1').decode(bytes.subarray(0, 1024));
   return head.includes('%PDF-');
-}
-
-function tooLarge(maxBytes: number): PdfDownloadError {
-  return new PdfDownloadError(`download failed: the document is larger than ${maxBytes} bytes`);
-}
-
-async function readWithProgress(answer: Response, onProgress: ProgressListener, onBytes: () => void, maxBytes: number): Promise<Uint8Array> {
-  const length = Number(answer.headers.get('content-length'));
-  // A compressed answer's length is not the length of what the stream yields.
-  const total = length > 0 && !answer.headers.get('content-encoding') ? length : null;
-  if (total !== null && total > maxBytes) throw tooLarge(maxBytes);
-  onProgress(total === null ? null : 0);
-  if (!answer.body) {
-    const bytes = new Uint8Array(await answer.arrayBuffer());
-    if (bytes.byteLength > maxBytes) throw tooLarge(maxBytes);
-    onProgress(1);
-    return bytes;
-  }
-  const reader = answer.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    onBytes();
-    received += value.byteLength;
-    if (received > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw tooLarge(maxBytes);
-    }
-    chunks.push(value);
-    if (total !== null) onProgress(Math.min(1, received / total));
-  }
-  const bytes = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  onProgress(1);
-  return bytes;
 }
 
 function storedAt(answer: Response): number {
@@ -145,41 +78,11 @@ export class PdfFileCache {
     return bytes;
   }
 
-  /** Downloads `url` within the download limits. */
+  /** Downloads `url` with the platform's downloader; an error page served with 200 is not the document. */
   private async download(url: string, onProgress: ProgressListener): Promise<Uint8Array> {
-    const { stallMs, totalMs, maxBytes } = this.limits;
-    const stall = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let reason = '';
-    const giveUp = (why: string) => {
-      reason = why;
-      stall.abort();
-    };
-    const alive = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => giveUp(`nothing received for ${stallMs} ms`), stallMs);
-    };
-    const overall = setTimeout(() => giveUp(`not complete within ${totalMs} ms`), totalMs);
-    alive();
-    try {
-      const answer = await fetch(url, { signal: stall.signal });
-      if (!answer.ok) {
-        await answer.body?.cancel().catch(() => undefined);
-        throw new PdfDownloadError(`download failed: HTTP ${answer.status}`, answer.status);
-      }
-      alive();
-      const bytes = await readWithProgress(answer, onProgress, alive, maxBytes);
-      // An error page served with 200 must not be kept as the document.
-      if (!looksLikePdf(bytes)) throw new PdfDownloadError('download failed: not a PDF document', answer.status);
-      return bytes;
-    } catch (error) {
-      if (error instanceof PdfDownloadError) throw error;
-      if (stall.signal.aborted) throw new PdfDownloadError(`download failed: ${reason}`);
-      throw new PdfDownloadError(`download failed: ${String(error)}`);
-    } finally {
-      clearTimeout(timer);
-      clearTimeout(overall);
-    }
+    const bytes = await downloader().download(url, { onProgress, limits: this.limits });
+    if (!looksLikePdf(bytes)) throw new PdfDownloadError('download failed: not a PDF document', 200);
+    return bytes;
   }
 
   private async keep(url: string, bytes: Uint8Array): Promise<void> {
@@ -211,4 +114,9 @@ let shared: PdfFileCache | null = null;
 export function pdfFileCache(): PdfFileCache {
   shared ??= new PdfFileCache();
   return shared;
+}
+
+/** For tests: use this cache from now on. */
+export function setPdfFileCache(replacement: PdfFileCache): void {
+  shared = replacement;
 }

@@ -53,8 +53,13 @@ async function loadBytes(source: PdfSource, onProgress: (fraction: number | null
   return fileStore().readBytes(source.localPath);
 }
 
+/** A download shows its share from the first moment ("0.0 %"); a file on the device, the spinner while it is read. */
+function startState(source: PdfSource | null): LoadState {
+  return { kind: 'loading', progress: source && 'url' in source ? 0 : null };
+}
+
 export function PdfView({ source, onError, onLink = launchQuietly }: PdfViewProps) {
-  const [state, setState] = useState<LoadState>({ kind: 'loading', progress: null });
+  const [state, setState] = useState<LoadState>(() => startState(source));
   const errorRef = useRef(onError);
   errorRef.current = onError;
   const key = sourceKey(source);
@@ -65,7 +70,7 @@ export function PdfView({ source, onError, onLink = launchQuietly }: PdfViewProp
     const current = sourceRef.current;
     let live = true;
     let opened: PDFDocumentProxy | null = null;
-    setState({ kind: 'loading', progress: null });
+    setState(startState(current));
     const fail = (error: unknown) => {
       errorRef.current?.(error);
       if (live) setState({ kind: 'failed' });

@@ -4,6 +4,7 @@
 // Capacitor then reports the Android platform and every plug-in call goes to the simulated native side.
 import { installBridge } from './bridge';
 import { deviceFiles } from './device_files';
+import { fileTransfer } from './file_transfer';
 import { nativeHttp } from './native_http';
 import { packageManager } from './package_manager';
 
@@ -17,6 +18,7 @@ const preferences = new Map<string, string>();
 bridge.implement('Filesystem', files.methods);
 bridge.implement('AppLauncher', apps.methods);
 bridge.implement('CapacitorHttp', nativeHttp());
+bridge.implement('FileTransfer', fileTransfer(files.diskPath, (eventName, data) => bridge.emit('FileTransfer', eventName, data)));
 bridge.implement('App', {
   getInfo: () => ({ name: 'Velmora', id: 'school.velmora.portal', build: '1', version: APP_VERSION }),
   exitApp: () => undefined,

@@ -55,7 +55,8 @@ export async function deviceFiles(): Promise<DeviceFiles> {
     }
     void stat(path).then(
       (info) => {
-        response.writeHead(200, { 'content-length': info.size, connection: 'close' });
+        // Same-origin on a phone (the web view's own origin); a browser-like test page needs it said.
+        response.writeHead(200, { 'content-length': info.size, connection: 'close', 'access-control-allow-origin': '*' });
         createReadStream(path).pipe(response);
       },
       () => response.writeHead(404).end(),

@@ -5,7 +5,8 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const ROOT = new URL('../../../', import.meta.url).pathname;
+// Under a browser-like test environment the module's address is served from "/@fs/".
+export const ROOT = new URL('../../../', import.meta.url).pathname.replace(/^\/@fs\//, '/');
 
 export interface PluginHeader {
   name: string;

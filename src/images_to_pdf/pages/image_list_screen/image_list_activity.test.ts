@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImagePicker, ImageSource, PickedImage } from '../../../platform/camera';
 import { MemoryFileStore } from '../../../platform/file_store';
 import type { PermissionStatus, StoragePermission } from '../../../platform/permissions';
+import type { OwnScanner, ScanContext } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
 import { TandrelDocumentScannerPlugin, type ScanAnswer } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
 import { Selection } from '../../drag_select_grid_view/src/drag_select_grid_view/selection';
 import { ImageListActivity, compressedTargetPath, type ImageListServices } from './image_list_activity';
@@ -25,33 +26,53 @@ class AnsweringPermission implements StoragePermission {
 }
 
 /** A phone in memory: the picker writes the "photo" to the cache, the scanner copies it, the compressor copies again. */
-function phone(options: { pick?: PickedImage | null | 'file'; scan?: (path: string) => ScanAnswer | 'copy'; compressOk?: boolean; permission?: StoragePermission } = {}) {
+function phone(
+  options: {
+    pick?: PickedImage | null | 'file';
+    /** Images chosen together from the gallery. */
+    count?: number;
+    scan?: (path: string) => ScanAnswer | 'copy';
+    compressOk?: boolean;
+    permission?: StoragePermission;
+    /** The app's own scanner, for a channel that is not implemented. */
+    ownScanner?: OwnScanner;
+    compress?: ImageListServices['compress'];
+    offerAnother?: () => Promise<boolean>;
+  } = {},
+) {
   let clock = 1000;
   const files = new MemoryFileStore(() => (clock += 10));
   let picks = 0;
   const picker: ImagePicker = {
-    async pickImage() {
-      if (options.pick !== undefined && options.pick !== 'file') return options.pick;
-      const path = `/cache/picked_${++picks}.jpg`;
-      await files.writeBytes(path, new Uint8Array([picks]));
-      return { path, isTemporaryCopy: true };
+    async pickImages(source) {
+      if (options.pick !== undefined && options.pick !== 'file') return options.pick ? [options.pick] : [];
+      const picked: PickedImage[] = [];
+      for (let i = 0; i < (source === 'gallery' ? (options.count ?? 1) : 1); i++) {
+        const path = `/cache/picked_${++picks}.jpg`;
+        await files.writeBytes(path, new Uint8Array([picks]));
+        picked.push({ path, isTemporaryCopy: true });
+      }
+      return picked;
     },
   };
   let scans = 0;
-  const scanner = new TandrelDocumentScannerPlugin({
-    async scan({ file_path }) {
-      const answer = options.scan ? options.scan(file_path) : 'copy';
-      if (answer !== 'copy') return answer;
-      const path = `/cache/scan_${++scans}.jpg`;
-      await files.writeBytes(path, await files.readBytes(file_path));
-      return { path };
+  const scanner = new TandrelDocumentScannerPlugin(
+    {
+      async scan({ file_path }) {
+        const answer = options.scan ? options.scan(file_path) : 'copy';
+        if (answer !== 'copy') return answer;
+        const path = `/cache/scan_${++scans}.jpg`;
+        await files.writeBytes(path, await files.readBytes(file_path));
+        return { path };
+      },
     },
-  });
-  const compress: ImageListServices['compress'] = async (source, target) => {
+    options.ownScanner,
+  );
+  const compress: ImageListServices['compress'] = options.compress ?? (async (source, target) => {
     if (options.compressOk === false) return null;
     await files.writeBytes(target, await files.readBytes(source));
     return target;
-  };
+  });
   const errors: string[] = [];
   const services: Partial<ImageListServices> = {
     files,
@@ -60,6 +81,7 @@ function phone(options: { pick?: PickedImage | null | 'file'; scan?: (path: stri
     compress,
     permission: options.permission ?? new AnsweringPermission('granted'),
     reportError: (text) => errors.push(text),
+    offerAnother: options.offerAnother ?? (() => Promise.resolve(false)),
   };
   return { files, services, errors };
 }
@@ -118,6 +140,95 @@ describe('ImageListActivity', () => {
     expect(await listed(activity)).toEqual([]);
     expect(await files.list('/cache')).toEqual([]);
     expect(errors.length > 0).toBe(reported);
+  });
+
+  it('several gallery images go through the app\'s own scanner in turn; placeholders show until each is stored, in pick order', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const positions: string[] = [];
+    const release: (() => void)[] = [];
+    let ownScans = 0;
+    const holder: { files?: MemoryFileStore } = {};
+    const ownScanner: OwnScanner = {
+      async scan(path: string, context?: ScanContext) {
+        positions.push(`${context!.position!.index + 1} of ${context!.position!.count}`);
+        // The second photo is cancelled in the editor.
+        if (ownScans++ === 1) return null;
+        context!.onKeep!();
+        const out = `/cache/own_${ownScans}.jpg`;
+        await holder.files!.writeBytes(out, await holder.files!.readBytes(path));
+        return out;
+      },
+    };
+    const compress: ImageListServices['compress'] = async (source, target) => {
+      // Storing waits until the test lets it go, so that the placeholders can be seen.
+      await new Promise<void>((resolve) => release.push(resolve));
+      await holder.files!.writeBytes(target, await holder.files!.readBytes(source));
+      return target;
+    };
+    const notImplemented = () => {
+      throw Object.assign(new Error('"tandrel_document_scanner_plugin" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' });
+    };
+    const { files, services, errors } = phone({ count: 3, ownScanner, compress, scan: notImplemented });
+    holder.files = files;
+    await seed(files, ['old']);
+    const activity = new ImageListActivity(10, services);
+    await activity.getImages();
+    const pendingSeen: number[] = [];
+    activity.pendingPages.subscribe((pending) => pendingSeen.push(pending.length));
+    const adding = activity.addImage(() => Promise.resolve('gallery'));
+    await expect.poll(() => release.length).toBe(1);
+    expect(positions).toEqual(['1 of 3', '2 of 3', '3 of 3']);
+    expect(activity.tileCount).toBe(3);
+    expect([activity.tileAt(0)?.kind, activity.tileAt(1)?.kind, activity.tileAt(2)?.kind]).toEqual(['pending', 'pending', 'image']);
+    release.shift()!();
+    await expect.poll(() => release.length).toBe(1);
+    expect(activity.pending).toHaveLength(1);
+    release.shift()!();
+    await adding;
+    expect(pendingSeen).toEqual([1, 2, 1, 0]);
+    expect(activity.images.map((path) => path.slice(DIRECTORY.length + 1))).toEqual(['compressed_own_3.jpg', 'compressed_own_1.jpg', 'compressed_old.jpg']);
+    expect(errors).toEqual([]);
+    expect(await files.list('/cache')).toEqual([]);
+  });
+
+  it('keeps the selection on the same images while pages arrive, and placeholders cannot be selected', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let release: (() => void) | null = null;
+    const { files, services } = phone({
+      compress: async (source, target) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        await files.writeBytes(target, await files.readBytes(source));
+        return target;
+      },
+    });
+    await seed(files, [1, 2, 3]);
+    const activity = new ImageListActivity(10, services);
+    await activity.getImages();
+    const [third, , first] = activity.images;
+    activity.gridController.value = new Selection([2, 0]);
+    const adding = activity.addImage(() => Promise.resolve('gallery'));
+    await expect.poll(() => release !== null).toBe(true);
+    // The placeholder took position 0: the selection moved with its images.
+    expect([...activity.gridController.value.selectedIndexes]).toEqual([3, 1]);
+    activity.gridController.value = new Selection([3, 1, 0]);
+    expect([...activity.gridController.value.selectedIndexes]).toEqual([3, 1]);
+    release!();
+    await adding;
+    expect([...activity.gridController.value.selectedIndexes]).toEqual([3, 1]);
+    expect(activity.send()).toEqual([first, third]);
+  });
+
+  it('offers "Take another" after each kept camera photo until the student is done', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const answers = [true, true, false];
+    let offers = 0;
+    const { services } = phone({ offerAnother: () => Promise.resolve((offers++, answers.shift() ?? false)) });
+    const activity = new ImageListActivity(10, services);
+    await activity.getImages();
+    await activity.addImage(() => Promise.resolve('camera'));
+    expect([offers, activity.images.length]).toEqual([3, 3]);
+    await activity.addImage(() => Promise.resolve('gallery'));
+    expect([offers, activity.images.length]).toEqual([3, 4]);
   });
 
   it('deletes the scanner output even when compressing fails', async () => {

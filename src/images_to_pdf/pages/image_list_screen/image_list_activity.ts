@@ -1,9 +1,11 @@
 import { DragSelectGridViewController } from '../../drag_select_grid_view/src/drag_select_grid_view/drag_select_grid_view_controller';
-import { imagePicker, type ImagePicker, type ImageSource } from '../../../platform/camera';
+import { imagePicker, type ImagePicker, type ImageSource, type PickedImage } from '../../../platform/camera';
 import { fileName, fileStore, parentPath, type FileStore } from '../../../platform/file_store';
 import { PAGE_COMPRESS_SETTINGS, compressAndGetFile, forgetThumbnails, type CompressSettings } from '../../../platform/image_compressor';
 import { storagePermission, type StoragePermission } from '../../../platform/permissions';
+import type { ScanPosition } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
 import { TandrelDocumentScannerPlugin } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
+import { Selection } from '../../drag_select_grid_view/src/drag_select_grid_view/selection';
 import { StateStream } from '../../../utils/state_stream';
 
 export const IMAGE_DIRECTORY = '/scanned_images';
@@ -17,6 +19,8 @@ export interface ImageListServices {
   compress: (sourcePath: string, targetPath: string, settings: CompressSettings) => Promise<string | null>;
   /** A failure the student should hear about (the flow itself goes on to the list). */
   reportError: (text: string) => void;
+  /** After a camera photo is kept: true when the student wants to take another. */
+  offerAnother: () => Promise<boolean>;
 }
 
 function defaultServices(): ImageListServices {
@@ -27,6 +31,7 @@ function defaultServices(): ImageListServices {
     scanner: new TandrelDocumentScannerPlugin(),
     compress: compressAndGetFile,
     reportError: (text) => console.log(text),
+    offerAnother: () => Promise.resolve(false),
   };
 }
 
@@ -45,12 +50,17 @@ export class ImageListActivity {
   /** Paths of the image directory's entries, newest first. */
   readonly imageList = new StateStream<string[]>();
   readonly permissionView = new StateStream<PermissionView>();
+  /** Placeholder tiles of pages being stored, newest first. */
+  readonly pendingPages = new StateStream<number[]>();
   /** Each post is one snack bar. */
   readonly snackBar = new StateStream<{ text: string; serial: number } | null>();
   readonly gridController = new DragSelectGridViewController();
   selectedFiles: string[] = [];
   private readonly services: ImageListServices;
   private snackSerial = 0;
+  private placeholderSerial = 0;
+  /** Pages are stored one after another. */
+  private storing: Promise<void> = Promise.resolve();
   private disposed = false;
   private readonly stopLimit: () => void;
 
@@ -60,6 +70,7 @@ export class ImageListActivity {
   ) {
     this.services = { ...defaultServices(), ...services };
     this.stopLimit = this.gridController.onLimitReached(this.onLimitReached);
+    this.gridController.addListener(this.keepPlaceholdersUnselected);
   }
 
   get images(): string[] {
@@ -74,6 +85,7 @@ export class ImageListActivity {
   dispose(): void {
     this.disposed = true;
     this.stopLimit();
+    this.gridController.removeListener(this.keepPlaceholdersUnselected);
   }
 
   async checkPermissions(): Promise<void> {
@@ -100,7 +112,8 @@ export class ImageListActivity {
     return `${await this.services.files.documentsDirectory()}${IMAGE_DIRECTORY}`;
   }
 
-  async getImages(): Promise<void> {
+  /** Lists the directory; `stored` is the placeholder whose image has just arrived (it goes in the same change). */
+  async getImages(stored?: number): Promise<void> {
     try {
       const files = this.services.files;
       const directory = await this.imageDirectory();
@@ -108,8 +121,12 @@ export class ImageListActivity {
       const entries = await files.list(directory);
       console.log(`imagelist length - ${entries.length}`);
       entries.sort((a, b) => b.lastModified - a.lastModified);
-      this.imageList.post(entries.map((entry) => entry.path));
+      this.changeTiles(() => {
+        if (stored !== undefined) this.pendingPages.post(this.pending.filter((id) => id !== stored));
+        this.imageList.post(entries.map((entry) => entry.path));
+      });
     } catch (error) {
+      if (stored !== undefined) this.removePlaceholder(stored);
       this.services.reportError(`Could not read the saved images (${describe(error)})`);
     } finally {
       this.isLoading.post(false);
@@ -117,46 +134,126 @@ export class ImageListActivity {
   }
 
   /**
-   * Add flow: source sheet, picker, scanner, compressor, move into the directory, reload. A flow that ends
-   * without an image (nothing chosen, cancelled, no scan, no compressed file) reloads the list and adds nothing.
+   * Add flow: source sheet, picker (one photo, or several gallery images), the scanner for each in turn, then
+   * compressing and storing in the background while the grid stays visible: each kept page shows as a
+   * placeholder tile until its file is in the directory. After a camera photo is kept, the student may take
+   * another. Pages are stored one after another, in the order they were kept. Resolves once all are stored.
    */
   async addImage(chooseSource: () => Promise<ImageSource | null>): Promise<void> {
-    this.isLoading.post(true);
-    let added = false;
     try {
-      added = await this.addOneImage(chooseSource);
+      const source = await chooseSource();
+      if (!source) return;
+      for (;;) {
+        const picked = await this.services.picker.pickImages(source);
+        let kept = 0;
+        for (let index = 0; index < picked.length; index++) {
+          if (this.disposed) break;
+          if (await this.scanPicked(picked[index], { index, count: picked.length }, source)) kept++;
+        }
+        if (source !== 'camera' || kept === 0 || this.disposed || !(await this.services.offerAnother())) break;
+      }
     } catch (error) {
       this.services.reportError(`The image could not be added (${describe(error)})`);
+    } finally {
+      await this.storing;
     }
-    // A completed add reloads the list itself (onFilePicked); every other way out reloads it here.
-    if (!added) void this.getImages();
   }
 
-  private async addOneImage(chooseSource: () => Promise<ImageSource | null>): Promise<boolean> {
-    const source = await chooseSource();
-    if (!source) return false;
-    const picked = await this.services.picker.pickImage(source);
-    if (!picked) return false;
-    let scanned: string | null;
+  /** One picked image through the scanner; true when a page was kept (and queued for storing). */
+  private async scanPicked(picked: PickedImage, position: ScanPosition, source: ImageSource): Promise<boolean> {
+    let placeholder: number | null = null;
+    const onKeep = () => {
+      placeholder ??= this.addPlaceholder();
+    };
+    let scanned: string | null = null;
     try {
-      scanned = await this.services.scanner.resultPath(picked.path);
+      scanned = await this.services.scanner.resultPath(picked.path, { position, onKeep });
+    } catch (error) {
+      this.services.reportError(`The image could not be added (${describe(error)})`);
     } finally {
       // Our own copy of the picked image is not needed once the scanner has made its output.
       if (picked.isTemporaryCopy) await this.services.files.deleteFile(picked.path).catch(() => undefined);
     }
-    if (!scanned) return false;
-    const compressed = await this.getCompressedPath(scanned);
-    if (!compressed) {
-      this.services.reportError('The image could not be processed');
+    if (!scanned) {
+      if (placeholder !== null) this.removePlaceholder(placeholder);
       return false;
     }
-    await this.onFilePicked(compressed, source);
+    const tile = placeholder ?? this.addPlaceholder();
+    const page = scanned;
+    this.storing = this.storing.then(() => this.storePage(page, tile, source));
     return true;
   }
 
-  async onFilePicked(path: string, _source: ImageSource): Promise<void> {
+  /** Compresses the scanner's output and moves it into the directory; the placeholder gives way to the image. */
+  private async storePage(scanned: string, placeholder: number, source: ImageSource): Promise<void> {
+    try {
+      const compressed = await this.getCompressedPath(scanned);
+      if (!compressed) {
+        this.removePlaceholder(placeholder);
+        this.services.reportError('The image could not be processed');
+        return;
+      }
+      await this.onFilePicked(compressed, source, placeholder);
+    } catch (error) {
+      this.removePlaceholder(placeholder);
+      this.services.reportError(`The image could not be added (${describe(error)})`);
+    }
+  }
+
+  private addPlaceholder(): number {
+    const id = ++this.placeholderSerial;
+    this.changeTiles(() => this.pendingPages.post([id, ...this.pending]));
+    return id;
+  }
+
+  private removePlaceholder(id: number): void {
+    if (!this.pending.includes(id)) return;
+    this.changeTiles(() => this.pendingPages.post(this.pending.filter((other) => other !== id)));
+  }
+
+  get pending(): number[] {
+    return this.pendingPages.latest([]);
+  }
+
+  /** What the grid shows at `index`: placeholders (newest first), then the images. */
+  tileAt(index: number): { kind: 'pending'; id: number } | { kind: 'image'; path: string } | null {
+    const pending = this.pending;
+    if (index < pending.length) return { kind: 'pending', id: pending[index] };
+    const path = this.images[index - pending.length];
+    return path === undefined ? null : { kind: 'image', path };
+  }
+
+  get tileCount(): number {
+    return this.pending.length + this.images.length;
+  }
+
+  private tileKeys(): string[] {
+    return [...this.pending.map((id) => `pending:${id}`), ...this.images];
+  }
+
+  /**
+   * Applies a change to the tiles and keeps the selection on the same images: tiles move when one is added or
+   * removed, and a selection held by position would otherwise point at other pages.
+   */
+  private changeTiles(change: () => void): void {
+    const before = this.tileKeys();
+    change();
+    const selection = this.gridController.value;
+    if (!selection.isSelecting) return;
+    const after = new Map(this.tileKeys().map((key, index) => [key, index]));
+    const kept: number[] = [];
+    for (const index of selection.selectedIndexes) {
+      const moved = after.get(before[index]);
+      if (moved !== undefined) kept.push(moved);
+    }
+    const same = kept.length === selection.amount && kept.every((index, i) => index === [...selection.selectedIndexes][i]);
+    if (!same) this.gridController.value = new Selection(kept);
+  }
+
+  /** Moves the page into the directory, then relists it (the returned promise ends when the list is in). */
+  async onFilePicked(path: string, _source: ImageSource, placeholder?: number): Promise<void> {
     await this.moveFileFormSourceToAppDirectory(path);
-    void this.getImages();
+    return this.getImages(placeholder);
   }
 
   /** Compresses into "compressed_<name>" beside the file and deletes the file, whatever the outcome. */
@@ -173,16 +270,24 @@ export class ImageListActivity {
     await this.services.files.rename(path, `${await this.imageDirectory()}/${fileName(path)}`);
   }
 
+  /** Placeholders cannot be selected: a selection that takes one is put back without it. */
+  readonly keepPlaceholdersUnselected = (): void => {
+    const selection = this.gridController.value;
+    const pending = this.pending.length;
+    if ([...selection.selectedIndexes].some((index) => index < pending)) {
+      this.gridController.value = new Selection([...selection.selectedIndexes].filter((index) => index >= pending));
+    }
+  };
+
   /** The grid held a tap or a drag step at `maxCount`: says so. */
   readonly onLimitReached = (): void => {
     this.snackBar.post({ text: MAX_SELECTED_TEXT, serial: ++this.snackSerial });
   };
 
   private gatherSelectedFiles(): void {
-    const images = this.images;
     for (const index of this.gridController.value.selectedIndexes) {
-      const path = images[index];
-      if (path !== undefined) this.selectedFiles.push(path);
+      const tile = this.tileAt(index);
+      if (tile?.kind === 'image') this.selectedFiles.push(tile.path);
     }
   }
 

@@ -15,8 +15,11 @@ import { HorizontalGap, VerticalGap } from '../../../utils/tandrel_new_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { useActivity, useStream } from '../../../utils/use_stream';
 import { DragSelectGridView, ordinal, type GridLayout } from '../../drag_select_grid_view/src/drag_select_grid_view/drag_select_grid_view';
-import { SelectableItem } from '../../drag_select_grid_view/src/misc/selectable_item';
+import { SelectableItem, selectionBadges } from '../../drag_select_grid_view/src/misc/selectable_item';
 import { SelectionAppBar } from '../../drag_select_grid_view/src/misc/selection_app_bar';
+import { PageEditorScreen } from '../../../tandrel_document_scanner_plugin/page_editor/page_editor_screen';
+import { PageScanner, type PageEditorAnswer } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
+import { TandrelDocumentScannerPlugin, scannerChannel } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
 import { ImageListActivity } from './image_list_activity';
 import { useDocumentTitle } from '../../../utils/document_title';
 
@@ -27,6 +30,9 @@ export const IMAGE_GRID_LAYOUT: GridLayout = {
   childAspectRatio: 0.6521739130434783,
 };
 export const FAB_SWAP_MS = 500;
+
+/** The name of a placeholder tile while its page is being added. */
+const ADDING_LABEL = 'Adding a page';
 
 /** A tile's name: "Page 3 of 12", and "Page 3 of 12, selected, 2nd" when it is the second one selected. */
 export function pageLabel(index: number, count: number, order: number): string {
@@ -49,11 +55,20 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
   const navigator = useNavigator();
   const route = useRoute();
   const activity = useActivity(
-    () => new ImageListActivity(maxCount, { reportError: (text) => ToastUtils.errorToast(text) }),
+    () =>
+      new ImageListActivity(maxCount, {
+        reportError: (text) => ToastUtils.errorToast(text),
+        scanner: new TandrelDocumentScannerPlugin(
+          scannerChannel,
+          new PageScanner(async (request) => (await navigator.push<PageEditorAnswer | null>(<PageEditorScreen request={request} />)) ?? null),
+        ),
+        offerAnother,
+      }),
     (a) => a.start(),
   );
   const isLoading = useStream(activity.isLoading, true);
   const imageList = useStream(activity.imageList, []);
+  const pending = useStream(activity.pendingPages, []);
   const permissionView = useStream(activity.permissionView, 'asking');
   const snackBar = useStream(activity.snackBar, null);
   const controller = activity.gridController;
@@ -96,6 +111,7 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
     void navigator.back();
   };
 
+  const badges = selectionBadges(selection.selectedIndexes);
   let body: ReactNode;
   if (permissionView === 'refused') {
     body = <PermissionRefused onAskAgain={() => activity.askAgain()} />;
@@ -105,7 +121,7 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
         <CircularProgress />
       </Centered>
     );
-  } else if (imageList.length > 0) {
+  } else if (imageList.length + pending.length > 0) {
     body = (
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Typography variant="caption" className="image-list-hint" style={{ textAlign: 'center', color: 'rgba(0, 0, 0, 0.54)' }}>
@@ -117,10 +133,16 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
           gridDelegate={IMAGE_GRID_LAYOUT}
           physics="bouncing"
           maxCount={maxCount}
-          itemCount={imageList.length}
-          itemBuilder={(index, selected) => <SelectableItem color={blue} selected={selected} path={imageList[index]} />}
+          itemCount={pending.length + imageList.length}
+          itemBuilder={(index, selected) =>
+            index < pending.length ? (
+              <PendingTile />
+            ) : (
+              <SelectableItem color={blue} selected={selected} path={imageList[index - pending.length]} order={badges.get(index)} />
+            )
+          }
           label="Images"
-          itemLabel={(index, order) => pageLabel(index, imageList.length, order)}
+          itemLabel={(index, order) => (index < pending.length ? ADDING_LABEL : pageLabel(index - pending.length, imageList.length, order))}
         />
       </div>
     );
@@ -134,7 +156,13 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
 
   return (
     <div className="image-list-screen" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', background: '#fafafa' }}>
-      <SelectionAppBar title="Select Images" selection={selection} maxCount={maxCount} onClose={() => void navigator.back()} />
+      <SelectionAppBar
+        title="Select Images"
+        selection={selection}
+        maxCount={maxCount}
+        onClose={() => void navigator.back()}
+        onBack={() => void navigator.back()}
+      />
       {body}
       <FloatingButtons
         selecting={selection.isSelecting}
@@ -183,6 +211,45 @@ async function chooseSource(camera: boolean, gallery: boolean): Promise<ImageSou
     </List>
   ), { label: offered.map(({ label }) => label).join(' or ') });
   return choice;
+}
+
+/** After a camera page is kept: "Take another" or "Done". Dismissing the sheet counts as done. */
+async function offerAnother(): Promise<boolean> {
+  let again = false;
+  await showBottomModalSheet((close) => (
+    <List className="take-another-sheet">
+      <ListItemButton
+        onClick={() => {
+          again = true;
+          close();
+        }}
+      >
+        <ListItemIcon>
+          <PhotoCameraIcon />
+        </ListItemIcon>
+        <ListItemText primary="Take another" />
+      </ListItemButton>
+      <ListItemButton onClick={close}>
+        <ListItemIcon>
+          <CheckIcon />
+        </ListItemIcon>
+        <ListItemText primary="Done" />
+      </ListItemButton>
+    </List>
+  ));
+  return again;
+}
+
+/** A page being stored: a grey tile with a progress ring, replaced by the page's thumbnail. */
+function PendingTile() {
+  return (
+    <div
+      className="pending-tile"
+      style={{ width: '100%', height: '100%', borderRadius: 2, background: '#e0e0e0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress size={28} />
+    </div>
+  );
 }
 
 function Centered({ children }: { children: ReactNode }) {

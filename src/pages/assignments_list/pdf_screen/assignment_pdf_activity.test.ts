@@ -27,7 +27,7 @@ it.each([
 });
 
 describe('"Submit" of a sheet', () => {
-  function page() {
+  function page(props: AssignmentPdfProps = sheet) {
     let answer: (path: string | undefined) => void = () => undefined;
     const records: [string, AssignmentList][] = [];
     const replacements: AssignmentPdfProps[] = [];
@@ -38,7 +38,7 @@ describe('"Submit" of a sheet', () => {
       },
       replaceWith: (props) => replacements.push(props),
     };
-    const activity = new AssignmentPdfActivity(sheet, view);
+    const activity = new AssignmentPdfActivity(props, view);
     return { activity, states: recordStates(activity.state), records, replacements, answer: (path: string | undefined) => answer(path) };
   }
 
@@ -63,6 +63,15 @@ describe('"Submit" of a sheet', () => {
     expect(states).toEqual([PDFScreenState.FILE_PROCESSING, PDFScreenState.PDF]);
     expect(replacements).toEqual([]);
     expect(activity.onBackPressed()).toBe(true);
+  });
+
+  it.each<[string, Date | undefined]>([
+    ['the assignment\'s own date when the sheet knows it', new Date(2023, 4, 3)],
+    ['no date (the header prints the day it is made) when it does not', undefined],
+  ])('the worksheet header is given %s', (_name, addedDate) => {
+    const { activity, records } = page({ ...sheet, ...(addedDate ? { addedDate } : {}) });
+    void activity.submit();
+    expect(records[0][1].addedDate).toEqual(addedDate);
   });
 
   it('a gathered worksheet replaces the sheet page by its review', async () => {

@@ -64,8 +64,20 @@ function useThumbnail(path: string, box: { width: number; height: number } | nul
   return shown?.key === key ? shown.url : null;
 }
 
-/** A grid tile: the image covering a rounded box that shrinks to 80 % and darkens while selected. */
-export function SelectableItem({ color, selected, path }: { color: ColorSwatch; selected: boolean; path: string }) {
+/** Each selected index's place in the selection order, from 1. */
+export function selectionBadges(selectedIndexes: Iterable<number>): Map<number, number> {
+  const badges = new Map<number, number>();
+  for (const index of selectedIndexes) badges.set(index, badges.size + 1);
+  return badges;
+}
+
+const BADGE_SIZE = 24;
+
+/**
+ * A grid tile: the image covering a rounded box that shrinks to 80 % and darkens while selected; a selected
+ * tile shows its place in the page order (`order`, from 1) in a round blue badge.
+ */
+export function SelectableItem({ color, selected, path, order }: { color: ColorSwatch; selected: boolean; path: string; order?: number }) {
   const value = useAnimationController(selected, SELECT_ANIMATION_MS);
   const boxRef = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
@@ -88,6 +100,7 @@ export function SelectableItem({ color, selected, path }: { color: ColorSwatch; 
         overflow: 'hidden',
         background: calculateColor(color, value),
         transform: `scale(${scale})`,
+        position: 'relative',
       }}
     >
       {url && (
@@ -97,6 +110,32 @@ export function SelectableItem({ color, selected, path }: { color: ColorSwatch; 
           draggable={false}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', pointerEvents: 'none' }}
         />
+      )}
+      {selected && order !== undefined && order > 0 && (
+        <span
+          className="selection-badge"
+          style={{
+            position: 'absolute',
+            top: 6,
+            right: 6,
+            minWidth: BADGE_SIZE,
+            height: BADGE_SIZE,
+            padding: '0 6px',
+            boxSizing: 'border-box',
+            borderRadius: BADGE_SIZE / 2,
+            background: color[500],
+            color: '#fff',
+            border: '2px solid #fff',
+            fontSize: 13,
+            fontWeight: 600,
+            lineHeight: `${BADGE_SIZE - 4}px`,
+            textAlign: 'center',
+            boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)',
+            pointerEvents: 'none',
+          }}
+        >
+          {order}
+        </span>
       )}
     </div>
   );

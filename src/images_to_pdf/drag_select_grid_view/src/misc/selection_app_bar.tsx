@@ -1,3 +1,4 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { AnimatePresence, motion } from 'motion/react';
@@ -12,20 +13,23 @@ export function selectionTitle(amount: number, maxCount: number): string {
 }
 
 /**
- * A plain app bar with the title while nothing is selected; the count and a close control while something is.
- * The two bars cross-fade.
+ * A plain app bar with the title (and a back arrow when `onBack` is given) while nothing is selected; the count
+ * and a close control while something is. The two bars cross-fade.
  */
 export function SelectionAppBar({
   title,
   selection,
   maxCount,
   onClose,
+  onBack,
 }: {
   title: string;
   selection: Selection;
   maxCount: number;
   /** The close control: the page's back action. */
   onClose: () => void;
+  /** The back arrow: the page's back action. */
+  onBack?: () => void;
 }) {
   const selecting = selection.isSelecting;
   return (
@@ -41,7 +45,12 @@ export function SelectionAppBar({
           style={{ position: 'absolute', inset: 0 }}
         >
           <AppBar position="static" elevation={4} style={{ height: SELECTION_APP_BAR_HEIGHT }}>
-            <Toolbar style={{ minHeight: SELECTION_APP_BAR_HEIGHT, paddingLeft: selecting ? 4 : 16 }}>
+            <Toolbar style={{ minHeight: SELECTION_APP_BAR_HEIGHT, paddingLeft: selecting || onBack ? 4 : 16 }}>
+              {!selecting && onBack && (
+                <IconButton color="inherit" aria-label="back" onClick={onBack} style={{ marginRight: 4 }}>
+                  <ArrowBackIcon />
+                </IconButton>
+              )}
               {selecting && (
                 <IconButton color="inherit" aria-label="close" onClick={onClose} style={{ marginRight: 4 }}>
                   <CloseIcon />

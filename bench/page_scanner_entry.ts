@@ -1,0 +1,122 @@
+// The page scanner's benchmark page (window.bench): photos of sheets drawn here, the scanner's worker and the
+// compressor's worker, run as the app runs them.
+import { CodecRunner } from '../src/platform/image_compressor/codec_runner';
+import { PAGE_COMPRESS_SETTINGS } from '../src/platform/image_compressor/image_compressor';
+import { PageScannerRunner } from '../src/tandrel_document_scanner_plugin/page_scanner/page_scanner_runner';
+import { insetCorners, type Quad } from '../src/tandrel_document_scanner_plugin/page_scanner/page_geometry';
+import { pagePhoto, pagePhotoSet, type PagePhotoOptions } from '../src/test_support/page_photos';
+
+const codec = new CodecRunner(() => new Worker('/codec_worker.js', { type: 'module' }));
+const scanner = new PageScannerRunner(() => new Worker('/page_scanner_worker.js', { type: 'module' }));
+
+async function jpegOf(options: PagePhotoOptions): Promise<{ blob: Blob; corners: Quad | null }> {
+  const photo = pagePhoto(options);
+  const canvas = new OffscreenCanvas(options.width, options.height);
+  canvas.getContext('2d')!.putImageData(new ImageData(photo.image.data as Uint8ClampedArray<ArrayBuffer>, options.width, options.height), 0, 0);
+  return { blob: await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }), corners: photo.corners };
+}
+
+let big: Blob | null = null;
+
+/** A 12-megapixel photo (4032×3024) of a tilted sheet on a wooden desk. */
+export async function prepare(): Promise<{ bytes: number }> {
+  const wood = pagePhotoSet(4032, 3024).find(({ name }) => name === 'wood, turned')!;
+  big = (await jpegOf({ ...wood.options, samples: 1 })).blob;
+  return { bytes: big.size };
+}
+
+let blocked = 0;
+let tasks = 0;
+const observer = new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    blocked += entry.duration;
+    tasks += 1;
+  }
+});
+observer.observe({ type: 'longtask' });
+
+/** Starts `work` from a timer task (long tasks inside the test driver's own call are not reported). */
+function fromTimer<T>(work: () => Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) =>
+    setTimeout(() => {
+      work().then(resolve, reject);
+    }, 0),
+  );
+}
+
+async function settleTasks(): Promise<{ blocked: number; tasks: number }> {
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const seen = { blocked, tasks };
+  blocked = 0;
+  tasks = 0;
+  return seen;
+}
+
+/** A known 150 ms busy loop on the main thread: the long-task count must see it. */
+export async function positiveControl(): Promise<{ blocked: number; tasks: number }> {
+  await settleTasks();
+  await fromTimer(async () => {
+    const end = performance.now() + 150;
+    while (performance.now() < end) {
+      // busy
+    }
+  });
+  return settleTasks();
+}
+
+/** One run of each: compressing the photo alone; scanning it (detect + flatten with clean-up); compressing the scan. */
+export async function run(): Promise<{ compress: number; detect: number; flatten: number; compressScan: number; size: string; blocked: number; tasks: number }> {
+  await settleTasks();
+  const photo = big!;
+  return fromTimer(async () => {
+    let t = performance.now();
+    await codec.run({ kind: 'compress', source: photo, settings: PAGE_COMPRESS_SETTINGS });
+    const compress = performance.now() - t;
+    t = performance.now();
+    const found = await scanner.detect(photo, 1600);
+    const detect = performance.now() - t;
+    found.preview.close();
+    t = performance.now();
+    const page = await scanner.flatten(photo, found.photoId, found.corners ?? insetCorners(found.photo));
+    const flatten = performance.now() - t;
+    t = performance.now();
+    const stored = await codec.run({ kind: 'compress', source: page, settings: PAGE_COMPRESS_SETTINGS });
+    const compressScan = performance.now() - t;
+    const bitmap = await createImageBitmap(stored);
+    const size = `${bitmap.width}×${bitmap.height}`;
+    bitmap.close();
+    return { compress, detect, flatten, compressScan, size, ...(await settleTasks()) };
+  });
+}
+
+/** Detection on the generated set: hits within 2 % of the true corners, and the same for corners left at the photo's edges. */
+export async function hitRate(): Promise<{ name: string; found: number | null; edges: number | null; ms: number }[]> {
+  const rows: { name: string; found: number | null; edges: number | null; ms: number }[] = [];
+  for (const { name, options } of pagePhotoSet(1600, 1200)) {
+    const { blob, corners } = await jpegOf(options);
+    const t = performance.now();
+    const found = await scanner.detect(blob, 1600);
+    const ms = performance.now() - t;
+    found.preview.close();
+    await scanner.release(found.photoId);
+    const w = options.width;
+    const h = options.height;
+    const edges: Quad = [
+      { x: 0, y: 0 },
+      { x: w, y: 0 },
+      { x: w, y: h },
+      { x: 0, y: h },
+    ];
+    rows.push({ name, found: error(found.corners, corners, w, h), edges: error(edges, corners, w, h), ms });
+  }
+  return rows;
+}
+
+/** Worst corner error as a share of the longer side, best labelling; -1 for a right "no page"; null for a wrong answer about presence. */
+function error(found: Quad | null, truth: Quad | null, w: number, h: number): number | null {
+  if (!truth) return found ? null : -1;
+  if (!found) return null;
+  let best = Infinity;
+  for (let s = 0; s < 4; s++) best = Math.min(best, Math.max(...found.map((p, i) => Math.hypot(p.x - truth[(i + s) % 4].x, p.y - truth[(i + s) % 4].y))));
+  return best / Math.max(w, h);
+}

@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { phone } from '../../test_support/simulated_android/android';
+import { cleanup, render, screen } from '@testing-library/react';
+import type { ServerResponse } from 'node:http';
+import { readdirSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
+import { downloader } from '../downloader';
+import { NativeDownloader } from '../downloader/native_downloader';
+import { DOWNLOAD_LIMITS, PdfDownloadError, PdfFileCache, setPdfFileCache } from './pdf_file_cache';
+import { FAILED_TEXT, PdfView } from './pdf_view';
+
+// Document downloads on a simulated Android phone: the native file transfer writes the document into the phone's
+// scratch directory with progress events, and the page shows them as "45.0 %" or ends in the failed view.
+
+const PDF = new TextEncoder().encode(`%PDF-1.7\n${'x'.repeat(100_000)}\n%%EOF\n`);
+const AT_45 = Math.round(PDF.length * 0.455);
+
+let server: ScriptedServer;
+let held: ServerResponse[] = [];
+
+beforeAll(async () => {
+  server = await startScriptedServer((request, response) => {
+    const sized = { 'content-type': 'application/pdf', 'content-length': String(PDF.length) };
+    switch (request.path) {
+      case '/sheet.pdf':
+        response.writeHead(200, sized);
+        return void response.end(PDF);
+      case '/holds-at-45.pdf':
+        // 45.5 % of the document, then the rest once the test lets it go.
+        response.writeHead(200, sized);
+        response.write(PDF.subarray(0, AT_45));
+        held.push(response);
+        return;
+      case '/stalls.pdf':
+        response.writeHead(200, sized);
+        response.write(PDF.subarray(0, 1000));
+        held.push(response);
+        return;
+      case '/drips.pdf': {
+        // A little every 50 ms, never the end.
+        response.writeHead(200, { 'content-type': 'application/pdf' });
+        const drip = setInterval(() => response.write('%PDF-'), 50);
+        response.on('close', () => clearInterval(drip));
+        held.push(response);
+        return;
+      }
+      case '/error-page.pdf':
+        response.writeHead(200, { 'content-type': 'text/html' });
+        return void response.end('<html>Sorry</html>');
+      default:
+        response.writeHead(404);
+        return void response.end('Not Found');
+    }
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  for (const response of held) response.destroy();
+  held = [];
+});
+
+afterAll(() => server.close());
+
+const scratchFiles = () => readdirSync(phone.files.diskPath(phone.files.cacheUri)).filter((name) => name.startsWith('download_'));
+
+describe('document downloads on Android', () => {
+  it('go through the native file transfer, and the page shows its progress as "45.0 %"', async () => {
+    expect(downloader()).toBeInstanceOf(NativeDownloader);
+    setPdfFileCache(new PdfFileCache(null));
+    const from = phone.bridge.callsTo('FileTransfer', 'downloadFile').length;
+    render(<PdfView source={{ url: `${server.baseUrl}holds-at-45.pdf` }} onError={() => undefined} />);
+    await vi.waitFor(() => expect(screen.getByText('45.0 %')).toBeTruthy(), { timeout: 5000 });
+    expect(phone.bridge.callsTo('FileTransfer', 'downloadFile').slice(from).map((call) => [call.options.url, call.options.progress])).toEqual([
+      [`${server.baseUrl}holds-at-45.pdf`, true],
+    ]);
+    held[0].end(PDF.subarray(AT_45));
+    await vi.waitFor(() => expect(screen.queryByText('45.0 %')).toBeNull(), { timeout: 5000 });
+  });
+
+  it('a download that stalls ends in the failed view', async () => {
+    setPdfFileCache(new PdfFileCache(null, Date.now, { ...DOWNLOAD_LIMITS, stallMs: 300 }));
+    const errors: unknown[] = [];
+    render(<PdfView source={{ url: `${server.baseUrl}stalls.pdf` }} onError={(error) => errors.push(error)} />);
+    await vi.waitFor(() => expect(screen.getByText((_text, element) => element?.textContent === FAILED_TEXT && element.children.length === 0)).toBeTruthy(), {
+      timeout: 5000,
+    });
+    expect(String(errors[0])).toMatch(/nothing received for 300 ms/);
+    // The native side gives up by its own read limit and the scratch file goes.
+    await vi.waitFor(() => expect(scratchFiles()).toEqual([]), { timeout: 5000 });
+  });
+
+  it('a finished download leaves the document and no scratch file', async () => {
+    const progress: (number | null)[] = [];
+    const bytes = await new PdfFileCache(null).getFile(`${server.baseUrl}sheet.pdf`, (fraction) => progress.push(fraction));
+    expect(Buffer.from(bytes).equals(Buffer.from(PDF))).toBe(true);
+    expect(progress.at(-1)).toBe(1);
+    expect(scratchFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['a missing document', 'missing.pdf', /HTTP 404/, 404],
+    ['an error page answered with 200', 'error-page.pdf', /not a PDF/, 200],
+  ])('%s is a failed download', async (_name, path, message, status) => {
+    const failure = new PdfFileCache(null).getFile(`${server.baseUrl}${path}`);
+    await expect(failure).rejects.toBeInstanceOf(PdfDownloadError);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toMatchObject({ status });
+    expect(scratchFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['a document over the size limit', 'sheet.pdf', { maxBytes: 50_000 }, /larger than 50000 bytes/],
+    ['an answer that drips on past the overall limit', 'drips.pdf', { stallMs: 300, totalMs: 600 }, /not complete within 600 ms/],
+  ])('the download limits hold: %s is given up', async (_name, path, patch, message) => {
+    const failure = new PdfFileCache(null, Date.now, { ...DOWNLOAD_LIMITS, ...patch }).getFile(`${server.baseUrl}${path}`);
+    await expect(failure).rejects.toThrow(message);
+    for (const response of held) response.destroy();
+    await vi.waitFor(() => expect(scratchFiles()).toEqual([]), { timeout: 5000 });
+  });
+});

@@ -1,0 +1,242 @@
+import { orderCorners, polygonArea, type Point, type Quad } from './page_geometry';
+
+// Finding a sheet of paper in a small copy of a photo. Paper is bright and colourless; the "paperness" of each
+// pixel (brightness less colourfulness, lightly blurred so that lines of text do not cut the sheet) is cut at a
+// series of levels, and at each level every large connected region is tested: how close its outline is to a
+// quadrilateral, how much of that quadrilateral it fills, and whether it stays clear of the photo's border
+// (the desk around a page touches the border; the page does not). The best such region's four-corner fit wins.
+
+/** RGBA pixels, row by row. */
+export interface Raster {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+/** Sides of the small copy that detection works on. */
+export const DETECTION_SIZE = 480;
+
+const LEVELS = 16;
+const MIN_AREA = 0.06;
+const MAX_AREA = 0.97;
+const MIN_QUADNESS = 0.95;
+const MIN_FILL = 0.9;
+const MAX_BORDER_TOUCH = 0.08;
+
+/** Brightness less colourfulness, 0…255, blurred by a 5×5 box. */
+export function paperness(image: Raster): Uint8ClampedArray {
+  const { width, height, data } = image;
+  const raw = new Float32Array(width * height);
+  for (let i = 0, p = 0; i < raw.length; i++, p += 4) {
+    const r = data[p];
+    const g = data[p + 1];
+    const b = data[p + 2];
+    const lum = 0.299 * r + 0.587 * g + 0.114 * b;
+    const chroma = Math.max(r, g, b) - Math.min(r, g, b);
+    raw[i] = lum - 1.5 * chroma;
+  }
+  const blurred = boxBlur(boxBlur(raw, width, height, 1), width, height, 1);
+  const out = new Uint8ClampedArray(width * height);
+  for (let i = 0; i < out.length; i++) out[i] = blurred[i];
+  return out;
+}
+
+function boxBlur(source: Float32Array, width: number, height: number, radius: number): Float32Array {
+  const across = new Float32Array(source.length);
+  const out = new Float32Array(source.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      let n = 0;
+      for (let k = Math.max(0, x - radius); k <= Math.min(width - 1, x + radius); k++, n++) sum += source[row + k];
+      across[row + x] = sum / n;
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      let n = 0;
+      for (let k = Math.max(0, y - radius); k <= Math.min(height - 1, y + radius); k++, n++) sum += across[k * width + x];
+      out[y * width + x] = sum / n;
+    }
+  }
+  return out;
+}
+
+interface Region {
+  area: number;
+  borderTouch: number;
+  /** Per row, the leftmost and rightmost pixel (exclusive right edge); -1 where the row is empty. */
+  left: Int32Array;
+  right: Int32Array;
+  top: number;
+  bottom: number;
+}
+
+/** 4-connected regions of `mask` at least `minArea` pixels large. */
+function regions(mask: Uint8Array, width: number, height: number, minArea: number): Region[] {
+  const labels = new Int32Array(width * height).fill(-1);
+  const stack = new Int32Array(width * height);
+  const found: Region[] = [];
+  // Row extents, shared by every region and copied only for the large ones (most regions are specks).
+  const left = new Int32Array(height).fill(-1);
+  const right = new Int32Array(height).fill(-1);
+  let label = 0;
+  for (let start = 0; start < mask.length; start++) {
+    if (!mask[start] || labels[start] !== -1) continue;
+    let area = 0;
+    let borderTouch = 0;
+    let top = height;
+    let bottom = -1;
+    let sp = 0;
+    stack[sp++] = start;
+    labels[start] = label;
+    while (sp > 0) {
+      const at = stack[--sp];
+      const x = at % width;
+      const y = (at - x) / width;
+      area++;
+      if (x === 0 || y === 0 || x === width - 1 || y === height - 1) borderTouch++;
+      if (left[y] === -1 || x < left[y]) left[y] = x;
+      if (x + 1 > right[y]) right[y] = x + 1;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
+      // The four neighbours, inline: this loop runs for every pixel at every level.
+      for (let k = 0; k < 4; k++) {
+        let next = -1;
+        if (k === 0 && x > 0) next = at - 1;
+        else if (k === 1 && x < width - 1) next = at + 1;
+        else if (k === 2 && y > 0) next = at - width;
+        else if (k === 3 && y < height - 1) next = at + width;
+        if (next !== -1 && mask[next] && labels[next] === -1) {
+          labels[next] = label;
+          stack[sp++] = next;
+        }
+      }
+    }
+    label++;
+    if (area >= minArea) found.push({ area, borderTouch, left: left.slice(), right: right.slice(), top, bottom });
+    left.fill(-1, top, bottom + 1);
+    right.fill(-1, top, bottom + 1);
+  }
+  return found;
+}
+
+/** Convex hull (monotone chain), clockwise in image coordinates. */
+export function convexHull(points: Point[]): Point[] {
+  const sorted = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
+  if (sorted.length < 3) return sorted;
+  const cross = (o: Point, a: Point, b: Point) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
+  const lower: Point[] = [];
+  for (const p of sorted) {
+    while (lower.length >= 2 && cross(lower[lower.length - 2], lower[lower.length - 1], p) <= 0) lower.pop();
+    lower.push(p);
+  }
+  const upper: Point[] = [];
+  for (let i = sorted.length - 1; i >= 0; i--) {
+    const p = sorted[i];
+    while (upper.length >= 2 && cross(upper[upper.length - 2], upper[upper.length - 1], p) <= 0) upper.pop();
+    upper.push(p);
+  }
+  // Counter-clockwise in y-up terms is clockwise on screen (y down).
+  return [...lower.slice(0, -1), ...upper.slice(0, -1)];
+}
+
+function triangleArea(a: Point, b: Point, c: Point): number {
+  return Math.abs((b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x)) / 2;
+}
+
+/** The largest quadrilateral with its corners on the hull's vertices. */
+export function largestInscribedQuad(hull: Point[]): Point[] | null {
+  const n = hull.length;
+  if (n < 4) return null;
+  let best = -1;
+  let corners: Point[] | null = null;
+  // For each diagonal (i, k) the best corner on either side is found by a pointer that only moves forward.
+  for (let i = 0; i < n; i++) {
+    let j = i + 1;
+    let l = i + 3;
+    for (let k = i + 2; k < i + n - 1; k++) {
+      const a = hull[i];
+      const c = hull[k % n];
+      if (j >= k) j = i + 1;
+      while (j + 1 < k && triangleArea(a, hull[(j + 1) % n], c) >= triangleArea(a, hull[j % n], c)) j++;
+      if (l <= k) l = k + 1;
+      while (l + 1 < i + n && triangleArea(a, c, hull[(l + 1) % n]) >= triangleArea(a, c, hull[l % n])) l++;
+      const area = triangleArea(a, hull[j % n], c) + triangleArea(a, c, hull[l % n]);
+      if (area > best) {
+        best = area;
+        corners = [a, hull[j % n], c, hull[l % n]];
+      }
+    }
+  }
+  return corners;
+}
+
+interface Candidate {
+  quad: Quad;
+  score: number;
+}
+
+function regionCandidate(region: Region, width: number, height: number): Candidate | null {
+  const imageArea = width * height;
+  // The desk around a page runs along the photo's border; a page does not.
+  if (region.borderTouch > MAX_BORDER_TOUCH * 2 * (width + height)) return null;
+  const outline: Point[] = [];
+  let spanArea = 0;
+  for (let y = region.top; y <= region.bottom; y++) {
+    if (region.left[y] === -1) continue;
+    spanArea += region.right[y] - region.left[y];
+    // Pixel edges, so that the outline runs along the region's outer boundary.
+    outline.push({ x: region.left[y], y }, { x: region.left[y], y: y + 1 }, { x: region.right[y], y }, { x: region.right[y], y: y + 1 });
+  }
+  const hull = convexHull(outline);
+  const hullArea = Math.abs(polygonArea(hull));
+  if (hullArea < MIN_AREA * imageArea || hullArea > MAX_AREA * imageArea) return null;
+  const corners = largestInscribedQuad(hull);
+  if (!corners) return null;
+  const quadArea = Math.abs(polygonArea(corners));
+  const quadness = quadArea / hullArea;
+  const fill = spanArea / hullArea;
+  if (quadness < MIN_QUADNESS || fill < MIN_FILL) return null;
+  return { quad: orderCorners(corners), score: quadArea * quadness ** 8 * fill ** 2 };
+}
+
+/** The page's corners in the small copy's pixel coordinates, or null when no page stands out. */
+export function detectPage(image: Raster): Quad | null {
+  const { width, height } = image;
+  const score = paperness(image);
+  const histogram = new Uint32Array(256);
+  for (const v of score) histogram[v]++;
+  const low = percentile(histogram, score.length, 0.05);
+  const high = percentile(histogram, score.length, 0.995);
+  if (high - low < 12) return null;
+  const mask = new Uint8Array(score.length);
+  const minArea = MIN_AREA * width * height * MIN_FILL;
+  let best: Candidate | null = null;
+  for (let level = 1; level < LEVELS; level++) {
+    const threshold = low + ((high - low) * level) / LEVELS;
+    for (let i = 0; i < score.length; i++) mask[i] = score[i] >= threshold ? 1 : 0;
+    for (const region of regions(mask, width, height, minArea)) {
+      const candidate = regionCandidate(region, width, height);
+      if (candidate && (!best || candidate.score > best.score)) best = candidate;
+    }
+  }
+  return best?.quad ?? null;
+}
+
+function percentile(histogram: Uint32Array, total: number, fraction: number): number {
+  let seen = 0;
+  for (let v = 0; v < 256; v++) {
+    seen += histogram[v];
+    if (seen >= total * fraction) return v;
+  }
+  return 255;
+}
+
+/** The small copy's size for a photo of width × height: its longer side DETECTION_SIZE, never enlarged. */
+export function detectionSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, DETECTION_SIZE / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}

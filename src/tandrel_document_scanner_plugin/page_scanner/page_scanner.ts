@@ -1,0 +1,80 @@
+import { uniqueStamp } from '../../platform/camera';
+import { fileStore, type FileStore } from '../../platform/file_store';
+import { cornersForTurns, insetCorners, type Quad, type Size } from './page_geometry';
+import { pageScannerRunner, type PageScannerRunner } from './page_scanner_runner';
+
+// The app's own page scanner: finds the page in the picked photo, lets the student set its corners, and writes
+// the flattened page where a scanner writes its output (the temporary directory).
+
+/** Longer side of the copy the editor shows (and magnifies). */
+export const PREVIEW_SIDE = 1600;
+
+/** Which of several photos picked together this one is (index from 0). */
+export interface ScanPosition {
+  index: number;
+  count: number;
+}
+
+export interface ScanContext {
+  position?: ScanPosition;
+  /** Called as soon as the student keeps the page, before it is flattened and written. */
+  onKeep?: () => void;
+}
+
+export interface PageEditorRequest {
+  preview: ImageBitmap;
+  /** The photo's own size; corners are in its pixels. */
+  photo: Size;
+  corners: Quad;
+  /** False when no page was found and the corners stand at the photo's inset corners. */
+  detected: boolean;
+  position?: ScanPosition;
+}
+
+export interface PageEditorAnswer {
+  corners: Quad;
+  /** Quarter turns clockwise chosen with "Rotate". */
+  turns: number;
+}
+
+/** Shows the editor; null when the student cancels it. */
+export type PageEditorPresenter = (request: PageEditorRequest) => Promise<PageEditorAnswer | null>;
+
+export interface OwnScanner {
+  scan(filePath: string, context?: ScanContext): Promise<string | null>;
+}
+
+export class PageScanner implements OwnScanner {
+  constructor(
+    private readonly present: PageEditorPresenter,
+    private readonly runner: PageScannerRunner = pageScannerRunner(),
+    private readonly files: FileStore = fileStore(),
+  ) {}
+
+  /** The flattened page's path, or null when the student cancels. */
+  async scan(filePath: string, context: ScanContext = {}): Promise<string | null> {
+    const source = await this.files.readBlob(filePath);
+    const found = await this.runner.detect(source, PREVIEW_SIDE);
+    let answer: PageEditorAnswer | null;
+    try {
+      answer = await this.present({
+        preview: found.preview,
+        photo: found.photo,
+        corners: found.corners ?? insetCorners(found.photo),
+        detected: found.corners !== null,
+        position: context.position,
+      });
+    } finally {
+      found.preview.close();
+    }
+    if (!answer) {
+      await this.runner.release(found.photoId);
+      return null;
+    }
+    context.onKeep?.();
+    const page = await this.runner.flatten(source, found.photoId, cornersForTurns(answer.corners, found.photo, answer.turns));
+    const path = `${await this.files.temporaryDirectory()}/scan_${uniqueStamp()}.jpg`;
+    await this.files.writeBytes(path, page);
+    return path;
+  }
+}
