@@ -26,6 +26,7 @@ export interface TestApp {
 
 export interface StartOptions {
   storeVersion?: string;
+  storeDelayMs?: number;
   maxUploadBytes?: number;
   /** The built app to serve; default: the project's build. */
   appDir?: string;
@@ -42,6 +43,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     uploadToken: UPLOAD_TOKEN,
     appDir: options.appDir ?? DIST,
     storeVersion: options.storeVersion,
+    storeDelayMs: options.storeDelayMs,
     maxUploadBytes: options.maxUploadBytes,
     quiet: true,
   });

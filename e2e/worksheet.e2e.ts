@@ -490,6 +490,28 @@ describe('the road of one worksheet', () => {
     expect(shares.at(-1)).toBeGreaterThan(shares[0]);
   });
 
+  it('no answer in time → "may have reached the school" → the list, reading the school\'s record, shows it handed in', async () => {
+    const p = await phone();
+    const { review } = await reviewOfSeededWorksheet(p);
+    const network = await p.context().newCDPSession(p);
+    await network.send('Network.enable');
+    // Every answer now comes 45 s late: later than the page waits once the whole worksheet has gone out.
+    await network.send('Network.emulateNetworkConditions', { offline: false, latency: 45_000, downloadThroughput: -1, uploadThroughput: -1 });
+    await review.locator('.pdf-action-bar').getByText('Upload').click();
+    const unconfirmed = top(p).locator('.upload-state-unconfirmed');
+    await unconfirmed.waitFor({ timeout: 60_000 });
+    await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    expect(await unconfirmed.innerText()).toContain('The Worksheet may have reached the School');
+    await settle(p);
+    await shot(p, 'worksheet_unconfirmed');
+    await unconfirmed.getByRole('button', { name: 'Okay' }).click();
+    const list = top(p).locator('.assignment-list-screen[data-state=LOADED]');
+    await list.waitFor(WAIT);
+    const row = list.locator('.assignment-row').first();
+    await expect.poll(() => row.locator('.assignment-completed').count(), WAIT).toBe(1);
+    expect(await row.locator('.assignment-not-sent').count()).toBe(0);
+  }, 120_000);
+
   it('"Delete": "No" keeps the file; "Yes" deletes it, says "File Deleted" and closes the page', async () => {
     const p = await phone();
     const { review } = await reviewOfSeededWorksheet(p);

@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { registerApiRoutes } from './api_routes';
+import { registerDelivery } from './delivery';
 import type { ServerContext } from './context';
 import { failure } from './context';
 import { SchoolDatabase } from './database';
@@ -23,6 +24,8 @@ export interface ServerOptions {
   apiToken: string;
   uploadToken: string;
   storeVersion?: string;
+  /** Delays the store page by this many ms (Infinity: never answers), to try a slow or dead store. */
+  storeDelayMs?: number;
   /** The built app served at /; null serves none. Default: the project's dist/. */
   appDir?: string | null;
   maxUploadBytes?: number;
@@ -127,6 +130,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     storeId: options.storeId ?? DEFAULT_STORE_ID,
     storeVersion: options.storeVersion ?? appVersion(),
+    storeDelayMs: options.storeDelayMs ?? 0,
     pending: new Set(),
   };
 
@@ -149,6 +153,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     exposedHeaders: ['Content-Length'],
     maxAge: 600,
   });
+  await registerDelivery(app, { appFiles: servedAppDir !== null });
   await app.register(formbody);
   await app.register(multipart, {
     limits: {

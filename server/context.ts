@@ -14,6 +14,8 @@ export interface ServerContext {
   maxUploadBytes: number;
   storeId: string;
   storeVersion: string;
+  /** How long the store page takes to answer, in ms; Infinity: it never answers. */
+  storeDelayMs: number;
   /** Work that close() waits for (uploads being written or removed). */
   pending: Set<Promise<unknown>>;
 }

@@ -31,6 +31,8 @@ export function storePageHtml(storeId: string, version: string): string {
 
 export function registerStorePage(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/store/apps/details', async (request, reply) => {
+    if (ctx.storeDelayMs === Infinity) return new Promise<never>(() => undefined);
+    if (ctx.storeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, ctx.storeDelayMs));
     const id = (request.query as Record<string, unknown>).id;
     reply.type('text/html; charset=utf-8');
     if (id !== ctx.storeId) {

@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Button } from '@mui/material';
 import { useEffect } from 'react';
-import { imageListTestEntry } from './images_to_pdf/pages/image_list_screen/image_list_harness';
+import { imageListTestEntry } from './images_to_pdf/pages/image_list_screen/image_list_test_entry';
 import { LoadingScreenNew } from './pages/loading/loading_screen';
 import { appShell, webAppClosed } from './platform/app_shell';
 import { AppColors } from './utils/app_colors';

@@ -128,6 +128,19 @@ describe('answers that are not records', () => {
     expect(await new ApiProvider().getCircularList()).toEqual({ failure: 'server' });
   });
 
+  it.each([
+    ['a long list', (rows: string) => `{"circular_list":[${rows}]}`, 4000],
+    ['a long text that is not JSON', (rows: string) => `<html>${rows}`, undefined],
+  ])('%s (read in steps) gives the same outcome as a short one', async (_case, body, count) => {
+    await signIn();
+    const rows = Array.from({ length: 4000 }, (_, i) => JSON.stringify({ circular_date: '2023-07-04', circular_name: `Circular number ${i} of the long list` })).join(',');
+    expect(rows.length).toBeGreaterThan(256 * 1024);
+    overrides.get_student_circular_list = [200, body(rows)];
+    const result = await new ApiProvider().getCircularList();
+    expect(result.record?.circularList.length).toBe(count);
+    expect(result.failure).toBe(count === undefined ? 'server' : undefined);
+  });
+
   it('{} to get_student_circular_list is an empty list, not nothing', async () => {
     await signIn();
     overrides.get_student_circular_list = [200, '{}'];
@@ -153,6 +166,21 @@ describe('answers that are not records', () => {
     expect(await new ApiProvider().doLogin({ reg_no: '1001', password: PASSWORD })).toEqual({ failure: 'unreachable' });
     expect(await new ApiProvider().getAnnouncementList()).toEqual({ failure: 'unreachable' });
     expect(lines.join('\n')).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    ['a date of birth that is not a date', '{"response":"1","result":[{"student_id":"11","student_dob":"born 09-04-2011"}]}', 'born 09-04-2011'],
+    ['a page that is not JSON', '<html>Anaïs Dubois 9876543210</html>', '<html>'],
+  ])('in a production build %s is reported without its values', async (_case, body, value) => {
+    setDetailedConsole(false);
+    try {
+      overrides.do_student_login = [200, body];
+      expect((await new ApiProvider().doLogin({ reg_no: '1001', password: PASSWORD })).failure).toBe('server');
+      expect(lines.some((line) => line.startsWith('json error -'))).toBe(true);
+      expect(lines.join('\n')).not.toContain(value);
+    } finally {
+      setDetailedConsole();
+    }
   });
 
   it('in a production build the parameters are not printed', async () => {

@@ -3,6 +3,7 @@
 import { Preferences, PreferenceKeys } from '../utils/preferences';
 import { keepCopy, readCopy, savedCopyGeneration } from '../platform/saved_copies';
 import { detailedConsole } from '../utils/logger';
+import { nextTask } from '../utils/next_task';
 import {
   type FormParams,
   type RequestFailure,
@@ -13,6 +14,7 @@ import {
   paramsForConsole,
 } from './http_request';
 import { type AssignmentListModel, assignmentListModelFromJson } from './models/assignment_list_model';
+import { type AnswerText, parseAnswer } from './models/json_readers';
 import {
   type AssignmentSubjectListModel,
   assignmentSubjectListModelFromJson,
@@ -35,6 +37,9 @@ async function classParams(): Promise<Map<string, string>> {
   return new Map([['class_id', classId]]);
 }
 
+/** Reads an answer into its record. */
+type Reader<T> = (text: AnswerText) => T | undefined;
+
 /** A list as an earlier answer had it, kept on the device. */
 export interface SavedRecord<T> {
   record: T;
@@ -52,7 +57,7 @@ export type ApiResult<T> =
   | { record?: undefined; failure: RequestFailure; saved?: SavedRecord<T> };
 
 /** Reads the request's text into a record (the empty text when there is none, which no reader accepts). */
-function read<T>(result: RequestResult, reader: (text: string) => T | undefined): ApiResult<T> {
+function read<T>(result: { text: AnswerText; failure?: undefined } | RequestResult, reader: Reader<T>): ApiResult<T> {
   const record = reader(result.text ?? '');
   if (record !== undefined) return { record };
   return { failure: result.failure ?? 'server' };
@@ -64,6 +69,18 @@ async function copyKey(operation: string, params: FormParams): Promise<string | 
   return studentId === undefined ? undefined : `${studentId}|${operation}|${encodeForm(params)}`;
 }
 
+/** An answer this long is read, kept and shown in separate tasks (a long task freezes the page). */
+const LONG_ANSWER_CHARS = 256 * 1024;
+
+/** A long list's text parsed, each step in a task of its own (so reading it into records is a third). */
+async function inSteps(text: string): Promise<AnswerText> {
+  if (text.length <= LONG_ANSWER_CHARS) return text;
+  await nextTask();
+  const parsed = parseAnswer(text);
+  await nextTask();
+  return parsed;
+}
+
 /**
  * A list request: a record answer is kept as the saved copy of that list (not waited for); a failure
  * comes back with the copy an earlier answer left, if any.
@@ -72,11 +89,11 @@ async function listRequest<T>(
   operation: string,
   params: FormParams,
   send: () => Promise<RequestResult>,
-  reader: (text: string) => T | undefined,
+  reader: Reader<T>,
 ): Promise<ApiResult<T>> {
   const since = savedCopyGeneration();
   const result = await send();
-  const answer = read(result, reader);
+  const answer = result.failure === undefined ? read({ text: await inSteps(result.text) }, reader) : read(result, reader);
   const key = await copyKey(operation, params);
   if (key === undefined) return answer;
   if (answer.failure === undefined) {
@@ -84,7 +101,7 @@ async function listRequest<T>(
     return answer;
   }
   const copy = await readCopy(key);
-  const record = copy === undefined ? undefined : reader(copy.text);
+  const record = copy === undefined ? undefined : reader(await inSteps(copy.text));
   return record === undefined || copy === undefined ? answer : { failure: answer.failure, saved: { record, savedAt: copy.savedAt } };
 }
 
@@ -99,7 +116,7 @@ async function post<T>(
   label: string,
   params: FormParams,
   operation: string,
-  reader: (text: string) => T | undefined,
+  reader: Reader<T>,
 ): Promise<ApiResult<T>> {
   return read(await send(label, params, operation), reader);
 }
@@ -109,7 +126,7 @@ function postList<T>(
   label: string,
   params: FormParams,
   operation: string,
-  reader: (text: string) => T | undefined,
+  reader: Reader<T>,
 ): Promise<ApiResult<T>> {
   return listRequest(operation, params, () => send(label, params, operation), reader);
 }

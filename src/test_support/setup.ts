@@ -2,4 +2,9 @@
 // the transitions themselves are looked at in the browser tests.
 import { MotionGlobalConfig } from 'motion/react';
 
-if (typeof window !== 'undefined') MotionGlobalConfig.skipAnimations = true;
+if (typeof window !== 'undefined') {
+  MotionGlobalConfig.skipAnimations = true;
+  // The routes' own transitions follow the reduced-motion setting.
+  const happyDOM = (window as unknown as { happyDOM?: { settings: { device: { prefersReducedMotion: string } } } }).happyDOM;
+  if (happyDOM) happyDOM.settings.device.prefersReducedMotion = 'reduce';
+}

@@ -1,6 +1,10 @@
 import type { ApiResult } from '../api/api_provider';
 import type { RequestFailure } from '../api/http_request';
+import { nextTask } from './next_task';
 import type { StateStream } from './state_stream';
+
+/** A list this long is drawn in a task apart from the one that read it. */
+const LONG_LIST_ROWS = 1000;
 
 // The one state value of a list screen: its tag names what the screen shows, and the value carries
 // everything that view needs, so a screen renders from this value alone.
@@ -49,6 +53,8 @@ export async function loadList<M, T>(
 ): Promise<ListState<T>> {
   stream.post({ tag: 'LOADING' });
   const state = await requestList(request, items);
+  // The screen is drawn in a task of its own, apart from reading the answer.
+  if (itemsOf(state).length > LONG_LIST_ROWS) await nextTask();
   if (alive()) stream.post(state);
   return state;
 }

@@ -1,5 +1,4 @@
-import { AnimatePresence, motion, type TargetAndTransition } from 'motion/react';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { appShell } from '../platform/app_shell';
 import { frameElement } from './frame_element';
 import { closeTopOverlayForBack } from './overlays';
@@ -29,6 +28,8 @@ export type BackGuard = () => boolean | Promise<boolean>;
 
 interface RouteEntry {
   id: number;
+  /** Set once the route has left the stack; it stays on screen until its closing transition ends. */
+  leaving?: boolean;
   page: ReactElement;
   transition: TransitionType;
   durationMs: number;
@@ -83,14 +84,19 @@ export function useBackGuard(guard: BackGuard): void {
   }, [route]);
 }
 
-function animationFor(entry: RouteEntry): { initial: TargetAndTransition; animate: TargetAndTransition; exit: TargetAndTransition } {
-  const transition = { duration: entry.durationMs / 1000, ease: 'linear' as const };
+interface RouteAnimation {
+  enter: Keyframe[];
+  exit: Keyframe[];
+  easing: string;
+}
+
+function animationFor(entry: RouteEntry): RouteAnimation {
   switch (entry.transition) {
     case 'leftToRightWithFade':
       return {
-        initial: { x: '-100%', opacity: 0 },
-        animate: { x: 0, opacity: 1, transition },
-        exit: { x: '-100%', opacity: 0, transition },
+        enter: [{ transform: 'translateX(-100%)', opacity: 0 }, { transform: 'none', opacity: 1 }],
+        exit: [{ transform: 'none', opacity: 1 }, { transform: 'translateX(-100%)', opacity: 0 }],
+        easing: 'linear',
       };
     case 'containerTransform': {
       const frame = frameElement();
@@ -100,16 +106,31 @@ function animationFor(entry: RouteEntry): { initial: TargetAndTransition; animat
       const clip = rect
         ? `inset(${rect.top}px ${Math.max(0, width - rect.right)}px ${Math.max(0, height - rect.bottom)}px ${rect.left}px round 8px)`
         : 'inset(0px 0px 0px 0px round 0px)';
-      const eased = { duration: entry.durationMs / 1000, ease: [0.4, 0, 0.2, 1] as [number, number, number, number] };
+      const open = 'inset(0px 0px 0px 0px round 0px)';
       return {
-        initial: { clipPath: clip, opacity: 0.3 },
-        animate: { clipPath: 'inset(0px 0px 0px 0px round 0px)', opacity: 1, transition: eased },
-        exit: { clipPath: clip, opacity: 0, transition: eased },
+        enter: [{ clipPath: clip, opacity: 0.3 }, { clipPath: open, opacity: 1 }],
+        exit: [{ clipPath: open, opacity: 1 }, { clipPath: clip, opacity: 0 }],
+        easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
       };
     }
     default:
-      return { initial: { opacity: 0 }, animate: { opacity: 1, transition }, exit: { opacity: 0, transition } };
+      return { enter: [{ opacity: 0 }, { opacity: 1 }], exit: [{ opacity: 1 }, { opacity: 0 }], easing: 'linear' };
   }
+}
+
+/** Transitions are left out when the phone asks for reduced motion. */
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Plays one transition on the route's element; resolves when it has ended (at once when there is none). */
+function playTransition(element: HTMLElement | null, frames: Keyframe[], entry: RouteEntry, easing: string, keep: boolean): Promise<void> {
+  if (!element || entry.durationMs <= 0 || typeof element.animate !== 'function' || reducedMotion()) return Promise.resolve();
+  const animation = element.animate(frames, { duration: entry.durationMs, easing, fill: keep ? 'forwards' : 'none' });
+  return animation.finished.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 let nextRouteId = 1;
@@ -118,15 +139,30 @@ export function MyNavigator({ home }: { home: ReactElement }) {
   const [routes, setRoutes] = useState<RouteEntry[]>(() => [
     { id: nextRouteId++, page: home, transition: 'fade', durationMs: 0, resolve: () => undefined },
   ]);
+  // What is drawn: the stack and, above their successors' place, the routes still playing their closing transition.
+  const [shown, setShown] = useState<RouteEntry[]>(routes);
   const routesRef = useRef(routes);
   routesRef.current = routes;
 
   const navigator = useMemo<Navigator>(() => {
+    /** Sets the stack; `leaving` (with its closing transition's length) stays drawn until that transition ends. */
+    const update = (next: RouteEntry[], leaving?: RouteEntry, durationMs = leaving?.durationMs) => {
+      routesRef.current = next;
+      setRoutes(next);
+      setShown((drawn) => {
+        const kept = drawn.filter((route) => route.leaving || route === leaving || next.includes(route));
+        const marked = kept.map((route) => (route === leaving ? { ...route, leaving: true, durationMs: durationMs ?? 0 } : route));
+        const added = next.filter((route) => !marked.includes(route));
+        return [...marked, ...added];
+      });
+    };
     const removeRoute = (id: number, value: unknown) => {
       const entry = routesRef.current.find((route) => route.id === id);
       if (!entry) return;
-      routesRef.current = routesRef.current.filter((route) => route.id !== id);
-      setRoutes(routesRef.current);
+      update(
+        routesRef.current.filter((route) => route.id !== id),
+        entry,
+      );
       entry.resolve(value);
     };
     const makeEntry = (page: ReactElement, options: PushOptions, resolve: (value: unknown) => void): RouteEntry => ({
@@ -140,15 +176,14 @@ export function MyNavigator({ home }: { home: ReactElement }) {
     return {
       push: <T,>(page: ReactElement, options: PushOptions = {}) =>
         new Promise<T | undefined>((resolve) => {
-          routesRef.current = [...routesRef.current, makeEntry(page, options, resolve as (value: unknown) => void)];
-          setRoutes(routesRef.current);
+          update([...routesRef.current, makeEntry(page, options, resolve as (value: unknown) => void)]);
         }),
       pushReplacement: <T,>(page: ReactElement) =>
         new Promise<T | undefined>((resolve) => {
           const replaced = routesRef.current.at(-1);
           const entry = makeEntry(page, {}, resolve as (value: unknown) => void);
-          routesRef.current = [...routesRef.current.slice(0, -1), entry];
-          setRoutes(routesRef.current);
+          // The replaced page fades out while the new one fades in.
+          update([...routesRef.current.slice(0, -1), entry], replaced, entry.durationMs);
           replaced?.resolve(undefined);
         }),
       back: async () => {
@@ -172,18 +207,31 @@ export function MyNavigator({ home }: { home: ReactElement }) {
   }, [navigator]);
 
   const remove = (navigator as Navigator & { removeRoute: (id: number, value: unknown) => void }).removeRoute;
+  const top = routes.at(-1);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <AnimatePresence initial={false}>
-        {routes.map((entry, index) => (
-          <Route key={entry.id} entry={entry} isTop={index === routes.length - 1} onClose={(value) => remove(entry.id, value)} />
-        ))}
-      </AnimatePresence>
+      {shown.map((entry) => (
+        <Route
+          key={entry.id}
+          entry={entry}
+          isTop={entry.id === top?.id}
+          onClose={(value) => remove(entry.id, value)}
+          onGone={() => setShown((drawn) => drawn.filter((route) => route.id !== entry.id))}
+        />
+      ))}
     </NavigatorContext.Provider>
   );
 }
 
-function Route({ entry, isTop, onClose }: { entry: RouteEntry; isTop: boolean; onClose: (value: unknown) => void }) {
+interface RouteProps {
+  entry: RouteEntry;
+  isTop: boolean;
+  onClose: (value: unknown) => void;
+  /** Called when a leaving route's closing transition has ended. */
+  onGone: () => void;
+}
+
+function Route({ entry, isTop, onClose, onGone }: RouteProps) {
   const handle = useMemo<RouteHandle>(
     () => ({
       close: onClose,
@@ -194,20 +242,38 @@ function Route({ entry, isTop, onClose }: { entry: RouteEntry; isTop: boolean; o
     }),
     [entry, isTop, onClose],
   );
-  const animation = animationFor(entry);
+  const element = useRef<HTMLDivElement>(null);
+  const animation = useMemo(() => animationFor(entry), [entry]);
+  const onGoneRef = useRef(onGone);
+  onGoneRef.current = onGone;
+  useEffect(() => {
+    if (entry.leaving) return;
+    void playTransition(element.current, animation.enter, entry, animation.easing, false);
+    // Only when the route first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (!entry.leaving) return;
+    let live = true;
+    void playTransition(element.current, animation.exit, entry, animation.easing, true).then(() => {
+      if (live) onGoneRef.current();
+    });
+    return () => {
+      live = false;
+    };
+  }, [entry, animation]);
   return (
     <RouteContext.Provider value={handle}>
-      <motion.div
+      <div
+        ref={element}
         className="route"
         data-route-top={isTop}
-        initial={animation.initial}
-        animate={animation.animate}
-        exit={animation.exit}
+        data-route-leaving={entry.leaving ? true : undefined}
         inert={!isTop}
         style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
       >
-        {entry.page}
-      </motion.div>
+        <Suspense fallback={null}>{entry.page}</Suspense>
+      </div>
     </RouteContext.Provider>
   );
 }

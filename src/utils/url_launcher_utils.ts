@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { AppLauncher } from '@capacitor/app-launcher';
+import { urlLauncher } from '../platform/url_launcher';
 
 // Links come from the school server and the build; only these schemes are handed on. Anything else
 // (javascript:, data:, file:, intent:) could run inside the app's web view.
@@ -33,15 +32,6 @@ export const UrlLauncherUtils = {
     const parsed = parseLink(url);
     const target = launchTarget(url);
     if (!parsed || !target) throw failure;
-    if (Capacitor.isNativePlatform()) {
-      const { value } = await AppLauncher.canOpenUrl({ url: parsed.href });
-      if (!value) throw failure;
-      const { completed } = await AppLauncher.openUrl({ url: parsed.href });
-      if (!completed) throw failure;
-      return;
-    }
-    const opened = window.open(parsed.href, target, target === '_blank' ? 'noopener' : undefined);
-    // With "noopener" browsers return null even on success; only a thrown error means it failed.
-    void opened;
+    if (!(await urlLauncher().open(parsed.href, target))) throw failure;
   },
 };

@@ -1,5 +1,5 @@
 // The answer to `get_student_assignment_by_subject`: a subject's assignments with the student's worksheets.
-import { type JsonObject, type RecordFields, fill, readAnswer, readDate, readList, readText } from './json_readers';
+import { type AnswerText, type JsonObject, type RecordFields, fill, readAnswer, readDate, readList, readText } from './json_readers';
 import { AssignmentItem } from './list_entries';
 
 /** One assignment. A different type from the content item of the same name. */
@@ -51,6 +51,6 @@ export class AssignmentListModel {
   }
 }
 
-export function assignmentListModelFromJson(text: string): AssignmentListModel | undefined {
+export function assignmentListModelFromJson(text: AnswerText): AssignmentListModel | undefined {
   return readAnswer(text, 'json error -', AssignmentListModel.fromJson);
 }

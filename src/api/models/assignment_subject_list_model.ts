@@ -1,5 +1,5 @@
 // The answer to `get_student_assignment_subject_list`: the subjects of the assignment grid.
-import { type JsonObject, type RecordFields, fill, readAnswer, readList } from './json_readers';
+import { type AnswerText, type JsonObject, type RecordFields, fill, readAnswer, readList } from './json_readers';
 import { SubjectSummary } from './list_entries';
 
 /** One assignment subject. A different type from the content subject of the same name. */
@@ -29,6 +29,6 @@ export class AssignmentSubjectListModel {
   }
 }
 
-export function assignmentSubjectListModelFromJson(text: string): AssignmentSubjectListModel | undefined {
+export function assignmentSubjectListModelFromJson(text: AnswerText): AssignmentSubjectListModel | undefined {
   return readAnswer(text, 'json error -', AssignmentSubjectListModel.fromJson);
 }

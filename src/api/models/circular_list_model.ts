@@ -1,5 +1,6 @@
 // The answer to `get_student_circular_list`: the school's circulars.
 import {
+  type AnswerText,
   type JsonObject,
   type RecordFields,
   fill,
@@ -57,6 +58,6 @@ export class CircularListModel {
   }
 }
 
-export function circularListModelFromJson(text: string): CircularListModel | undefined {
+export function circularListModelFromJson(text: AnswerText): CircularListModel | undefined {
   return readAnswer(text, 'json error -', CircularListModel.fromJson);
 }

@@ -1,5 +1,5 @@
 // The answer to `update_student_password`.
-import { type JsonObject, type RecordFields, fill, orNull, readAnswer, readFlag, readText } from './json_readers';
+import { type AnswerText, type JsonObject, type RecordFields, fill, orNull, readAnswer, readFlag, readText } from './json_readers';
 
 export class CommonModel {
   result?: boolean;
@@ -25,6 +25,6 @@ export class CommonModel {
   }
 }
 
-export function commonModelFromJson(text: string): CommonModel | undefined {
+export function commonModelFromJson(text: AnswerText): CommonModel | undefined {
   return readAnswer(text, 'Json error-', CommonModel.fromJson);
 }

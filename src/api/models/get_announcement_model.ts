@@ -1,5 +1,5 @@
 // The answer to `get_annoucements`.
-import { type JsonObject, type RecordFields, fill, orNull, readAnswer, readList, readText } from './json_readers';
+import { type AnswerText, type JsonObject, type RecordFields, fill, orNull, readAnswer, readList, readText } from './json_readers';
 
 export class Announcement {
   announcementId?: string;
@@ -41,6 +41,6 @@ export class GetAnnouncementModel {
   }
 }
 
-export function getAnnouncementModelFromJson(text: string): GetAnnouncementModel | undefined {
+export function getAnnouncementModelFromJson(text: AnswerText): GetAnnouncementModel | undefined {
   return readAnswer(text, 'json error -', GetAnnouncementModel.fromJson);
 }

@@ -1,5 +1,6 @@
 // The answer to `get_zoom_links`: today's online classes of the student's class.
 import {
+  type AnswerText,
   type JsonObject,
   type RecordFields,
   fill,
@@ -71,6 +72,6 @@ export class GetZoomLinkModel {
   }
 }
 
-export function getZoomLinkModelFromJson(text: string): GetZoomLinkModel | undefined {
+export function getZoomLinkModelFromJson(text: AnswerText): GetZoomLinkModel | undefined {
   return readAnswer(text, 'zoom link json error -', GetZoomLinkModel.fromJson);
 }

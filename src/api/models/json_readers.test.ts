@@ -11,7 +11,7 @@ import { CircularList, CircularListModel, circularListModelFromJson } from './ci
 import { CommonModel, commonModelFromJson } from './common_model';
 import { Announcement, GetAnnouncementModel, getAnnouncementModelFromJson } from './get_announcement_model';
 import { GetZoomLinkModel, ZoomLink, getZoomLinkModelFromJson } from './get_zoom_link_model';
-import { parseIsoDate } from './json_readers';
+import { parseIsoDate, parseIsoDateByPattern } from './json_readers';
 import { LoginModel, Result, loginModelFromJson } from './login_model';
 import {
   AssignmentList as ContentItem,
@@ -194,6 +194,28 @@ describe('date fields take ISO 8601 text or null', () => {
   it('leaves text that is not ISO 8601 unread', () => {
     expect(parseIsoDate('Thu, 01 Jun 2023 09:30:00 GMT')).toBeUndefined();
     expect(parseIsoDate('2023-06-01T09:30:00+24:00')).toBeUndefined();
+  });
+
+  // The usual spellings are read by hand, the rest by the pattern: both must agree on every text.
+  it('reads every text as the pattern alone does', () => {
+    const two = fc.integer({ min: 0, max: 99 }).map((n) => String(n).padStart(2, '0'));
+    const piece = fc.oneof(
+      fc.constantFrom('', '-', ':', 'T', 't', ' ', 'Z', 'z', '+', '.', ',', '00', '05:30', '+05:30', '-0200', 'x'),
+      two,
+      fc.integer({ min: 0, max: 99999 }).map(String),
+    );
+    const spelled = fc
+      .tuple(fc.integer({ min: 0, max: 9999 }), two, two, fc.array(piece, { maxLength: 8 }))
+      .map(([year, month, day, rest]) => `${String(year).padStart(4, '0')}-${month}-${day}${rest.join('')}`);
+    const usual = fc
+      .tuple(fc.integer({ min: 1900, max: 2100 }), two, two, fc.constantFrom('T', ' ', 't'), two, two, two, fc.constantFrom('', '.5', '.250', ',123999', '.'), fc.constantFrom('', 'Z', 'z', '+05:30', '-02:00', '+0200', '+14', '+24:00', ' Z', '+05:60'))
+      .map(([y, mo, d, sep, h, mi, sec, fraction, zone]) => `${y}-${mo}-${d}${sep}${h}:${mi}:${sec}${fraction}${zone}`);
+    fc.assert(
+      fc.property(fc.oneof(spelled, usual, fc.string()), (text) => {
+        expect(parseIsoDate(text)?.getTime()).toBe(parseIsoDateByPattern(text)?.getTime());
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 // Strict field readers shared by the answer records. A value of the wrong type throws a
 // JsonShapeError; the answer's reader catches it, prints its label and yields nothing.
+import { detailedConsole } from '../../utils/logger';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -104,32 +105,131 @@ function daysInMonth(year: number, month: number): number {
  * Without a zone the value is local time. Out-of-range parts and anything else yield undefined.
  */
 export function parseIsoDate(text: string): Date | undefined {
+  const fields = extendedFields(text) ?? patternFields(text);
+  return fields ? dateOf(fields) : undefined;
+}
+
+interface DateFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millis: number;
+  /** Minutes east of UTC; null: no zone (local time). */
+  offsetMinutes: number | null;
+}
+
+/** The number written by `count` ASCII digits at `start`, or -1 when any of them is not a digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+const DASH = 45;
+const COLON = 58;
+
+/**
+ * The fields of the usual spellings ("2023-06-01", "2023-06-01 09:30:00", "2023-06-01T09:30:00.250+05:30", "…Z")
+ * read character by character, which costs a fraction of the pattern below; null for any other spelling, which
+ * the pattern then decides.
+ */
+function extendedFields(text: string): DateFields | null {
+  const length = text.length;
+  if (length < 10 || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  if (year < 0 || month < 0 || day < 0) return null;
+  const fields: DateFields = { year, month, day, hour: 0, minute: 0, second: 0, millis: 0, offsetMinutes: null };
+  if (length === 10) return fields;
+  const separator = text[10];
+  if ((separator !== 'T' && separator !== 't' && separator !== ' ') || length < 16 || text.charCodeAt(13) !== COLON) return null;
+  fields.hour = digitsAt(text, 11, 2);
+  fields.minute = digitsAt(text, 14, 2);
+  if (fields.hour < 0 || fields.minute < 0) return null;
+  let at = 16;
+  if (text.charCodeAt(at) === COLON) {
+    fields.second = digitsAt(text, at + 1, 2);
+    if (fields.second < 0) return null;
+    at += 3;
+    if (text[at] === '.' || text[at] === ',') {
+      const start = at + 1;
+      let end = start;
+      while (end < length && digitsAt(text, end, 1) >= 0) end += 1;
+      if (end === start) return null;
+      const three = text.slice(start, Math.min(end, start + 3));
+      fields.millis = digitsAt(three, 0, three.length) * 10 ** (3 - three.length);
+      at = end;
+    }
+  }
+  if (at === length) return fields;
+  const zone = text[at];
+  if ((zone === 'Z' || zone === 'z') && at + 1 === length) {
+    fields.offsetMinutes = 0;
+    return fields;
+  }
+  if (zone !== '+' && zone !== '-') return null;
+  const zoneHours = digitsAt(text, at + 1, 2);
+  let zoneMinutes = 0;
+  if (at + 3 === length) zoneMinutes = 0;
+  else if (at + 6 === length && text.charCodeAt(at + 3) === COLON) zoneMinutes = digitsAt(text, at + 4, 2);
+  else return null;
+  // Out-of-range zones are left to the pattern's reading, which refuses them.
+  if (zoneHours < 0 || zoneMinutes < 0 || zoneHours > 23 || zoneMinutes > 59) return null;
+  fields.offsetMinutes = (zone === '-' ? -1 : 1) * (zoneHours * 60 + zoneMinutes);
+  return fields;
+}
+
+/** The fields of any spelling the pattern accepts (extended or basic format, six-digit years); null otherwise. */
+function patternFields(text: string): DateFields | null {
   const match = ISO_DATE.exec(text);
-  if (!match) return undefined;
+  if (!match) return null;
   const [, y, mo, d, h, mi, s, fraction, zone, sign, zh, zm] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = h === undefined ? 0 : Number(h);
-  const minute = mi === undefined ? 0 : Number(mi);
-  const second = s === undefined ? 0 : Number(s);
-  const millis = fraction === undefined ? 0 : Number(fraction.padEnd(3, '0').slice(0, 3));
-  if (y === '-000000') return undefined;
+  if (y === '-000000') return null;
+  let offsetMinutes: number | null = null;
+  if (zone !== undefined) {
+    offsetMinutes = 0;
+    if (sign !== undefined) {
+      const zoneHours = Number(zh);
+      const zoneMinutes = zm === undefined ? 0 : Number(zm);
+      if (zoneHours > 23 || zoneMinutes > 59) return null;
+      offsetMinutes = (sign === '-' ? -1 : 1) * (zoneHours * 60 + zoneMinutes);
+    }
+  }
+  return {
+    year: Number(y),
+    month: Number(mo),
+    day: Number(d),
+    hour: h === undefined ? 0 : Number(h),
+    minute: mi === undefined ? 0 : Number(mi),
+    second: s === undefined ? 0 : Number(s),
+    millis: fraction === undefined ? 0 : Number(fraction.padEnd(3, '0').slice(0, 3)),
+    offsetMinutes,
+  };
+}
+
+/** The pattern's reading alone, for every spelling; `parseIsoDate` gives the same results, the usual ones faster. */
+export function parseIsoDateByPattern(text: string): Date | undefined {
+  const fields = patternFields(text);
+  return fields ? dateOf(fields) : undefined;
+}
+
+function dateOf({ year, month, day, hour, minute, second, millis, offsetMinutes }: DateFields): Date | undefined {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
   // The Date constructor and Date.UTC read the years 0 to 99 as 1900 to 1999; those take the slow road.
   const twoDigitYear = year >= 0 && year < 100;
-  if (zone === undefined) {
+  if (offsetMinutes === null) {
     const local = new Date(year, month - 1, day, hour, minute, second, millis);
     if (twoDigitYear) local.setFullYear(year, month - 1, day);
     return Number.isNaN(local.getTime()) ? undefined : local;
-  }
-  let offsetMinutes = 0;
-  if (sign !== undefined) {
-    const zoneHours = Number(zh);
-    const zoneMinutes = zm === undefined ? 0 : Number(zm);
-    if (zoneHours > 23 || zoneMinutes > 59) return undefined;
-    offsetMinutes = (sign === '-' ? -1 : 1) * (zoneHours * 60 + zoneMinutes);
   }
   const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
   if (twoDigitYear) utc.setUTCFullYear(year, month - 1, day);
@@ -187,17 +287,40 @@ function describe(error: unknown): string {
   }
 }
 
+/** An answer's text already parsed as JSON: a long list is parsed in one task and read into records in the next. */
+export class ParsedAnswer {
+  constructor(readonly json: unknown) {}
+}
+
+/** What a reader takes: the answer's text, or the same parsed. */
+export type AnswerText = string | ParsedAnswer;
+
+/** The text parsed as JSON; text that is not JSON is handed on as it is, for the reader to report. */
+export function parseAnswer(text: string): AnswerText {
+  try {
+    return new ParsedAnswer(JSON.parse(text));
+  } catch {
+    return text;
+  }
+}
+
 /**
  * Reads an answer's text into its top-level record: the text must be a JSON object, read by `fromJson`.
  * Never throws: any problem prints `label` + the error's description and yields undefined.
  */
-export function readAnswer<T>(text: string, label: string, fromJson: (json: JsonObject) => T): T | undefined {
+export function readAnswer<T>(text: AnswerText, label: string, fromJson: (json: JsonObject) => T): T | undefined {
   try {
-    const json: unknown = JSON.parse(text);
+    const json: unknown = text instanceof ParsedAnswer ? text.json : JSON.parse(text);
     if (!isJsonObject(json)) throw new JsonShapeError(`expected a JSON object, got ${typeName(json)}`);
     return fromJson(json);
   } catch (error) {
-    console.log(label + describe(error));
+    console.log(label + (detailedConsole() ? describe(error) : withoutValues(error)));
     return undefined;
   }
+}
+
+/** A production build's description: the kind of problem and where, never a value from the answer. */
+function withoutValues(error: unknown): string {
+  if (error instanceof JsonShapeError) return `${error.name}: ${error.message.split(':')[0] ?? ''}`;
+  return error instanceof Error ? error.name : 'unreadable answer';
 }

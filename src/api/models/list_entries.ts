@@ -1,6 +1,6 @@
 // Fields shared by list entries of two answers each. The entries themselves stay separate types,
 // one per model file (see the subclasses there).
-import { type JsonObject, type RecordFields, fill, orNull, readText } from './json_readers';
+import { type JsonObject, type RecordFields, orNull, readText } from './json_readers';
 
 /** One subject of a subject grid (assignment subjects and content subjects alike). */
 export abstract class SubjectSummary {
@@ -13,7 +13,11 @@ export abstract class SubjectSummary {
   subjectIcon?: string;
 
   constructor(init: RecordFields<SubjectSummary> = {}) {
-    fill(this, init);
+    // Field by field: long lists are read into these, and a generic copy of the init object costs several times more.
+    this.total = init.total;
+    this.subjectName = init.subjectName;
+    this.refSubjectId = init.refSubjectId;
+    this.subjectIcon = init.subjectIcon;
   }
 
   static readFields(json: JsonObject): RecordFields<SubjectSummary> {
@@ -44,7 +48,10 @@ export abstract class AssignmentItem {
   assignmentLink?: string;
 
   constructor(init: RecordFields<AssignmentItem> = {}) {
-    fill(this, init);
+    this.assignmentId = init.assignmentId;
+    this.assignmentName = init.assignmentName;
+    this.assignmentPdfFile = init.assignmentPdfFile;
+    this.assignmentLink = init.assignmentLink;
   }
 
   static readFields(json: JsonObject): RecordFields<AssignmentItem> {

@@ -1,5 +1,6 @@
 // The answer to `do_student_login`: the response code and the signed-in student's record.
 import {
+  type AnswerText,
   type JsonObject,
   type RecordFields,
   fill,
@@ -83,6 +84,6 @@ export class LoginModel {
   }
 }
 
-export function loginModelFromJson(text: string): LoginModel | undefined {
+export function loginModelFromJson(text: AnswerText): LoginModel | undefined {
   return readAnswer(text, 'json error -', LoginModel.fromJson);
 }

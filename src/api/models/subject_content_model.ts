@@ -1,5 +1,5 @@
 // The answer to `get_student_subjcontent_by_subject`: a subject's study material.
-import { type JsonObject, type RecordFields, fill, readAnswer, readList } from './json_readers';
+import { type AnswerText, type JsonObject, type RecordFields, fill, readAnswer, readList } from './json_readers';
 import { AssignmentItem } from './list_entries';
 
 /** One content item. A different type from the assignment of the same name. */
@@ -27,6 +27,6 @@ export class SubjectContentModel {
   }
 }
 
-export function subjectContentModelFromJson(text: string): SubjectContentModel | undefined {
+export function subjectContentModelFromJson(text: AnswerText): SubjectContentModel | undefined {
   return readAnswer(text, 'json error-', SubjectContentModel.fromJson);
 }

@@ -1,5 +1,5 @@
 // The answer to `get_student_subjcontent_subject_list`: the subjects of the study-material grid.
-import { type JsonObject, type RecordFields, fill, readAnswer, readList } from './json_readers';
+import { type AnswerText, type JsonObject, type RecordFields, fill, readAnswer, readList } from './json_readers';
 import { SubjectSummary } from './list_entries';
 
 /** One content subject. A different type from the assignment subject of the same name. */
@@ -29,6 +29,6 @@ export class SubjectContentSubListModel {
   }
 }
 
-export function subjectContentSubListModelFromJson(text: string): SubjectContentSubListModel | undefined {
+export function subjectContentSubListModelFromJson(text: AnswerText): SubjectContentSubListModel | undefined {
   return readAnswer(text, 'json error -', SubjectContentSubListModel.fromJson);
 }

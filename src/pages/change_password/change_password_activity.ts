@@ -1,4 +1,5 @@
 import { ApiProvider } from '../../api/api_provider';
+import { detailedConsole } from '../../utils/logger';
 import { hashPassword, verifyPassword } from '../../utils/password_hash';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
 import { PreferencesNew } from '../../utils/preferences_new';
@@ -68,7 +69,7 @@ export class ChangePasswordActivity {
     const newPassword = this.confirmPassword;
     try {
       const regNo = await Preferences.getDetails(PreferenceKeys.regNo);
-      console.log(`reg -${regNo ?? ''}`);
+      if (detailedConsole()) console.log(`reg -${regNo ?? ''}`);
       if (regNo === undefined) {
         console.log('change password: no registration number stored');
         ToastUtils.errorToast(PASSWORD_NOT_CHANGED);

@@ -4,7 +4,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_
 import { buildSettings, overrideBuildSettings } from '../../utils/build_settings';
 import { forgetPreferenceCopy } from '../../utils/preference_store';
 import { PreferencesNew } from '../../utils/preferences_new';
-import { LoadingActivity, LoadingPageState, type StartTarget } from './loading_activity';
+import { LoadingActivity, LoadingPageState, type LoadingActivityOptions, type StartTarget } from './loading_activity';
 
 // Store pages by path: /v/<body kind>/store/apps/details
 const bodies: Record<string, { status: number; body: string }> = {
@@ -17,17 +17,25 @@ const bodies: Record<string, { status: number; body: string }> = {
   missing: { status: 404, body: 'not found' },
   broken: { status: 500, body: ',[[["9.0.1"]],' },
 };
+// Store pages that take their time: /slow/<ms>/…, or never answer: /hang/…
+const held: (() => void)[] = [];
 
 let server: ScriptedServer;
 
 beforeAll(async () => {
   server = await startScriptedServer((request, response) => {
+    if (request.path.startsWith('/hang/')) return void held.push(() => response.end());
+    const slow = /^\/slow\/(\d+)\//.exec(request.path);
+    if (slow) return void setTimeout(() => answer(response, 200, bodies.newer!.body), Number(slow[1]));
     const kind = /^\/v\/(\w+)\/store\/apps\/details\?id=/.exec(request.path)?.[1] ?? 'missing';
     const page = bodies[kind] ?? bodies.missing;
     answer(response, page.status, page.body, { 'content-type': 'text/html; charset=utf-8' });
   });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  for (const release of held.splice(0)) release();
+  await server.close();
+});
 
 function activity(navigate: (target: StartTarget) => void = () => undefined) {
   return new LoadingActivity({ navigate, wait: () => Promise.resolve() });
@@ -98,5 +106,63 @@ describe('checkUser', () => {
     release();
     await decision;
     expect(targets).toEqual([]);
+  });
+});
+
+describe('the start decision gives up on a store page that does not answer', () => {
+  const events: string[] = [];
+  const timed = (options: Partial<LoadingActivityOptions>) =>
+    new LoadingActivity({
+      navigate: (target) => events.push(`navigate ${target}`),
+      wait: (ms) => {
+        events.push(`pause ${ms}`);
+        return new Promise((resolve) => setTimeout(resolve, ms));
+      },
+      pauseMs: () => 100,
+      ...options,
+    });
+
+  it('a store page that never answers is no update once the limit has passed', async () => {
+    events.length = 0;
+    setKeyValueStore(new MemoryKeyValueStore());
+    forgetPreferenceCopy();
+    overrideBuildSettings({ storeHost: `${server.baseUrl}hang` });
+    const subject = timed({ storeCheckLimitMs: 300 });
+    await subject.checkUser();
+    expect(events).toEqual(['pause 100', 'navigate login']);
+    expect(subject.state.latest(LoadingPageState.APK_VERSION)).toBe(LoadingPageState.LOADING);
+  });
+
+  it('a store answer that comes after the limit is ignored', async () => {
+    events.length = 0;
+    overrideBuildSettings({ storeHost: `${server.baseUrl}slow/600` });
+    const subject = timed({ storeCheckLimitMs: 200 });
+    await subject.checkUser();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(events).toEqual(['pause 100', 'navigate login']);
+    expect(subject.state.latest(LoadingPageState.LOADING)).toBe(LoadingPageState.LOADING);
+  });
+
+  it('the pause starts before the store is asked, so a slow answer does not add to it', async () => {
+    events.length = 0;
+    overrideBuildSettings({ storeHost: `${server.baseUrl}slow/50` });
+    const before = server.requests.length;
+    const subject = timed({
+      installedVersion: () => {
+        events.push(`asked the store: ${server.requests.length > before}`);
+        return Promise.resolve('9.0.1');
+      },
+    });
+    await subject.checkUser();
+    expect(events).toEqual(['pause 100', 'asked the store: false', 'navigate login']);
+  });
+
+  it('an installed version that cannot be read is no update', async () => {
+    events.length = 0;
+    overrideBuildSettings({ storeHost: `${server.baseUrl}v/newer` });
+    const subject = timed({ installedVersion: () => Promise.reject(new Error('no package info')) });
+    expect(await subject.checkApkVersion()).toBe(false);
+    await subject.checkUser();
+    expect(events).toEqual(['pause 100', 'navigate login']);
   });
 });

@@ -17,6 +17,19 @@ export const STORE_VERSION_PATTERN = /,\[\[\["([0-9,.]*)"]],/;
 
 export const START_DELAY_MS = 2000;
 
+/** The store check gives up after this long and the start goes on as "no update". */
+export const STORE_CHECK_LIMIT_MS = 5000;
+
+// The first loading screen of the process counts its pause from the page's start (the splash is painted by
+// then); a loading screen after a restart counts from its own start.
+let firstScreen = true;
+
+function pauseLeft(): number {
+  if (!firstScreen || typeof performance === 'undefined') return START_DELAY_MS;
+  firstScreen = false;
+  return Math.max(0, START_DELAY_MS - performance.now());
+}
+
 export function storePageUrl(): string {
   return `${buildSettings.storeHost}/store/apps/details?id=${encodeURIComponent(buildSettings.storeId)}`;
 }
@@ -25,6 +38,11 @@ export interface LoadingActivityOptions {
   /** Replaces the loading screen with the chosen screen. */
   navigate: (target: StartTarget) => void;
   wait?: (ms: number) => Promise<void>;
+  /** How long the pause lasts from now; default: what is left of the 2 s since launch. */
+  pauseMs?: () => number;
+  storeCheckLimitMs?: number;
+  /** The installed version name; default: the platform's. */
+  installedVersion?: () => Promise<string>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -35,9 +53,10 @@ export class LoadingActivity {
 
   constructor(private readonly options: LoadingActivityOptions) {}
 
-  /** The start decision: update request, or login/home after the pause. */
+  /** The start decision: update request, or login/home after the pause, which runs alongside the store check. */
   async checkUser(): Promise<void> {
-    const mustUpdate = await this.checkApkVersion();
+    const pause = (this.options.wait ?? sleep)((this.options.pauseMs ?? pauseLeft)());
+    const mustUpdate = await this.checkWithinLimit();
     if (this.disposed) return;
     if (mustUpdate) {
       this.state.post(LoadingPageState.APK_VERSION);
@@ -47,19 +66,47 @@ export class LoadingActivity {
     this.state.post(LoadingPageState.LOADING);
     const loggedIn = await PreferencesNew.isLoggedIn().catch(() => false);
     logD(loggedIn ? 'checkUser: signed in, opening home' : 'checkUser: signed out, opening login');
-    await (this.options.wait ?? sleep)(START_DELAY_MS);
+    await pause;
     if (this.disposed) return;
     this.options.navigate(loggedIn ? 'home' : 'login');
   }
 
+  /** `checkApkVersion`, given up as "no update" when it has not ended within the limit. */
+  private checkWithinLimit(): Promise<boolean> {
+    const limitMs = this.options.storeCheckLimitMs ?? STORE_CHECK_LIMIT_MS;
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        console.log(`store check: no answer within ${limitMs / 1000} s, going on`);
+        resolve(false);
+      }, limitMs);
+      this.checkApkVersion(limitMs).then(
+        (result) => {
+          clearTimeout(timer);
+          resolve(result);
+        },
+        () => {
+          clearTimeout(timer);
+          resolve(false);
+        },
+      );
+    });
+  }
+
   /** True when the installed version differs from the store's and an update is required. */
-  async checkApkVersion(): Promise<boolean> {
-    const installed = await PackageInfoUtils.getAppVersion();
+  async checkApkVersion(timeoutMs = STORE_CHECK_LIMIT_MS): Promise<boolean> {
+    let installed: string;
+    try {
+      installed = await (this.options.installedVersion ?? PackageInfoUtils.getAppVersion)();
+    } catch (error) {
+      // Without the installed version there is nothing to compare: the app starts normally.
+      console.log(`App Version --- unreadable (${String(error)})`);
+      return false;
+    }
     const url = storePageUrl();
     console.log(`URI --- ${url}`);
     let answer;
     try {
-      answer = await fetchPage(url);
+      answer = await fetchPage(url, timeoutMs);
     } catch {
       return false;
     }

@@ -1,11 +1,38 @@
 import { Button, CircularProgress } from '@mui/material';
+import { lazy, type ComponentType } from 'react';
 import { appShell } from '../../platform/app_shell';
 import { useNavigator } from '../../utils/my_navigator';
 import { DialogCard, launchQuietly } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { LoginScreen } from '../login/login_screen';
-import { DashboardBottomNav } from '../dashboard_bottom_nav/dashboard_bottom_nav_screen';
-import { LoadingActivity, LoadingPageState, storePageUrl } from './loading_activity';
+import { LoadingActivity, LoadingPageState, storePageUrl, type StartTarget } from './loading_activity';
+
+/** The splash art, painted by index.html before any script runs and kept by this screen without a change. */
+export const SPLASH_IMAGE = 'asset/images/splashscreen.webp';
+/** The splash art's own top colour, shown until the image has been decoded. */
+export const SPLASH_BACKGROUND = '#FFFFFF';
+
+// The two screens the start decision leads to live in their own chunks, fetched while the splash shows.
+const START_PAGES: Record<StartTarget, () => Promise<ComponentType>> = {
+  login: () => import('../login/login_screen').then((module) => module.LoginScreen),
+  home: () => import('../dashboard_bottom_nav/dashboard_bottom_nav_screen').then((module) => module.DashboardBottomNav),
+};
+
+const loading = new Map<StartTarget, Promise<ComponentType>>();
+
+/** Starts fetching a start page's chunk once; a failed fetch is tried again on the next call. */
+function loadStartPage(target: StartTarget): Promise<ComponentType> {
+  let pending = loading.get(target);
+  if (!pending) {
+    pending = START_PAGES[target]();
+    pending.catch(() => loading.delete(target));
+    loading.set(target, pending);
+  }
+  return pending;
+}
+
+function prefetchStartPages(): void {
+  for (const target of Object.keys(START_PAGES) as StartTarget[]) loadStartPage(target).catch(() => undefined);
+}
 
 /** The update request, drawn in place; `onUpdate` is the "Update" action. */
 export function oldVersionWidget(onUpdate: () => void) {
@@ -28,9 +55,21 @@ export function LoadingScreenNew() {
   const activity = useActivity(
     () =>
       new LoadingActivity({
-        navigate: (target) => void navigator.pushReplacement(target === 'home' ? <DashboardBottomNav /> : <LoginScreen />),
+        navigate: (target) => {
+          // Waits for the chunk (normally fetched long before), so the splash stays until the page can show;
+          // a chunk that cannot be fetched fails inside the route and the error view takes over.
+          void loadStartPage(target)
+            .catch(() => undefined)
+            .then(() => {
+              const Page = lazy(() => loadStartPage(target).then((component) => ({ default: component })));
+              return navigator.pushReplacement(<Page />);
+            });
+        },
       }),
-    (a) => void a.checkUser(),
+    (a) => {
+      prefetchStartPages();
+      void a.checkUser();
+    },
   );
   const state = useStream(activity.state, LoadingPageState.LOADING);
   console.log(`snap - ${state}`);
@@ -42,7 +81,8 @@ export function LoadingScreenNew() {
         flex: 1,
         display: 'flex',
         flexDirection: 'column',
-        backgroundImage: 'url(asset/images/splashscreen.png)',
+        backgroundColor: SPLASH_BACKGROUND,
+        backgroundImage: `url(${SPLASH_IMAGE})`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
       }}

@@ -1,3 +1,4 @@
+import { nextTask } from '../../utils/next_task';
 import { IndexedDbSavedCopyStore } from './indexed_db_saved_copies';
 import { MemorySavedCopyStore, type SavedCopy, type SavedCopyStore } from './saved_copies';
 
@@ -37,9 +38,12 @@ export function savedCopyGeneration(): number {
 
 /** Keeps `text` as the copy under `key`, unless the copies were cleared since `since`. Never rejects. */
 export function keepCopy(key: string, text: string, since: number, now: number = Date.now()): Promise<void> {
+  const target = savedCopyStore();
   return queued(async () => {
+    // Storing copies a long text: not in the task that reads and shows it.
+    await nextTask();
     if (since !== generation) return;
-    await savedCopyStore().put(key, { text, savedAt: now });
+    await target.put(key, { text, savedAt: now });
   }).catch((error: unknown) => console.log(`saved copy error - ${String(error)}`));
 }
 

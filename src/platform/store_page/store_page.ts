@@ -6,7 +6,7 @@ export interface PageAnswer {
   body: string;
 }
 
-export const STORE_PAGE_TIMEOUT_MS = 30_000;
+export const STORE_PAGE_TIMEOUT_MS = 5_000;
 
 /**
  * GETs a web page as text with no extra headers. The store page lives on another origin, so on Android it goes

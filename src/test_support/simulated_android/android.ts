@@ -2,11 +2,14 @@
 // Import this first in a test file to run the app's service layer on a simulated Android phone:
 //   import { phone } from '../../test_support/simulated_android/android';
 // Capacitor then reports the Android platform and every plug-in call goes to the simulated native side.
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { installBridge } from './bridge';
 import { deviceFiles } from './device_files';
 import { fileTransfer } from './file_transfer';
 import { nativeHttp } from './native_http';
 import { packageManager } from './package_manager';
+import { ROOT } from './plugin_headers';
 
 export const APP_VERSION = '1.0.0';
 
@@ -19,6 +22,17 @@ bridge.implement('Filesystem', files.methods);
 bridge.implement('AppLauncher', apps.methods);
 bridge.implement('CapacitorHttp', nativeHttp());
 bridge.implement('FileTransfer', fileTransfer(files.diskPath, (eventName, data) => bridge.emit('FileTransfer', eventName, data)));
+// The camera and the gallery hand over a photo of a worksheet page, in a file of their own in the app's cache.
+let photos = 0;
+const photo = () => {
+  const path = `${files.cacheUri}/IMG_${++photos}.jpg`;
+  copyFileSync(join(ROOT, 'src/images_to_pdf/fixtures/page_portrait.jpg'), files.diskPath(path));
+  return { path, webPath: files.convertFileSrc(path), format: 'jpeg' };
+};
+bridge.implement('Camera', {
+  getPhoto: () => ({ ...photo(), saved: false }),
+  pickImages: () => ({ photos: [photo()] }),
+});
 bridge.implement('App', {
   getInfo: () => ({ name: 'Velmora', id: 'school.velmora.portal', build: '1', version: APP_VERSION }),
   exitApp: () => undefined,

@@ -40,6 +40,15 @@ export class SimulatedBridge {
     this.implementations.set(plugin, { ...this.implementations.get(plugin), ...methods });
   }
 
+  /**
+   * Adds a native plug-in that comes with a deployment rather than with the build (the document scanner). Only
+   * code that registers the plug-in after this sees it, as only a web view started on such a phone would.
+   */
+  addDeploymentPlugin(plugin: string, methods: Record<string, NativeMethod>): void {
+    this.headers.push({ name: plugin, methods: Object.keys(methods).map((name) => ({ name, rtype: 'promise' as const })) });
+    this.implement(plugin, methods);
+  }
+
   /** The calls made to one plug-in (and method). */
   callsTo(plugin: string, method?: string): BridgeCall[] {
     return this.calls.filter((call) => call.plugin === plugin && (method === undefined || call.method === method));

@@ -1,18 +1,10 @@
 import { Button } from '@mui/material';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../utils/my_navigator';
 import { ImageListScreen } from './image_list_screen';
 
 // A development entry that opens the image page on its own (URL hash "#/test/image-list") and shows what it
 // closed with, so the page can be tried and tested before the worksheet flow reaches it.
-
-export const IMAGE_LIST_TEST_HASH = '#/test/image-list';
-
-/** The harness when a development build is opened at its hash; null otherwise. */
-export function imageListTestEntry(): ReactElement | null {
-  if (import.meta.env.MODE !== 'development' || typeof location === 'undefined') return null;
-  return location.hash === IMAGE_LIST_TEST_HASH ? <ImageListHarness /> : null;
-}
 
 export function ImageListHarness() {
   const navigator = useNavigator();
