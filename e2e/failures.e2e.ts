@@ -100,6 +100,8 @@ describe('the dashboard', () => {
     expect(await p.locator('.zoom-item').count()).toBeGreaterThan(0);
     expect(await p.locator('.offline-banner').getAttribute('data-failure')).toBe('unreachable');
     expect(await p.locator('.announcement-card').count()).toBeGreaterThan(0);
+    await settle(p);
+    await shot(p, 'failures_dashboard_banner');
   });
 });
 
