@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { ApiProvider } from '../src/api/api_provider';
 import { assignmentListModelFromJson } from '../src/api/models/assignment_list_model';
 import { answer, startScriptedServer } from '../src/api/scripted_server';
-import { overrideBuildSettings } from '../src/utils/build_settings';
+import { buildSettingsService } from '../src/utils/build_settings';
 
 function figures(label: string, samples: number[]): void {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -51,7 +51,7 @@ const loginAnswer = JSON.stringify({
 const server = await startScriptedServer((_request, response) =>
   answer(response, 200, loginAnswer, { 'content-type': 'application/json; charset=utf-8' }),
 );
-overrideBuildSettings({ serverBaseUrl: server.baseUrl, apiToken: 'bench-api-token' });
+buildSettingsService.replace({ serverBaseUrl: server.baseUrl, apiToken: 'bench-api-token' });
 // The request layer's console lines would dominate a loopback round trip; they are silenced while measuring.
 const print = console.log;
 console.log = () => undefined;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppColors, MaterialColors } from './app_colors';
-import { setFrameElement } from './frame_element';
+import { frameService } from './frame_element';
 import { frameLayout } from './responsive';
 import { ScreenSizeContext } from './screen_size';
 
@@ -62,7 +62,7 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
       >
         {/* The app's screens are its one main landmark (dialogs and sheets open outside it). */}
         <main
-          ref={setFrameElement}
+          ref={(element) => frameService.replace(element)}
           id="app-frame"
           data-layout-width={layout.layoutWidth}
           data-scale={layout.scale}

@@ -2,6 +2,7 @@ import { Button, CircularProgress, Paper } from '@mui/material';
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { appShell } from '../platform/app_shell';
 import { buildSettings } from './build_settings';
+import { now } from './clock';
 import { CachedNetworkImage } from './cache_network_images';
 import { logD } from './logger';
 import { CONTAINER_TRANSFORM_MS, useNavigator, type Navigator, type PushOptions } from './my_navigator';
@@ -10,6 +11,7 @@ import { PackageInfoUtils } from './package_info_utils';
 import { pressable } from './pressable';
 import { responsiveBuilder } from './responsive_frame';
 import { restartApp } from './restart_widget';
+import { onServicesReset } from './services';
 import { ToastUtils } from './toast_utils';
 import { UrlLauncherUtils } from './url_launcher_utils';
 
@@ -19,23 +21,16 @@ export const PROCESSING_TEXT = 'File Processing... Please Wait';
 export const BACK_PRESS_WINDOW_MS = 2000;
 
 let lastBackWarning: number | null = null;
-let clock: () => number = () => Date.now();
-
-/** For tests: replace the clock the double-back-press rule reads. */
-export function setBackPressClock(now: () => number): void {
-  clock = now;
-}
-
-/** For tests: forget the remembered back press. */
-export function resetBackPressMemory(): void {
+// The remembered press is read against the clock: a new clock forgets it.
+onServicesReset(() => {
   lastBackWarning = null;
-}
+});
 
 /** True lets the press leave; the first press, or one more than 2 s after the remembered one, warns and stays. */
 function onBackPressed(): Promise<boolean> {
-  const now = clock();
-  if (lastBackWarning === null || now - lastBackWarning > BACK_PRESS_WINDOW_MS) {
-    lastBackWarning = now;
+  const time = now();
+  if (lastBackWarning === null || time - lastBackWarning > BACK_PRESS_WINDOW_MS) {
+    lastBackWarning = time;
     ToastUtils.warningToast('Press Again to Exit');
     return Promise.resolve(false);
   }
