@@ -16,6 +16,7 @@ import { DashboardDrawer, DRAWER_WIDTH_FRACTION } from '../dashboard_drawer/dash
 import { announcementCards, DashboardActivity, TUTORIAL_TEXTS, type ZoomLinkListState } from './dashboard_activity';
 import { AppTheme } from '../../utils/app_theme';
 import { patternBackground } from '../../utils/band_page';
+import { useDocumentTitle } from '../../utils/document_title';
 
 export { configureNotification, selectNotification } from '../../platform/notifications';
 
@@ -29,6 +30,7 @@ const DRAWER_SETTLE_MS = 400;
 
 /** The home tab: today's announcements as cards and the class links below them. */
 export function Dashboard() {
+  useDocumentTitle('Home');
   const screen = useScreenSize();
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The menu's content is there while it is open or being pulled in from the edge (so it slides in whole).
@@ -83,7 +85,7 @@ export function Dashboard() {
 
 /** The details sheet of announcement `index`: its whole text under the title "Announcement". */
 function showDetails(activity: DashboardActivity, index: number): Promise<void> {
-  return TandrelNewUtils.showBottomModalSheet(() => <AnnouncementDetails activity={activity} index={index} />);
+  return TandrelNewUtils.showBottomModalSheet(() => <AnnouncementDetails activity={activity} index={index} />, { label: 'Announcement' });
 }
 
 function AnnouncementDetails({ activity, index }: { activity: DashboardActivity; index: number }) {
