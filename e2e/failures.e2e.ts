@@ -54,7 +54,7 @@ async function phone(): Promise<Page> {
 }
 
 function tab(p: Page, label: string) {
-  return p.locator('.home-screen').getByRole('button', { name: label, exact: true });
+  return p.locator('.home-screen').getByRole('tab', { name: label, exact: true });
 }
 
 function top(p: Page) {

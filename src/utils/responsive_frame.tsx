@@ -60,7 +60,8 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
           overflow: 'hidden',
         }}
       >
-        <div
+        {/* The app's screens are its one main landmark (dialogs and sheets open outside it). */}
+        <main
           ref={(element) => frameService.replace(element)}
           id="app-frame"
           data-layout-width={layout.layoutWidth}
@@ -80,7 +81,7 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
           <ScreenSizeContext.Provider value={{ width: layout.layoutWidth, height: layout.layoutHeight, scale: layout.scale }}>
             {children}
           </ScreenSizeContext.Provider>
-        </div>
+        </main>
       </div>
     </div>
   );
