@@ -46,7 +46,7 @@ function offlineShell() {
     manifest: false,
     injectManifest: {
       // Fonts as woff2 only: every browser that runs service workers reads it.
-      globPatterns: ['**/*.{html,js,mjs,css,woff2,png,svg,json,webmanifest}'],
+      globPatterns: ['**/*.{html,js,mjs,css,woff2,wasm,png,webp,svg,json,webmanifest}'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       rollupFormat: 'iife',
     },

@@ -69,7 +69,7 @@ const ms = (values: number[]) => `median ${median(values).toFixed(0)} ms (runs: 
 async function openOurs(app: Awaited<ReturnType<typeof startApp>>): Promise<Page> {
   const page = await openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE });
   await page.locator('.home-screen').waitFor(WAIT);
-  await page.locator('.home-screen').getByRole('button', { name: 'Subject', exact: true }).click();
+  await page.locator('.home-screen').getByRole('tab', { name: 'Subject', exact: true }).click();
   await page.locator('.subject-card').nth(1).click();
   await page.locator('[data-route-top=true] .content-row').first().waitFor(WAIT);
   return page;
@@ -191,7 +191,7 @@ try {
   writeFileSync(join(app.dataDir, 'files', LONG_DOCUMENT_PATH.replace(/^\/files\//, '')), fifty);
   const ours = await openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE });
   await ours.locator('.home-screen').waitFor(WAIT);
-  await ours.locator('.home-screen').getByRole('button', { name: 'Subject', exact: true }).click();
+  await ours.locator('.home-screen').getByRole('tab', { name: 'Subject', exact: true }).click();
   await ours.locator('.subject-card').nth(1).click();
   await ours.locator('[data-route-top=true] .content-row').first().click();
   await ours.locator('[data-route-top=true] .pdf-page-canvas[data-rendered=true]').first().waitFor(WAIT);

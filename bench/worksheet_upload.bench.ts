@@ -37,8 +37,8 @@ try {
   const session = { user_id_key: student.userId, student_id_key: student.studentId, reg_no_key: student.regNo, class_id_key: student.classId };
   // Scripts go to the page as text, exactly as written.
   await page.evaluate(`(async () => {
-    const { Preferences, fileStore, overrideBuildSettings } = window.velmora;
-    overrideBuildSettings({ uploadToken: ${JSON.stringify(UPLOAD_TOKEN)}, serverBaseUrl: ${JSON.stringify(server.url)} });
+    const { Preferences, fileStore, buildSettingsService } = window.velmora;
+    buildSettingsService.replace({ uploadToken: ${JSON.stringify(UPLOAD_TOKEN)}, serverBaseUrl: ${JSON.stringify(server.url)} });
     for (const [key, value] of Object.entries(${JSON.stringify(session)})) await Preferences.saveDetails(key, value);
     const store = fileStore();
     const documents = await store.documentsDirectory();

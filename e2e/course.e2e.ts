@@ -44,7 +44,7 @@ async function settle(p: Page): Promise<void> {
 }
 
 function tab(p: Page, label: string) {
-  return p.locator('.home-screen').getByRole('button', { name: label, exact: true });
+  return p.locator('.home-screen').getByRole('tab', { name: label, exact: true });
 }
 
 /** Shows another tab and then Home again, so the dashboard is built afresh. */

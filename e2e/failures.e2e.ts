@@ -54,7 +54,7 @@ async function phone(): Promise<Page> {
 }
 
 function tab(p: Page, label: string) {
-  return p.locator('.home-screen').getByRole('button', { name: label, exact: true });
+  return p.locator('.home-screen').getByRole('tab', { name: label, exact: true });
 }
 
 function top(p: Page) {
@@ -100,6 +100,8 @@ describe('the dashboard', () => {
     expect(await p.locator('.zoom-item').count()).toBeGreaterThan(0);
     expect(await p.locator('.offline-banner').getAttribute('data-failure')).toBe('unreachable');
     expect(await p.locator('.announcement-card').count()).toBeGreaterThan(0);
+    await settle(p);
+    await shot(p, 'failures_dashboard_banner');
   });
 });
 

@@ -177,6 +177,6 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 export async function toastText(page: Page): Promise<string | null> {
-  const toast = page.locator('[role=status][data-toast-kind]');
+  const toast = page.locator('[data-toast-kind]');
   return (await toast.count()) > 0 ? toast.first().innerText() : null;
 }

@@ -11,6 +11,16 @@ import { closePhone, openPhone, shot, startApp, type TestApp } from './harness';
 // keeps only real images (within limits), and a new deploy replaces the old shell on the next load.
 
 const WAIT = { timeout: 15_000 };
+const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
+/** Home tabs whose lists are kept as saved copies: label, screen, one row. */
+const TABS = [
+  ['Assignments', '.assignments-screen', '.subject-card'],
+  ['Circulars', '.circulars-screen', '.circular-row'],
+] as const;
+
+function homeTab(page: Page, label: string) {
+  return page.locator('.home-screen').getByRole('tab', { name: label, exact: true });
+}
 
 /** Waits until the service worker controls the page; by then it has stored the whole shell. */
 async function waitForShell(page: Page): Promise<void> {
@@ -66,17 +76,30 @@ describe('offline shell', () => {
 });
 
 describe('offline shell without the server', () => {
-  it('opens the app after a reload with the server stopped', async () => {
+  it('load once, server gone, reload: the app opens and the saved lists show under the "Offline" banner', async () => {
     const app = await startApp();
     try {
-      const page = await openPhone(app, { offlineShell: true });
-      await page.locator('.login-screen').waitFor(WAIT);
+      const page = await openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE, offlineShell: true });
+      await page.locator('.home-screen').waitFor(WAIT);
+      for (const [label, screen, row] of TABS) {
+        await homeTab(page, label).click();
+        await page.locator(`${screen}[data-state=LOADED] ${row}`).first().waitFor(WAIT);
+      }
+      const circulars = await page.locator('.circular-name').allInnerTexts();
       await waitForShell(page);
+
       await app.server.close();
       await page.reload();
-      await page.locator('.login-screen').waitFor(WAIT);
+      await page.locator('.home-screen').waitFor(WAIT);
+      for (const [label, screen, row] of TABS) {
+        await homeTab(page, label).click();
+        const saved = page.locator(`${screen}[data-state=SAVED]`);
+        await saved.locator(row).first().waitFor(WAIT);
+        expect(await saved.locator('.offline-text').textContent()).toMatch(/^Offline · saved at \d\d:\d\d$/);
+      }
+      expect(await page.locator('.circular-name').allInnerTexts()).toEqual(circulars);
       await page.evaluate(() => document.fonts.ready);
-      await shot(page, 'offline-login');
+      await shot(page, 'offline-saved-circulars');
       await closePhone(page);
     } finally {
       await app.close();

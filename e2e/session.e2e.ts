@@ -37,7 +37,7 @@ async function signIn(page: Page, regNo: string, password: string): Promise<void
 }
 
 function tab(page: Page, label: string) {
-  return page.locator('.home-screen').getByRole('button', { name: label, exact: true });
+  return page.locator('.home-screen').getByRole('tab', { name: label, exact: true });
 }
 
 /** The tint of a bottom tab's icon and the colour of its label. */
@@ -395,7 +395,7 @@ describe('account', () => {
       await (await caches.open('velmora-pdf-files-v1')).put('http://127.0.0.1/files/documents/sheet.pdf', new Response('%PDF-1.7'));
     }, unsent);
     // A list the app has shown keeps a saved copy.
-    await page.locator('.home-screen').getByRole('button', { name: 'Assignments', exact: true }).click();
+    await page.locator('.home-screen').getByRole('tab', { name: 'Assignments', exact: true }).click();
     await page.locator('.assignments-screen[data-state=LOADED]').waitFor(WAIT);
     expect(await savedCopies(page)).toBeGreaterThan(0);
     await openAccountTab(page);

@@ -59,8 +59,8 @@ beforeEach(async () => {
   await page.addScriptTag({ content: bundle });
   await page.evaluate(
     async ({ token, base }) => {
-      const { Preferences, overrideBuildSettings } = window.velmora;
-      overrideBuildSettings({ uploadToken: token, serverBaseUrl: base });
+      const { Preferences, buildSettingsService } = window.velmora;
+      buildSettingsService.replace({ uploadToken: token, serverBaseUrl: base });
       for (const [key, value] of [
         ['user_id_key', 'U7'],
         ['student_id_key', 'S12'],
@@ -216,7 +216,7 @@ describe('the review page upload in Chromium', () => {
   });
 
   it('an unreachable server is an error', async () => {
-    await page.evaluate(() => window.velmora.overrideBuildSettings({ serverBaseUrl: 'http://127.0.0.1:9/' }));
+    await page.evaluate(() => window.velmora.buildSettingsService.replace({ serverBaseUrl: 'http://127.0.0.1:9/' }));
     const outcome = await upload();
     expect(outcome).toMatchObject({ phase: 'error', outbox: 'failed' });
   });

@@ -6,4 +6,4 @@ export { worksheetUploadRequest } from '../src/pages/assignments_list/pdf_screen
 export { WorksheetOutbox } from '../src/utils/worksheet_outbox';
 export { fileStore } from '../src/platform/file_store';
 export { Preferences } from '../src/utils/preferences';
-export { overrideBuildSettings } from '../src/utils/build_settings';
+export { buildSettingsService } from '../src/utils/build_settings';

@@ -59,7 +59,7 @@ async function settle(p: Page): Promise<void> {
 
 /** Home → Assignments → English: the list with its rows. */
 async function openEnglish(p: Page) {
-  await p.locator('.home-screen').getByRole('button', { name: 'Assignments', exact: true }).click();
+  await p.locator('.home-screen').getByRole('tab', { name: 'Assignments', exact: true }).click();
   await p.locator('.assignments-screen[data-state=LOADED]').waitFor(WAIT);
   await p.locator('.subject-card').first().click();
   const list = top(p).locator('.assignment-list-screen[data-state=LOADED]');

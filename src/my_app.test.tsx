@@ -1,21 +1,19 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from './api/scripted_server';
-import { MemoryKeyValueStore, setKeyValueStore } from './platform/key_value_store';
+import { MemoryKeyValueStore, keyValueStoreService } from './platform/key_value_store';
 import { MyApp } from './my_app';
-import { overrideBuildSettings } from './utils/build_settings';
-import { forgetPreferenceCopy } from './utils/preference_store';
+import { buildSettingsService } from './utils/build_settings';
 import { RestartWidget } from './utils/restart_widget';
 import { ErrorWidget } from './utils/tandrel_new_utils';
 
 afterEach(cleanup);
 
-beforeAll(async () => {
-  setKeyValueStore(new MemoryKeyValueStore());
-  forgetPreferenceCopy();
+beforeEach(async () => {
+  keyValueStoreService.replace(new MemoryKeyValueStore());
   // No store page to be had: the start decision goes on to the login screen.
-  overrideBuildSettings({ storeHost: `http://127.0.0.1:${await freePort()}` });
+  buildSettingsService.replace({ storeHost: `http://127.0.0.1:${await freePort()}` });
 });
 
 describe('MyApp', () => {

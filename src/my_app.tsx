@@ -12,15 +12,14 @@ import { restartApp, RestartWidget } from './utils/restart_widget';
 import { AppErrorBoundary } from './utils/error_boundary';
 import { DialogCard, TandrelNewUtils } from './utils/tandrel_new_utils';
 import { ToastHost, ToastUtils } from './utils/toast_utils';
+import { LiveRegion } from './utils/announcer';
 import { useStream } from './utils/use_stream';
 
-export const APP_TITLE = 'Velmora';
 
 /** One generation of the app: the navigator with the loading screen as its first route, and its overlays. */
 export function MyApp() {
   useEffect(() => {
     // Requested on every build of the app, as after each restart.
-    document.title = APP_TITLE;
     appShell.lockPortrait().catch(() => undefined);
     appShell.setStatusBarColor(AppColors.accent).catch(() => undefined);
   }, []);
@@ -74,6 +73,7 @@ export function AppRoot() {
             </RestartWidget>
           )}
           <ToastHost />
+          <LiveRegion />
         </>,
       )}
     </ThemeProvider>

@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
 import { DEMO_STUDENTS } from '../../server/demo';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
-import { buildSettings, overrideBuildSettings } from '../utils/build_settings';
-import { forgetPreferenceCopy } from '../utils/preference_store';
+import { MemoryKeyValueStore, keyValueStoreService } from '../platform/key_value_store';
+import { buildSettingsService } from '../utils/build_settings';
 import { PreferenceKeys, Preferences } from '../utils/preferences';
 import { ApiProvider } from './api_provider';
 import { GetZoomLinkModel } from './models/get_zoom_link_model';
@@ -16,7 +15,6 @@ import { GetZoomLinkModel } from './models/get_zoom_link_model';
 const API_TOKEN = 'reference-api-token';
 const UPLOAD_TOKEN = 'ReferenceUploadX';
 const student = DEMO_STUDENTS[0]!;
-const original = { ...buildSettings };
 
 let server: RunningServer;
 let dataDir: string;
@@ -25,18 +23,16 @@ let lines: string[] = [];
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'velmora-api-'));
   server = await startServer({ port: 0, dataDir, apiToken: API_TOKEN, uploadToken: UPLOAD_TOKEN, appDir: null, quiet: true });
-  overrideBuildSettings({ serverBaseUrl: server.url, apiToken: API_TOKEN });
 });
 
 afterAll(async () => {
-  overrideBuildSettings(original);
   await server.close();
   await rm(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
-  setKeyValueStore(new MemoryKeyValueStore());
-  forgetPreferenceCopy();
+  buildSettingsService.replace({ serverBaseUrl: server.url, apiToken: API_TOKEN });
+  keyValueStoreService.replace(new MemoryKeyValueStore());
   await Preferences.saveDetails(PreferenceKeys.classId, student.classId);
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
@@ -124,11 +120,11 @@ describe('ApiProvider against the reference server', () => {
   });
 
   it('a wrong access token yields no record: a server failure', async () => {
-    overrideBuildSettings({ apiToken: 'wrong-token' });
+    buildSettingsService.replace({ apiToken: 'wrong-token' });
     try {
       expect(await api().getCircularList()).toEqual({ failure: 'server' });
     } finally {
-      overrideBuildSettings({ apiToken: API_TOKEN });
+      buildSettingsService.replace({ apiToken: API_TOKEN });
     }
   });
 });

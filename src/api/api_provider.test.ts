@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
-import { buildSettings, overrideBuildSettings } from '../utils/build_settings';
-import { setDetailedConsole } from '../utils/logger';
-import { forgetPreferenceCopy } from '../utils/preference_store';
+import { MemoryKeyValueStore, keyValueStoreService } from '../platform/key_value_store';
+import { buildSettingsService } from '../utils/build_settings';
+import { detailedConsoleService } from '../utils/logger';
 import { PreferenceKeys, Preferences } from '../utils/preferences';
 import { ApiProvider } from './api_provider';
 import { AssignmentListModel } from './models/assignment_list_model';
@@ -18,7 +17,6 @@ import { type ScriptedServer, answer, freePort, startScriptedServer } from './sc
 
 const API = '/online/2324/index.php/api/';
 const PASSWORD = 'Pa ss&word-1';
-const original = { ...buildSettings };
 
 /** The fixed answer of each server operation. */
 const answers: Record<string, unknown> = {
@@ -44,9 +42,8 @@ beforeEach(async () => {
     const [status, body] = overrides[operation] ?? [200, JSON.stringify(answers[operation] ?? {})];
     answer(response, status, body, { 'content-type': 'application/json' });
   });
-  overrideBuildSettings({ serverBaseUrl: server.baseUrl, apiToken: 'provider-test-token' });
-  setKeyValueStore(new MemoryKeyValueStore());
-  forgetPreferenceCopy();
+  buildSettingsService.replace({ serverBaseUrl: server.baseUrl, apiToken: 'provider-test-token' });
+  keyValueStoreService.replace(new MemoryKeyValueStore());
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
@@ -55,7 +52,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  overrideBuildSettings(original);
   await server.close();
 });
 
@@ -162,7 +158,7 @@ describe('answers that are not records', () => {
   });
 
   it('an unreachable server yields no record and says so, instead of an error', async () => {
-    overrideBuildSettings({ serverBaseUrl: `http://127.0.0.1:${await freePort()}/` });
+    buildSettingsService.replace({ serverBaseUrl: `http://127.0.0.1:${await freePort()}/` });
     expect(await new ApiProvider().doLogin({ reg_no: '1001', password: PASSWORD })).toEqual({ failure: 'unreachable' });
     expect(await new ApiProvider().getAnnouncementList()).toEqual({ failure: 'unreachable' });
     expect(lines.join('\n')).not.toContain(PASSWORD);
@@ -172,24 +168,24 @@ describe('answers that are not records', () => {
     ['a date of birth that is not a date', '{"response":"1","result":[{"student_id":"11","student_dob":"born 09-04-2011"}]}', 'born 09-04-2011'],
     ['a page that is not JSON', '<html>Anaïs Dubois 9876543210</html>', '<html>'],
   ])('in a production build %s is reported without its values', async (_case, body, value) => {
-    setDetailedConsole(false);
+    detailedConsoleService.replace(false);
     try {
       overrides.do_student_login = [200, body];
       expect((await new ApiProvider().doLogin({ reg_no: '1001', password: PASSWORD })).failure).toBe('server');
       expect(lines.some((line) => line.startsWith('json error -'))).toBe(true);
       expect(lines.join('\n')).not.toContain(value);
     } finally {
-      setDetailedConsole();
+      detailedConsoleService.reset();
     }
   });
 
   it('in a production build the parameters are not printed', async () => {
-    setDetailedConsole(false);
+    detailedConsoleService.replace(false);
     try {
       await new ApiProvider().doLogin({ reg_no: '1001', password: PASSWORD });
       expect(lines).toEqual([expect.stringMatching(/^do_student_login - 200, \d+ bytes$/)]);
     } finally {
-      setDetailedConsole();
+      detailedConsoleService.reset();
     }
   });
 });

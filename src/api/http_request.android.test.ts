@@ -1,8 +1,8 @@
 import { phone } from '../test_support/simulated_android/android';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpTransport, NativeHttpTransport } from '../platform/http_transport';
-import { buildSettings, overrideBuildSettings } from '../utils/build_settings';
-import { httpGet, httpPost, setRequestTimeoutMs, type RequestResult } from './http_request';
+import { buildSettingsService } from '../utils/build_settings';
+import { httpGet, httpPost, requestTimeoutService, type RequestResult } from './http_request';
 import { answer, startScriptedServer, type RecordedRequest, type ScriptedServer } from './scripted_server';
 
 // The request layer on a simulated Android phone: requests leave through the bridge's native HTTP client (real
@@ -10,7 +10,6 @@ import { answer, startScriptedServer, type RecordedRequest, type ScriptedServer 
 
 const API = '/online/2324/index.php/api/';
 const TOKEN = 'android-api-token';
-const original = { ...buildSettings };
 
 let server: ScriptedServer;
 let other: ScriptedServer;
@@ -24,13 +23,11 @@ beforeEach(async () => {
     if (request.path.endsWith('/second')) answer(response, 200, '{"second":"✓"}', { 'content-type': 'application/json' });
     else script(request, response);
   });
-  overrideBuildSettings({ serverBaseUrl: server.baseUrl, apiToken: TOKEN });
+  buildSettingsService.replace({ serverBaseUrl: server.baseUrl, apiToken: TOKEN });
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setRequestTimeoutMs();
-  overrideBuildSettings(original);
   await Promise.all([server.close(), other.close()]);
 });
 
@@ -50,7 +47,7 @@ describe('the request layer on Android', () => {
     ['no answer at all', () => undefined, 'failure: unreachable', ['POST get_zoom_links']],
   ])('a POST answered %s', async (_name, answerWith, expected, requests) => {
     script = answerWith;
-    setRequestTimeoutMs(800);
+    requestTimeoutService.replace(800);
     const from = phone.bridge.callsTo('CapacitorHttp').length;
     const result = await httpPost(new Map([['class_id', '7'], ['note', 'a b&c']]), 'get_zoom_links');
     expect(outcome(result)).toBe(expected);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSettings, overrideBuildSettings } from '../utils/build_settings';
-import { setDetailedConsole } from '../utils/logger';
-import { type RequestFailure as RequestFailureKind, type RequestResult, MAX_BODY_BYTES, encodeForm, httpGet, httpPost, setRequestTimeoutMs } from './http_request';
+import { buildSettingsService } from '../utils/build_settings';
+import { detailedConsoleService } from '../utils/logger';
+import { type RequestFailure as RequestFailureKind, type RequestResult, MAX_BODY_BYTES, encodeForm, httpGet, httpPost, requestTimeoutService } from './http_request';
 import {
   type ScriptedHandler,
   type ScriptedServer,
@@ -13,7 +13,6 @@ import {
 const API = '/online/2324/index.php/api/';
 const TOKEN = 'test-api-token-123';
 const PASSWORD = 'S3cret-pass!';
-const original = { ...buildSettings };
 
 let servers: ScriptedServer[] = [];
 let lines: string[] = [];
@@ -21,7 +20,7 @@ let lines: string[] = [];
 async function serve(handler: ScriptedHandler): Promise<ScriptedServer> {
   const server = await startScriptedServer(handler);
   servers.push(server);
-  overrideBuildSettings({ serverBaseUrl: server.baseUrl });
+  buildSettingsService.replace({ serverBaseUrl: server.baseUrl });
   return server;
 }
 
@@ -45,14 +44,11 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
   });
-  overrideBuildSettings({ apiToken: TOKEN });
+  buildSettingsService.replace({ apiToken: TOKEN });
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setRequestTimeoutMs();
-  setDetailedConsole();
-  overrideBuildSettings(original);
   await Promise.all(servers.map((server) => server.close()));
   servers = [];
 });
@@ -263,14 +259,14 @@ describe('console lines', () => {
     ['httpPost', () => httpPost({ reg_no: '1001', password: PASSWORD }, 'do_student_login'), 'do_student_login'],
     ['httpGet', () => httpGet(), 'get_annoucements'],
   ])('in a production build %s prints the operation, the status and the body length only', async (_name, run, operation) => {
-    setDetailedConsole(false);
+    detailedConsoleService.replace(false);
     await serveAnswer(200, record, { 'content-type': 'application/json' });
     await run();
     expect(lines).toEqual([`${operation} - 200, ${Buffer.byteLength(record)} bytes`]);
   });
 
   it('in a production build a 301 prints one line for each answer', async () => {
-    setDetailedConsole(false);
+    detailedConsoleService.replace(false);
     const server = await serve((request, response) => {
       if (request.path.startsWith(API)) answer(response, 301, 'moved', { location: `${server.baseUrl}new` });
       else answer(response, 500, 'oops');
@@ -284,7 +280,7 @@ describe('failures below HTTP', () => {
   it('a token the client refuses to send is not quoted on the console', async () => {
     const server = await serveAnswer(200, 'ok');
     const token = 'line\nbreak-token-123';
-    overrideBuildSettings({ apiToken: token });
+    buildSettingsService.replace({ apiToken: token });
     expect(await post({ class_id: '7' })).toBe(UNREACHABLE);
     expect(await get()).toBe(UNREACHABLE);
     expect(server.requests).toHaveLength(0);
@@ -301,14 +297,14 @@ describe('failures below HTTP', () => {
     [
       'refused connection',
       'unreachable',
-      async () => overrideBuildSettings({ serverBaseUrl: `http://127.0.0.1:${await freePort()}/` }),
+      async () => buildSettingsService.replace({ serverBaseUrl: `http://127.0.0.1:${await freePort()}/` }),
     ],
     [
       'TLS failure',
       'unreachable',
       async () => {
         const server = await serveAnswer(200, 'plain');
-        overrideBuildSettings({ serverBaseUrl: server.baseUrl.replace('http:', 'https:') });
+        buildSettingsService.replace({ serverBaseUrl: server.baseUrl.replace('http:', 'https:') });
       },
     ],
     [
@@ -326,7 +322,7 @@ describe('failures below HTTP', () => {
       'no answer at all',
       'unreachable',
       async () => {
-        setRequestTimeoutMs(200);
+        requestTimeoutService.replace(200);
         await serve(() => undefined);
       },
     ],
@@ -334,7 +330,7 @@ describe('failures below HTTP', () => {
       'headers, then silence',
       'unreachable',
       async () => {
-        setRequestTimeoutMs(200);
+        requestTimeoutService.replace(200);
         await serve((_request, response) => {
           response.writeHead(200, { 'content-length': '100' });
           response.write('{');

@@ -7,6 +7,7 @@ import { httpTransport } from '../platform/http_transport';
 import type { TransportAnswer, TransportFailureKind, TransportResult } from '../platform/http_transport';
 import { apiBaseUrl, buildSettings } from '../utils/build_settings';
 import { detailedConsole } from '../utils/logger';
+import { defineService } from '../utils/services';
 
 export type FormParams = Map<string, string> | Record<string, string>;
 
@@ -19,12 +20,8 @@ export type RequestResult = { text: string; failure?: undefined } | { text?: und
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 const DEFAULT_TIMEOUT_MS = 30_000;
-let requestTimeoutMs = DEFAULT_TIMEOUT_MS;
-
-/** Longest wait for a complete answer (all redirects and the body included). Tests shorten it. */
-export function setRequestTimeoutMs(ms: number = DEFAULT_TIMEOUT_MS): void {
-  requestTimeoutMs = ms;
-}
+/** Longest wait, in ms, for a complete answer (all redirects and the body included). Tests shorten it. */
+export const requestTimeoutService = defineService<number>('requestTimeoutMs', () => DEFAULT_TIMEOUT_MS);
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -82,13 +79,14 @@ async function request(first: Exchange, signal: AbortSignal): Promise<TransportA
  */
 async function guarded(work: (signal: AbortSignal) => Promise<RequestResult>): Promise<RequestResult> {
   const controller = new AbortController();
+  const timeoutMs = requestTimeoutService.get();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
-      const reason = new RequestError('unreachable', `no complete answer within ${requestTimeoutMs} ms`);
+      const reason = new RequestError('unreachable', `no complete answer within ${timeoutMs} ms`);
       controller.abort(reason);
       reject(reason);
-    }, requestTimeoutMs);
+    }, timeoutMs);
   });
   try {
     return await Promise.race([work(controller.signal), deadline]);

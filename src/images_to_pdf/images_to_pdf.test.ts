@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileStore, setFileStore } from '../platform/file_store';
+import { MemoryFileStore, fileStoreService } from '../platform/file_store';
 import { RecordingNavigator } from '../test_support/recording_navigator';
 import { jpegsByPage, readWorksheetPdf } from '../test_support/worksheet_pdf';
 import { PAGES, sampleHeader, type PageName } from '../test_support/worksheet_fixtures';
@@ -10,7 +10,7 @@ let store: MemoryFileStore;
 
 beforeEach(() => {
   store = new MemoryFileStore();
-  setFileStore(store);
+  fileStoreService.replace(store);
 });
 
 async function writePages(names: (PageName)[]): Promise<string[]> {

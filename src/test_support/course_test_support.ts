@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
 import { DEMO_STUDENTS, type DemoStudent } from '../../server/demo';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
-import { MemorySavedCopyStore, setSavedCopyStore } from '../platform/saved_copies';
+import { MemoryKeyValueStore, keyValueStoreService } from '../platform/key_value_store';
+import { MemorySavedCopyStore, savedCopyStoreService } from '../platform/saved_copies';
 import { freePort, startScriptedServer, type ScriptedServer } from '../api/scripted_server';
-import { buildSettings, overrideBuildSettings } from '../utils/build_settings';
+import { buildSettingsService } from '../utils/build_settings';
 import { forgetPreferenceCopy } from '../utils/preference_store';
 import { PreferenceKeys, Preferences } from '../utils/preferences';
 
@@ -30,7 +30,7 @@ export async function startReferenceSchool(): Promise<ReferenceSchool> {
   const server = await startServer({ port: 0, dataDir, apiToken: API_TOKEN, uploadToken: UPLOAD_TOKEN, appDir: null, quiet: true });
   return {
     server,
-    use: () => overrideBuildSettings({ serverBaseUrl: server.url, apiToken: API_TOKEN }),
+    use: () => buildSettingsService.replace({ serverBaseUrl: server.url, apiToken: API_TOKEN }),
     async close() {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -85,16 +85,14 @@ export async function startScriptedSchool(): Promise<ScriptedSchool> {
     server,
     answers,
     log,
-    use: () => overrideBuildSettings({ serverBaseUrl: server.baseUrl, apiToken: API_TOKEN }),
-    useNone: async () => overrideBuildSettings({ serverBaseUrl: `http://127.0.0.1:${await freePort()}/`, apiToken: API_TOKEN }),
+    use: () => buildSettingsService.replace({ serverBaseUrl: server.baseUrl, apiToken: API_TOKEN }),
+    useNone: async () => buildSettingsService.replace({ serverBaseUrl: `http://127.0.0.1:${await freePort()}/`, apiToken: API_TOKEN }),
     close: () => server.close(),
   };
 }
 
-const original = { ...buildSettings };
 
 export function restoreBuildSettings(): void {
-  overrideBuildSettings(original);
 }
 
 export interface SessionFlags {
@@ -104,8 +102,8 @@ export interface SessionFlags {
 
 /** A fresh preference store and no saved lists, signed in as `student` (class and student id), or signed out. */
 export async function session(student: DemoStudent | null = STUDENT, flags: SessionFlags = {}): Promise<void> {
-  setKeyValueStore(new MemoryKeyValueStore());
-  setSavedCopyStore(new MemorySavedCopyStore());
+  keyValueStoreService.replace(new MemoryKeyValueStore());
+  savedCopyStoreService.replace(new MemorySavedCopyStore());
   forgetPreferenceCopy();
   if (student) {
     await Preferences.saveDetails(PreferenceKeys.classId, student.classId);

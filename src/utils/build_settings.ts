@@ -1,5 +1,6 @@
 // Deployment values, read once from the build's VITE_ variables and validated here.
 // The same rules run at build time (vite.config.ts) so a production build without a value fails early.
+import { registerService, type Service } from './services';
 
 export interface BuildSettings {
   /** School server base URL, ending in "/". */
@@ -129,13 +130,26 @@ export function readSettings(env: Record<string, string | undefined>): BuildSett
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
-/** The settings of this build. Tests may replace single values with `overrideBuildSettings`. */
-export const buildSettings: BuildSettings = readSettings(env);
+const defaults = readSettings(env);
 
-/** For tests: point the app at a local server or change one value. */
-export function overrideBuildSettings(values: Partial<BuildSettings>): void {
-  Object.assign(buildSettings, values);
+/** The settings of this build: one live object, so tests can point the app at a local server. */
+export const buildSettings: BuildSettings = { ...defaults, schoolAddressLines: [...defaults.schoolAddressLines] };
+
+/** The settings as a service: `replace` writes the given values into the live object, `reset` writes the build's back. */
+export interface BuildSettingsService extends Service<BuildSettings> {
+  replace(values: Partial<BuildSettings>): void;
 }
+
+export const buildSettingsService: BuildSettingsService = registerService<BuildSettings>({
+  name: 'buildSettings',
+  get: () => buildSettings,
+  replace: (values) => {
+    Object.assign(buildSettings, values);
+  },
+  reset: () => {
+    Object.assign(buildSettings, defaults, { schoolAddressLines: [...defaults.schoolAddressLines] });
+  },
+});
 
 /** Server base URL + the API path: the address every API operation name is appended to. */
 export function apiBaseUrl(): string {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssignmentList } from '../api/models/assignment_list_model';
-import { MemoryFileStore, setFileStore } from '../platform/file_store';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
+import { MemoryFileStore, fileStoreService } from '../platform/file_store';
+import { MemoryKeyValueStore, keyValueStoreService } from '../platform/key_value_store';
 import { RecordingNavigator } from '../test_support/recording_navigator';
 import { PAGES } from '../test_support/worksheet_fixtures';
 import { jpegsByPage, readWorksheetPdf } from '../test_support/worksheet_pdf';
 import { CreatePdf, formatMadeAt } from './create_pdf';
-import { forgetPreferenceCopy } from './preference_store';
 import { PreferenceKeys, Preferences } from './preferences';
 
 const PAGE = PAGES.square;
@@ -18,9 +17,8 @@ let store: MemoryFileStore;
 beforeEach(async () => {
   vi.useFakeTimers({ now: ASSEMBLED_AT, toFake: ['Date'] });
   store = new MemoryFileStore();
-  setFileStore(store);
-  setKeyValueStore(new MemoryKeyValueStore());
-  forgetPreferenceCopy();
+  fileStoreService.replace(store);
+  keyValueStoreService.replace(new MemoryKeyValueStore());
   await store.createDirectory('/documents/scanned_images');
   await store.writeBytes(PAGE_PATH, PAGE);
 });

@@ -3,6 +3,7 @@ import { Button } from '@mui/material';
 import { format, isSameDay } from 'date-fns';
 import type { RequestFailure } from '../api/http_request';
 import { AppColors } from './app_colors';
+import { useAnnouncement } from './announcer';
 
 // What a list screen shows when its request failed: the failure view (no copy kept) or, above a saved
 // copy of the list, the "Offline" banner. Both carry a Retry that loads the screen's data again.
@@ -22,11 +23,11 @@ export function offlineText(savedAt: number, now: number = Date.now()): string {
 
 /** The failure's text above a Retry button, centred in the space the list's empty text would take. */
 export function FailureView({ failure, onRetry }: { failure: RequestFailure; onRetry: () => void }) {
+  useAnnouncement(FAILURE_TEXTS[failure]);
   return (
     <div
       className="failure-view"
       data-failure={failure}
-      role="alert"
       style={{
         flex: 1,
         minHeight: 0,

@@ -1,5 +1,6 @@
 // One process-wide logger; debug lines pass only in development builds.
 // Never hand it a password or a token.
+import { defineService } from './services';
 
 const development = Boolean((import.meta as { env?: { DEV?: boolean } }).env?.DEV);
 
@@ -25,17 +26,13 @@ export function logD(message: unknown): void {
   logger().d(message);
 }
 
-let detailed = development;
-
 /**
  * Whether console lines may quote what goes over the wire (answers, parameters): development builds only.
- * A production build prints, per request, the operation, the status and the body length.
+ * A production build prints, per request, the operation, the status and the body length. Tests replace it
+ * to print as either build.
  */
-export function detailedConsole(): boolean {
-  return detailed;
-}
+export const detailedConsoleService = defineService<boolean>('detailedConsole', () => development);
 
-/** For tests: print as a development (true) or a production (false) build. */
-export function setDetailedConsole(value: boolean = development): void {
-  detailed = value;
+export function detailedConsole(): boolean {
+  return detailedConsoleService.get();
 }

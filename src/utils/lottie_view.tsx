@@ -40,7 +40,8 @@ export function LottieView({ src, loop = true, width, height, style }: LottieVie
   }, [src]);
   const box: CSSProperties = { width, height, ...style };
   return (
-    <div className="lottie" data-src={src} style={box}>
+    // Pictures that go with a text beside them: nothing to read out.
+    <div className="lottie" data-src={src} style={box} aria-hidden="true">
       {animation && (
         <Suspense fallback={null}>
           <LottiePlayer src={animation} autoplay loop={loop} style={{ width: '100%', height: '100%' }} />

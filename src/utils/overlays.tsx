@@ -10,9 +10,13 @@ import { useStream } from './use_stream';
 interface OverlayEntry {
   id: number;
   kind: 'dialog' | 'sheet';
-  render: (close: () => void) => ReactNode;
+  render: (close: () => void, ids: { title: string; content: string }) => ReactNode;
+  /** Which part of a dialog names it. */
+  labelledBy?: 'title' | 'content';
   dismissible: boolean;
   heightFraction?: number;
+  /** A sheet's name for assistive technology. */
+  label?: string;
   /** A dialog's own shape instead of the default corners of 12. */
   shape?: CSSProperties;
   close: () => void;
@@ -54,12 +58,14 @@ export function showAlertDialog(options: AlertDialogOptions): Promise<void> {
     kind: 'dialog',
     dismissible: options.dismissible ?? true,
     shape: options.shape,
-    render: (close) => (
+    // Named by its title; a dialog whose title is a picture is named by its question.
+    labelledBy: typeof options.title === 'string' ? 'title' : 'content',
+    render: (close, ids) => (
       <>
-        <div className="dialog-title" style={{ padding: '20px 24px 0', fontSize: 20, fontWeight: 500 }}>
+        <div id={ids.title} className="dialog-title" style={{ padding: '20px 24px 0', fontSize: 20, fontWeight: 500 }}>
           {options.title}
         </div>
-        <div className="dialog-content" style={{ padding: '16px 24px' }}>
+        <div id={ids.content} className="dialog-content" style={{ padding: '16px 24px' }}>
           {options.content}
         </div>
         <div className="dialog-actions" style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 8px 8px' }}>
@@ -73,11 +79,13 @@ export function showAlertDialog(options: AlertDialogOptions): Promise<void> {
 export interface BottomSheetOptions {
   /** Fixed height as a share of the screen height; content height when absent. */
   heightFraction?: number;
+  /** The sheet's name for assistive technology (its title, or what it offers). */
+  label?: string;
 }
 
 /** A modal bottom sheet, white, top corners rounded; completes when dismissed. */
 export function showBottomModalSheet(builder: (close: () => void) => ReactNode, options: BottomSheetOptions = {}): Promise<void> {
-  return open({ kind: 'sheet', dismissible: true, render: builder, heightFraction: options.heightFraction });
+  return open({ kind: 'sheet', dismissible: true, render: builder, heightFraction: options.heightFraction, label: options.label });
 }
 
 /** Closes the top overlay for the back key; true when there was one (even if it refused to close). */
@@ -100,16 +108,19 @@ export function OverlayHost() {
   useEffect(() => () => current().forEach((entry) => entry.close()), []);
   return (
     <>
-      {entries.map((entry) =>
-        entry.kind === 'dialog' ? (
+      {entries.map((entry) => {
+        const ids = { title: `overlay-${entry.id}-title`, content: `overlay-${entry.id}-content` };
+        return entry.kind === 'dialog' ? (
           <Dialog
             key={entry.id}
             open
             onClose={() => entry.dismissible && entry.close()}
+            aria-labelledby={ids[entry.labelledBy ?? 'title']}
+            aria-describedby={entry.labelledBy === 'content' ? undefined : ids.content}
             slotProps={{ paper: { style: { borderRadius: 12, ...entry.shape } } }}
             disableEscapeKeyDown={!entry.dismissible}
           >
-            {entry.render(entry.close)}
+            {entry.render(entry.close, ids)}
           </Dialog>
         ) : (
           <Drawer
@@ -119,6 +130,9 @@ export function OverlayHost() {
             onClose={() => entry.close()}
             slotProps={{
               paper: {
+                role: 'dialog',
+                'aria-modal': true,
+                'aria-label': entry.label,
                 style: {
                   ...sheetTopRoundCorner,
                   background: '#fff',
@@ -130,11 +144,11 @@ export function OverlayHost() {
           >
             <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
               <SheetTopDragWidget />
-              {entry.render(entry.close)}
+              {entry.render(entry.close, ids)}
             </div>
           </Drawer>
-        ),
-      )}
+        );
+      })}
     </>
   );
 }

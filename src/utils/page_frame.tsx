@@ -7,6 +7,7 @@ import { FailureView } from './failure_view';
 import type { ListState } from './list_state';
 import { useNavigator, useRoute } from './my_navigator';
 import { ErrorWidget, LoadingWidget } from './tandrel_new_utils';
+import { useAnnouncement } from './announcer';
 
 // The frame of the course pages: the pattern over the whole page, the banner at the top, and a
 // transparent, flat title bar over the banner.
@@ -21,6 +22,11 @@ export const headlineSmall: CSSProperties = { fontSize: 24, lineHeight: '32px', 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 export const EMPTY_TEXT = 'List Empty';
+
+function EmptyView() {
+  useAnnouncement(EMPTY_TEXT);
+  return <CentredText text={EMPTY_TEXT} />;
+}
 
 /** The views a screen draws itself, by state tag; see `CourseScreen` for the others. */
 export type StateViews = Partial<Record<string, () => ReactNode>>;
@@ -49,7 +55,7 @@ export function CourseScreen({
   ) : state.tag === 'LOADING' ? (
     <LoadingWidget />
   ) : state.tag === 'EMPTY' ? (
-    <CentredText text={EMPTY_TEXT} />
+    <EmptyView />
   ) : 'failure' in state && state.tag === 'FAILED' ? (
     <FailureView failure={state.failure} onRetry={onRetry} />
   ) : (
@@ -154,6 +160,21 @@ export function TwoLineTitle({ heading, name }: { heading: string; name: string 
 }
 
 /** An entry of a course list: the whole entry is tappable; even entries (0, 2, …) have the grey background. */
+/** A list row's box: full width, its padding, and the grey background of even rows. */
+export function listEntryStyle(index: number, padding: string | number, column = false): CSSProperties {
+  return {
+    display: 'flex',
+    flexDirection: column ? 'column' : 'row',
+    alignItems: column ? 'flex-start' : 'center',
+    justifyContent: 'flex-start',
+    width: '100%',
+    textAlign: 'start',
+    fontFamily: 'inherit',
+    padding,
+    background: index % 2 === 0 ? AppColors.tileGrey : 'transparent',
+  };
+}
+
 export function ListEntry({
   index,
   className,
@@ -176,17 +197,7 @@ export function ListEntry({
       className={className}
       data-index={index}
       onClick={onTap}
-      style={{
-        display: 'flex',
-        flexDirection: column ? 'column' : 'row',
-        alignItems: column ? 'flex-start' : 'center',
-        justifyContent: 'flex-start',
-        width: '100%',
-        textAlign: 'start',
-        fontFamily: 'inherit',
-        padding,
-        background: index % 2 === 0 ? AppColors.tileGrey : 'transparent',
-      }}
+      style={listEntryStyle(index, padding, column)}
     >
       {children}
     </ButtonBase>

@@ -1,5 +1,6 @@
 // The in-memory copy of the preference store: loaded once on first use, then written through.
 import { keyValueStore, type StoredValue } from '../platform/key_value_store';
+import { onServicesReset } from './services';
 
 let copy: Map<string, StoredValue> | null = null;
 let loading: Promise<Map<string, StoredValue>> | null = null;
@@ -53,8 +54,10 @@ export async function wipe(): Promise<boolean> {
   return true;
 }
 
-/** For tests: forget the loaded copy so the next read loads the store again. */
+/** Forgets the loaded copy, so the next read loads the store again (as a fresh start of the app does). */
 export function forgetPreferenceCopy(): void {
   copy = null;
   loading = null;
 }
+// The copy is the store's: a new store, a new copy.
+onServicesReset(forgetPreferenceCopy);

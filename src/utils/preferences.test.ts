@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
+import { MemoryKeyValueStore, keyValueStoreService } from '../platform/key_value_store';
 import { forgetPreferenceCopy, PreferenceKindError } from './preference_store';
 import { PreferenceKeys, Preferences } from './preferences';
 import { PreferencesNew } from './preferences_new';
@@ -8,8 +8,7 @@ let store: MemoryKeyValueStore;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
-  forgetPreferenceCopy();
+  keyValueStoreService.replace(store);
 });
 
 describe('preferences', () => {

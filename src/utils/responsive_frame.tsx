@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppColors, MaterialColors } from './app_colors';
-import { setFrameElement } from './frame_element';
+import { frameService } from './frame_element';
 import { frameLayout } from './responsive';
 import { ScreenSizeContext } from './screen_size';
 
@@ -60,8 +60,9 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
           overflow: 'hidden',
         }}
       >
-        <div
-          ref={setFrameElement}
+        {/* The app's screens are its one main landmark (dialogs and sheets open outside it). */}
+        <main
+          ref={(element) => frameService.replace(element)}
           id="app-frame"
           data-layout-width={layout.layoutWidth}
           data-scale={layout.scale}
@@ -80,7 +81,7 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
           <ScreenSizeContext.Provider value={{ width: layout.layoutWidth, height: layout.layoutHeight, scale: layout.scale }}>
             {children}
           </ScreenSizeContext.Provider>
-        </div>
+        </main>
       </div>
     </div>
   );

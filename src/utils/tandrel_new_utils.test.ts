@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetBackPressMemory, setBackPressClock, TandrelNewUtils } from './tandrel_new_utils';
+import { clockService } from './clock';
+import { TandrelNewUtils } from './tandrel_new_utils';
 import { currentToast } from './toast_utils';
 
 describe('onBackPressed', () => {
   let now = 0;
+  // A new clock also forgets the press the last test remembered.
   beforeEach(() => {
-    resetBackPressMemory();
-    setBackPressClock(() => now);
+    clockService.replace(() => now);
   });
 
   async function presses(seconds: number[]): Promise<boolean[]> {

@@ -1,14 +1,17 @@
 import { Button, CircularProgress, Paper } from '@mui/material';
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { appShell } from '../platform/app_shell';
 import { buildSettings } from './build_settings';
+import { now } from './clock';
 import { CachedNetworkImage } from './cache_network_images';
 import { logD } from './logger';
 import { CONTAINER_TRANSFORM_MS, useNavigator, type Navigator, type PushOptions } from './my_navigator';
 import { showAlertDialog, showBottomModalSheet, SheetTopDragWidget } from './overlays';
 import { PackageInfoUtils } from './package_info_utils';
+import { pressable } from './pressable';
 import { responsiveBuilder } from './responsive_frame';
 import { restartApp } from './restart_widget';
+import { onServicesReset } from './services';
 import { ToastUtils } from './toast_utils';
 import { UrlLauncherUtils } from './url_launcher_utils';
 
@@ -18,23 +21,16 @@ export const PROCESSING_TEXT = 'File Processing... Please Wait';
 export const BACK_PRESS_WINDOW_MS = 2000;
 
 let lastBackWarning: number | null = null;
-let clock: () => number = () => Date.now();
-
-/** For tests: replace the clock the double-back-press rule reads. */
-export function setBackPressClock(now: () => number): void {
-  clock = now;
-}
-
-/** For tests: forget the remembered back press. */
-export function resetBackPressMemory(): void {
+// The remembered press is read against the clock: a new clock forgets it.
+onServicesReset(() => {
   lastBackWarning = null;
-}
+});
 
 /** True lets the press leave; the first press, or one more than 2 s after the remembered one, warns and stays. */
 function onBackPressed(): Promise<boolean> {
-  const now = clock();
-  if (lastBackWarning === null || now - lastBackWarning > BACK_PRESS_WINDOW_MS) {
-    lastBackWarning = now;
+  const time = now();
+  if (lastBackWarning === null || time - lastBackWarning > BACK_PRESS_WINDOW_MS) {
+    lastBackWarning = time;
     ToastUtils.warningToast('Press Again to Exit');
     return Promise.resolve(false);
   }
@@ -89,11 +85,16 @@ export function LoadingWidget() {
 
 /** A card drawn in place, styled as a dialog. */
 export function DialogCard({ title, text, actions }: { title: string; text: string; actions: ReactNode }) {
+  const id = useId();
   return (
     <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Paper elevation={24} role="alertdialog" style={{ borderRadius: 12, maxWidth: 400, width: '100%' }}>
-        <div style={{ padding: '20px 24px 0', fontSize: 20, fontWeight: 500 }}>{title}</div>
-        <div style={{ padding: '16px 24px', color: 'rgba(0,0,0,0.6)' }}>{text}</div>
+      <Paper elevation={24} role="alertdialog" aria-labelledby={`${id}-title`} aria-describedby={`${id}-text`} style={{ borderRadius: 12, maxWidth: 400, width: '100%' }}>
+        <div id={`${id}-title`} style={{ padding: '20px 24px 0', fontSize: 20, fontWeight: 500 }}>
+          {title}
+        </div>
+        <div id={`${id}-text`} style={{ padding: '16px 24px', color: 'rgba(0,0,0,0.6)' }}>
+          {text}
+        </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 8px 8px' }}>{actions}</div>
       </Paper>
     </div>
@@ -140,7 +141,7 @@ export function OpenTransition({ closedBuilder, shape, page, durationMs = CONTAI
     <Paper
       ref={card}
       elevation={5}
-      onClick={open}
+      {...pressable(open)}
       style={{ background: '#fff', overflow: 'hidden', cursor: 'pointer', ...shape, ...style }}
     >
       {closedBuilder(open)}
@@ -165,7 +166,7 @@ export function TandrelText({ color }: { color: string }) {
   return (
     <div
       className="tandrel-text"
-      onClick={() => launchQuietly(buildSettings.makerSite)}
+      {...pressable(() => launchQuietly(buildSettings.makerSite))}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
     >
       <div style={{ fontSize: 12, color: faded }}>{`App Version ${version}`}</div>

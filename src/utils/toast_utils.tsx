@@ -1,3 +1,4 @@
+import { announce } from './announcer';
 import { MaterialColors } from './app_colors';
 import { StateStream } from './state_stream';
 import { useStream } from './use_stream';
@@ -20,6 +21,7 @@ let hideTimer: ReturnType<typeof setTimeout> | undefined;
 function show(kind: ToastKind, text: string): void {
   const toast = { id: nextId++, kind, text };
   toasts.post(toast);
+  announce(text);
   clearTimeout(hideTimer);
   hideTimer = setTimeout(() => {
     if (toasts.latest(null)?.id === toast.id) toasts.post(null);
@@ -55,8 +57,10 @@ export function ToastHost() {
   if (!toast) return null;
   return (
     <div style={{ position: 'fixed', left: 0, right: 0, bottom: 64, display: 'flex', justifyContent: 'center', zIndex: 2000, pointerEvents: 'none' }}>
+      {/* Read out through the live region; the drawn toast itself is not a second one. */}
       <div
-        role="status"
+        className="toast"
+        aria-hidden="true"
         data-toast-kind={toast.kind}
         key={toast.id}
         style={{

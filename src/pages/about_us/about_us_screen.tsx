@@ -2,6 +2,7 @@ import SchoolIcon from '@mui/icons-material/School';
 import { AppColors } from '../../utils/app_colors';
 import { HorizontalGap, VerticalGap } from '../../utils/tandrel_new_utils';
 import { InfoPageFrame, poppins } from '../../utils/info_page_frame';
+import { useDocumentTitle } from '../../utils/document_title';
 
 export const ABOUT_ROWS = [
   'Advanced Montessori based curriculum',
@@ -24,6 +25,7 @@ export const ABOUT_ROWS = [
 ];
 
 export function AboutUsScreen() {
+  useDocumentTitle('About Us');
   return (
     <InfoPageFrame title="About Us" className="about-us-screen">
       <VerticalGap size={5} />

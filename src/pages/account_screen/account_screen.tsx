@@ -15,6 +15,7 @@ import { ContactUsScreen } from '../contact_us/contact_us_screen';
 import { ProfileScreen } from '../profile_screen/profile_screen';
 import { PrivacyPolicy } from '../terms_and_conditions/privacy_policy_screen';
 import { TermsAndConditions } from '../terms_and_conditions/terms_and_conditions_screen';
+import { useDocumentTitle } from '../../utils/document_title';
 
 export const LOGOUT_QUESTION = 'Do you Really want to Logout?';
 
@@ -127,6 +128,7 @@ function BackArrow() {
  * page of its own (from the side menu), which then has a back arrow.
  */
 export function Account({ showBack = false }: { showBack?: boolean }) {
+  useDocumentTitle('Account');
   const navigator = useNavigator();
   const open = (page: ReactElement) => () => void openFromAccount(navigator, page);
   const grey = AppColors.tileGrey;

@@ -6,9 +6,11 @@ import { useActivity } from '../../utils/use_stream';
 import { AssignmentListScreen } from '../assignments_list/assignment_list_screen';
 import { SubjectGrid } from '../../utils/subject_grid/subject_grid';
 import { AssignmentsActivity } from './assignments_activity';
+import { useDocumentTitle } from '../../utils/document_title';
 
 /** The subjects that have assignments; a card shows the count and opens the subject's assignments. */
 export function AssignmentsScreen() {
+  useDocumentTitle('Assignments');
   const activity = useActivity(() => new AssignmentsActivity(), (a) => void a.getAssignmentSubList());
   return (
     <SubjectGrid className="assignments-screen" title="My Assignments" activity={activity} cardHeight={135} openMs={CONTAINER_TRANSFORM_MS} page={(subject) => <AssignmentListScreen subject={subject} />} extra={assignmentCount} />

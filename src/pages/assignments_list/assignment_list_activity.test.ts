@@ -12,7 +12,7 @@ import {
 } from '../../test_support/course_test_support';
 import { AssignmentListActivity, LIST_ITEM_TARGET, UPLOAD_BUTTON_TARGET, type AssignmentListView } from './assignment_list_activity';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
-import { MemoryFileStore, setFileStore } from '../../platform/file_store';
+import { MemoryFileStore, fileStoreService } from '../../platform/file_store';
 import { WorksheetOutbox } from '../../utils/worksheet_outbox';
 
 const servers = courseServersForFile({ assignmentTutorialDone: true });
@@ -41,7 +41,7 @@ let outbox: WorksheetOutbox;
 beforeEach(() => {
   files = new MemoryFileStore();
   outbox = new WorksheetOutbox(() => files);
-  setFileStore(files);
+  fileStoreService.replace(files);
 });
 
 async function loadedList() {

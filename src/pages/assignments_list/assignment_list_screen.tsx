@@ -13,9 +13,11 @@ import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { AssignmentListActivity, type AssignmentListState, LIST_ITEM_TARGET } from './assignment_list_activity';
 import { FileProcessingView } from './file_processing_view';
-import { APP_BAR_HEIGHT, BackChevron, bodySmall, CourseScreen, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
+import { APP_BAR_HEIGHT, BackChevron, bodySmall, CourseScreen, listEntryStyle, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
+import { useTouchTarget } from '../../utils/touch_target';
 import { openAssignmentPdf } from './pdf_screen/assignment_pdf';
 import { pickWorksheetPdf } from './worksheet_flow';
+import { useDocumentTitle } from '../../utils/document_title';
 
 export const COMPLETED_PREFIX = 'Completed on ';
 export const NOT_SENT_TEXT = 'Worksheet not sent';
@@ -25,6 +27,7 @@ const WORKSHEET_GREEN = MaterialColors.green500;
 
 /** The assignments of one subject: open a sheet, view a handed-in worksheet, or hand one in. */
 export function AssignmentListScreen({ subject }: { subject: AssignmentSubjectList }) {
+  useDocumentTitle(`${subject.subjectName ?? ''} Assignments`.trim());
   const navigator = useNavigator();
   const activity = useActivity(
     () =>
@@ -83,11 +86,22 @@ function LoadedState({
 function AssignmentsListItem({ activity, record, index }: { activity: AssignmentListActivity; record: AssignmentList; index: number }) {
   const first = index === 0;
   const theme = useTheme();
+  const iconTarget = useTouchTarget(30, 30);
+  const openSheet = () => void activity.openSheet(index);
+  // The row is not a button itself: its name opens the sheet, and the worksheet and upload buttons sit beside it
+  // (not inside it). A tap on the rest of the row opens the sheet, as on the name.
   return (
-    <ListEntry index={index} className="assignment-row" padding="12px 8px" column onTap={() => void activity.openSheet(index)}>
+    <div className="assignment-row" data-index={index} onClick={openSheet} style={{ ...listEntryStyle(index, '12px 8px', true), cursor: 'pointer' }}>
       <div {...(first ? coachKey(activity.rowMarker) : {})} className="assignment-row-content" style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
         <HorizontalGap size={10} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <ButtonBase
+          className="assignment-open"
+          onClick={(event) => {
+            event.stopPropagation();
+            openSheet();
+          }}
+          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'start', fontFamily: 'inherit' }}
+        >
           <span className="assignment-name" style={{ fontSize: 13, textAlign: 'start' }}>
             {record.assignmentName ?? ''}
           </span>
@@ -101,7 +115,7 @@ function AssignmentsListItem({ activity, record, index }: { activity: Assignment
               {NOT_SENT_TEXT}
             </span>
           )}
-        </div>
+        </ButtonBase>
         <HorizontalGap size={20} />
         {record.hasWorksheet ? (
           <ButtonBase
@@ -111,7 +125,7 @@ function AssignmentsListItem({ activity, record, index }: { activity: Assignment
               event.stopPropagation();
               void activity.openWorksheet(index);
             }}
-            style={{ borderRadius: '50%' }}
+            style={{ borderRadius: '50%', ...iconTarget }}
           >
             <FilePresentIcon style={{ fontSize: 30, color: WORKSHEET_GREEN }} />
           </ButtonBase>
@@ -127,13 +141,13 @@ function AssignmentsListItem({ activity, record, index }: { activity: Assignment
             event.stopPropagation();
             void activity.uploadWorksheet(index);
           }}
-          style={{ borderRadius: '50%' }}
+          style={{ borderRadius: '50%', ...iconTarget }}
         >
           <img src="asset/images/upload.png" alt="" style={{ height: 30, display: 'block' }} />
         </ButtonBase>
         <HorizontalGap size={10} />
       </div>
-    </ListEntry>
+    </div>
   );
 }
 

@@ -7,15 +7,14 @@ import { startServer, type RunningServer } from '../../../server/app';
 import { DEMO_STUDENTS } from '../../../server/demo';
 import { ApiProvider } from '../../api/api_provider';
 import { answer, freePort, startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
-import { buildSettings, overrideBuildSettings } from '../../utils/build_settings';
+import { MemoryKeyValueStore, keyValueStoreService } from '../../platform/key_value_store';
+import { buildSettingsService } from '../../utils/build_settings';
 import { hashPassword, verifyPassword } from '../../utils/password_hash';
 import { forgetPreferenceCopy } from '../../utils/preference_store';
 import { currentToast } from '../../utils/toast_utils';
 import { ChangePasswordActivity, PASSWORD_CHANGED, PASSWORD_NOT_CHANGED } from './change_password_activity';
 
 const student = DEMO_STUDENTS[1]!;
-const original = { ...buildSettings };
 const API_TOKEN = 'password-test-api-token';
 
 let reference: RunningServer;
@@ -29,19 +28,17 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  overrideBuildSettings(original);
   await reference.close();
   await rm(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
-  overrideBuildSettings({ serverBaseUrl: reference.url, apiToken: API_TOKEN });
+  buildSettingsService.replace({ serverBaseUrl: reference.url, apiToken: API_TOKEN });
   store = new MemoryKeyValueStore();
   // Fewer rounds than the app uses keep the table quick; the check takes the rounds from the kept text.
   store.pairs.set('password_key', await hashPassword(student.password, 1000));
   store.pairs.set('reg_no_key', student.regNo);
-  setKeyValueStore(store);
-  forgetPreferenceCopy();
+  keyValueStoreService.replace(store);
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
   return () => vi.restoreAllMocks();
@@ -56,7 +53,7 @@ async function openPage(oldPassword: string, newPassword: string, confirmPasswor
 
 async function scripted(body: string, status = 200): Promise<ScriptedServer> {
   const server = await startScriptedServer((_request, response) => answer(response, status, body, { 'content-type': 'application/json' }));
-  overrideBuildSettings({ serverBaseUrl: server.baseUrl });
+  buildSettingsService.replace({ serverBaseUrl: server.baseUrl });
   return server;
 }
 
@@ -120,7 +117,7 @@ describe('ChangePasswordActivity with the reference server', () => {
 
 /** Points the app at a closed port: no server at all. */
 async function noServer(): Promise<null> {
-  overrideBuildSettings({ serverBaseUrl: `http://127.0.0.1:${await freePort()}/` });
+  buildSettingsService.replace({ serverBaseUrl: `http://127.0.0.1:${await freePort()}/` });
   return null;
 }
 

@@ -7,8 +7,10 @@ import type { StateStream } from '../../utils/state_stream';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { GradientButton, RoundedField } from '../../utils/login_field';
 import { ChangePasswordActivity } from './change_password_activity';
+import { useDocumentTitle } from '../../utils/document_title';
 
 export function ChangePassword() {
+  useDocumentTitle('Change Password');
   const activity = useActivity(
     () => new ChangePasswordActivity(),
     (a) => void a.onInitialState(),

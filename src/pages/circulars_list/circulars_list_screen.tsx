@@ -11,6 +11,7 @@ import { useActivity, useStream } from '../../utils/use_stream';
 import { APP_BAR_HEIGHT, CourseScreen, ImpliedBackButton, ListEntry, PageAppBar, PatternPage } from '../../utils/page_frame';
 import { openAssignmentPdf } from '../assignments_list/pdf_screen/assignment_pdf';
 import { CircularListActivity, type CircularListState } from './circulars_list_activity';
+import { useDocumentTitle } from '../../utils/document_title';
 
 export const NO_CIRCULARS_TEXT = 'No Circulars Found';
 /** An entry's usual height: the date line and a one-line name inside 10 of padding. */
@@ -23,6 +24,7 @@ function circularDate(circular: CircularList): string {
 
 /** The school's circulars; an entry opens its document. */
 export function CircularListScreen() {
+  useDocumentTitle('Circulars');
   const activity = useActivity(() => new CircularListActivity(), (a) => void a.getCircularList());
   const state = useStream<CircularListState>(activity.state, { tag: 'LOADING' });
   // Documents open from here: have the viewer ready.

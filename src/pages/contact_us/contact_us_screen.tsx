@@ -11,6 +11,7 @@ import { HorizontalGap, TandrelNewUtils, VerticalGap } from '../../utils/tandrel
 import { UrlLauncherUtils } from '../../utils/url_launcher_utils';
 import { SocialLinks } from '../../utils/social_links';
 import { InfoCard, InfoPageFrame, poppins } from '../../utils/info_page_frame';
+import { useDocumentTitle } from '../../utils/document_title';
 
 /** A 20-high contact line: icon, gap, text; tapping it calls or mails. */
 function ContactLine({ icon, text, onTap }: { icon: ReactNode; text: string; onTap: () => void }) {
@@ -29,6 +30,7 @@ const iconStyle = { fontSize: 18, color: MaterialColors.grey500 } as const;
 const quietly = (launch: Promise<void>) => void launch.catch((error: unknown) => logD(String(error)));
 
 export function ContactUsScreen() {
+  useDocumentTitle('Contact Us');
   const route = useRoute();
   const settings = buildSettings;
   // The contact page closes first; the link opens once the account list shows again.

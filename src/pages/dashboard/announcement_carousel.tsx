@@ -5,6 +5,7 @@ import { EffectCreative } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Announcement } from '../../api/models/get_announcement_model';
 import { AppColors } from '../../utils/app_colors';
+import { pressable } from '../../utils/pressable';
 
 // The announcement cards: the current one in front, the next ones stacked behind; a swipe sends the
 // front card away. Loaded with the dashboard's data, in a chunk of its own (swiper is not small).
@@ -76,7 +77,7 @@ export function AnnouncementCarousel({ announcements, width, height, onTap }: An
           <div
             className="announcement-card"
             data-index={index}
-            onClick={() => onTap(index)}
+            {...pressable(() => onTap(index))}
             style={{
               boxSizing: 'border-box',
               height: height - 2 * CARD_MARGIN,

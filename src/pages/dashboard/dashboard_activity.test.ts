@@ -9,7 +9,7 @@ import {
   type Scripted,
   courseServersForFile,
 } from '../../test_support/course_test_support';
-import { setRequestTimeoutMs } from '../../api/http_request';
+import { requestTimeoutService } from '../../api/http_request';
 import { itemsOf } from '../../utils/list_state';
 import { ANNOUNCEMENT_CARD_TARGET, BOTTOM_SHEET_TARGET, DashboardActivity, NO_ANNOUNCEMENT_TEXT } from './dashboard_activity';
 
@@ -84,7 +84,7 @@ describe('getZoomLinkList', () => {
   });
 
   it('a server that never answers one list holds the page no longer than the request limit', async () => {
-    setRequestTimeoutMs(300);
+    requestTimeoutService.replace(300);
     try {
       servers.scripted.use();
       servers.scripted.answers.set('get_zoom_links', NO_ANSWER);
@@ -96,7 +96,7 @@ describe('getZoomLinkList', () => {
       const state = activity.state.latest({ tag: 'LOADING' });
       expect(state.tag === 'LOADED' && state.zoomLinks).toEqual({ tag: 'FAILED', failure: 'unreachable' });
     } finally {
-      setRequestTimeoutMs();
+      requestTimeoutService.reset();
     }
   });
 

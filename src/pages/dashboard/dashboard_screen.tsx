@@ -14,6 +14,7 @@ import { useActivity, useStream } from '../../utils/use_stream';
 import { headlineSmall, PageAppBar, titleLarge } from '../../utils/page_frame';
 import { DashboardDrawer, DRAWER_WIDTH_FRACTION } from '../dashboard_drawer/dashboard_drawer_screen';
 import { announcementCards, DashboardActivity, TUTORIAL_TEXTS, type ZoomLinkListState } from './dashboard_activity';
+import { useDocumentTitle } from '../../utils/document_title';
 
 export { configureNotification, selectNotification } from '../../platform/notifications';
 
@@ -27,6 +28,7 @@ const DRAWER_SETTLE_MS = 400;
 
 /** The home tab: today's announcements as cards and the class links below them. */
 export function Dashboard() {
+  useDocumentTitle('Home');
   const screen = useScreenSize();
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The menu's content is there while it is open or being pulled in from the edge (so it slides in whole).
@@ -81,7 +83,7 @@ export function Dashboard() {
 
 /** The details sheet of announcement `index`: its whole text under the title "Announcement". */
 function showDetails(activity: DashboardActivity, index: number): Promise<void> {
-  return TandrelNewUtils.showBottomModalSheet(() => <AnnouncementDetails activity={activity} index={index} />);
+  return TandrelNewUtils.showBottomModalSheet(() => <AnnouncementDetails activity={activity} index={index} />, { label: 'Announcement' });
 }
 
 function AnnouncementDetails({ activity, index }: { activity: DashboardActivity; index: number }) {

@@ -31,6 +31,28 @@ export function TintedIcon({ src, color, size }: { src: string; color: string; s
   );
 }
 
+const HOME_TAB_PANEL = 'home-tab-panel';
+
+function homeTabId(index: number): string {
+  return `home-tab-${index}`;
+}
+
+/** The tab an arrow, Home or End key moves to from `current` (wrapping around); null for other keys. */
+export function nextTabForKey(key: string, current: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (current + 1) % count;
+    case 'ArrowLeft':
+      return (current + count - 1) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
 /** A tab page: a column filling the space above the bottom bar (the system bars' insets lie outside the app's frame). */
 function TabPage({ children }: { children: ReactElement }) {
   return (
@@ -66,6 +88,9 @@ export function DashboardBottomNav() {
             animate={{ opacity: 1, scale: 1, transition: { duration: FADE_IN_S, ease: [0, 0, 0.2, 1] } }}
             exit={{ opacity: 0, transition: { duration: FADE_OUT_S, ease: [0.4, 0, 1, 1] } }}
             style={{ position: 'absolute', inset: 0 }}
+            role="tabpanel"
+            id={HOME_TAB_PANEL}
+            aria-labelledby={homeTabId(index)}
           >
             <TabPage>{pages[index]()}</TabPage>
           </motion.div>
@@ -75,6 +100,15 @@ export function DashboardBottomNav() {
         showLabels
         value={index}
         onChange={(_event, value: number) => activity.changeIndex(value)}
+        role="tablist"
+        aria-label="Home"
+        onKeyDown={(event) => {
+          const next = nextTabForKey(event.key, index, HOME_TABS.length);
+          if (next === null) return;
+          event.preventDefault();
+          activity.changeIndex(next);
+          document.getElementById(homeTabId(next))?.focus();
+        }}
         style={{
           background: '#fff',
           boxShadow: '0 -3px 15px rgba(0, 0, 0, 0.12)',
@@ -93,6 +127,12 @@ export function DashboardBottomNav() {
               label={tab.label}
               value={tabIndex}
               icon={<TintedIcon src={tab.icon} color={iconColor} size={18} />}
+              id={homeTabId(tabIndex)}
+              role="tab"
+              aria-selected={active}
+              aria-controls={HOME_TAB_PANEL}
+              // One stop for Tab; the arrow keys move between the tabs.
+              tabIndex={active ? 0 : -1}
               style={{ color, minWidth: 0, padding: '6px 0 8px' }}
             />
           );

@@ -1,13 +1,12 @@
 import { APP_VERSION, phone } from '../../test_support/simulated_android/android';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answer, startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
-import { buildSettings, overrideBuildSettings } from '../../utils/build_settings';
+import { buildSettingsService } from '../../utils/build_settings';
 import { LoadingActivity } from './loading_activity';
 
 // The version check on a simulated Android phone: the installed version is the one the platform reports, and
 // the store page (another origin) is read through the native HTTP client.
 
-const original = { ...buildSettings };
 let server: ScriptedServer;
 
 beforeAll(async () => {
@@ -18,7 +17,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  overrideBuildSettings(original);
   await server.close();
 });
 
@@ -27,7 +25,7 @@ describe('checkApkVersion on Android', () => {
     ['the installed version', APP_VERSION, false],
     ['a newer version', '9.0.1', true],
   ])('a store page publishing %s', async (_name, published, mustUpdate) => {
-    overrideBuildSettings({ storeHost: `${server.baseUrl}v/${published}`, appVersion: '0.0.0-web-build' });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/${published}`, appVersion: '0.0.0-web-build' });
     const from = phone.bridge.calls.length;
     expect(await new LoadingActivity({ navigate: () => undefined, wait: () => Promise.resolve() }).checkApkVersion()).toBe(mustUpdate);
     const calls = phone.bridge.calls.slice(from).map((call) => `${call.plugin}.${call.method}`);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answer, freePort, startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
-import { buildSettings, overrideBuildSettings } from '../../utils/build_settings';
+import { MemoryKeyValueStore, keyValueStoreService } from '../../platform/key_value_store';
+import { buildSettings, buildSettingsService } from '../../utils/build_settings';
 import { forgetPreferenceCopy } from '../../utils/preference_store';
 import { PreferencesNew } from '../../utils/preferences_new';
 import { LoadingActivity, LoadingPageState, type LoadingActivityOptions, type StartTarget } from './loading_activity';
@@ -52,17 +52,17 @@ describe('checkApkVersion', () => {
     ['404 (a failed check is no new version)', 'missing', false],
     ['500', 'broken', false],
   ])('%s → update required: %s', async (_name, kind, expected) => {
-    overrideBuildSettings({ storeHost: `${server.baseUrl}v/${kind}` });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/${kind}` });
     expect(await activity().checkApkVersion()).toBe(expected);
   });
 
   it('a closed port is no update', async () => {
-    overrideBuildSettings({ storeHost: `http://127.0.0.1:${await freePort()}` });
+    buildSettingsService.replace({ storeHost: `http://127.0.0.1:${await freePort()}` });
     expect(await activity().checkApkVersion()).toBe(false);
   });
 
   it('asks the store page with the app id and no extra headers', async () => {
-    overrideBuildSettings({ storeHost: `${server.baseUrl}v/same`, storeId: 'school.velmora portal' });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/same`, storeId: 'school.velmora portal' });
     await activity().checkApkVersion();
     const request = server.requests.at(-1);
     expect(request?.path).toBe('/v/same/store/apps/details?id=school.velmora%20portal');
@@ -75,10 +75,10 @@ describe('checkUser', () => {
     [false, 'login'],
     [true, 'home'],
   ] as const)('signed in %s → %s', async (signedIn, target) => {
-    setKeyValueStore(new MemoryKeyValueStore());
+    keyValueStoreService.replace(new MemoryKeyValueStore());
     forgetPreferenceCopy();
     if (signedIn) await PreferencesNew.setLoginStatus();
-    overrideBuildSettings({ storeHost: `${server.baseUrl}v/same` });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/same` });
     const targets: StartTarget[] = [];
     const subject = activity((t) => targets.push(t));
     await subject.checkUser();
@@ -87,7 +87,7 @@ describe('checkUser', () => {
   });
 
   it('a differing store version shows the update request and goes nowhere', async () => {
-    overrideBuildSettings({ storeHost: `${server.baseUrl}v/newer` });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/newer` });
     const targets: StartTarget[] = [];
     const subject = activity((t) => targets.push(t));
     await subject.checkUser();
@@ -96,7 +96,7 @@ describe('checkUser', () => {
   });
 
   it('a screen dropped during the pause does not navigate', async () => {
-    overrideBuildSettings({ storeHost: `${server.baseUrl}v/same` });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/same` });
     const targets: StartTarget[] = [];
     let release: () => void = () => undefined;
     const subject = new LoadingActivity({ navigate: (t) => targets.push(t), wait: () => new Promise((resolve) => (release = resolve)) });
@@ -124,9 +124,9 @@ describe('the start decision gives up on a store page that does not answer', () 
 
   it('a store page that never answers is no update once the limit has passed', async () => {
     events.length = 0;
-    setKeyValueStore(new MemoryKeyValueStore());
+    keyValueStoreService.replace(new MemoryKeyValueStore());
     forgetPreferenceCopy();
-    overrideBuildSettings({ storeHost: `${server.baseUrl}hang` });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}hang` });
     const subject = timed({ storeCheckLimitMs: 300 });
     await subject.checkUser();
     expect(events).toEqual(['pause 100', 'navigate login']);
@@ -135,7 +135,7 @@ describe('the start decision gives up on a store page that does not answer', () 
 
   it('a store answer that comes after the limit is ignored', async () => {
     events.length = 0;
-    overrideBuildSettings({ storeHost: `${server.baseUrl}slow/600` });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}slow/600` });
     const subject = timed({ storeCheckLimitMs: 200 });
     await subject.checkUser();
     await new Promise((resolve) => setTimeout(resolve, 600));
@@ -145,7 +145,7 @@ describe('the start decision gives up on a store page that does not answer', () 
 
   it('the pause starts before the store is asked, so a slow answer does not add to it', async () => {
     events.length = 0;
-    overrideBuildSettings({ storeHost: `${server.baseUrl}slow/50` });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}slow/50` });
     const before = server.requests.length;
     const subject = timed({
       installedVersion: () => {
@@ -159,7 +159,7 @@ describe('the start decision gives up on a store page that does not answer', () 
 
   it('an installed version that cannot be read is no update', async () => {
     events.length = 0;
-    overrideBuildSettings({ storeHost: `${server.baseUrl}v/newer` });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/newer` });
     const subject = timed({ installedVersion: () => Promise.reject(new Error('no package info')) });
     expect(await subject.checkApkVersion()).toBe(false);
     await subject.checkUser();

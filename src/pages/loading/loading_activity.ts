@@ -1,4 +1,4 @@
-import { fetchPage } from '../../platform/store_page/store_page';
+import { fetchPage } from '../../platform/store_page';
 import { buildSettings } from '../../utils/build_settings';
 import { logD } from '../../utils/logger';
 import { PackageInfoUtils } from '../../utils/package_info_utils';

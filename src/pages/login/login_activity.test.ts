@@ -7,15 +7,13 @@ import { startServer, type RunningServer } from '../../../server/app';
 import { DEMO_STUDENTS } from '../../../server/demo';
 import { ApiProvider } from '../../api/api_provider';
 import { answer, freePort, startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
-import { buildSettings, overrideBuildSettings } from '../../utils/build_settings';
+import { MemoryKeyValueStore, keyValueStoreService } from '../../platform/key_value_store';
+import { buildSettingsService } from '../../utils/build_settings';
 import { verifyPassword } from '../../utils/password_hash';
-import { forgetPreferenceCopy } from '../../utils/preference_store';
 import { currentToast } from '../../utils/toast_utils';
 import { INVALID_LOGIN, LOGIN_NOT_STORED, LOGIN_SUCCESSFUL, LoginActivity, SERVER_UNREACHABLE } from './login_activity';
 
 const student = DEMO_STUDENTS[0]!;
-const original = { ...buildSettings };
 const API_TOKEN = 'login-test-api-token';
 const UPLOAD_TOKEN = 'LoginTestUploadX';
 
@@ -30,16 +28,14 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  overrideBuildSettings(original);
   await reference.close();
   await rm(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => {
-  overrideBuildSettings({ serverBaseUrl: reference.url, apiToken: API_TOKEN });
+  buildSettingsService.replace({ serverBaseUrl: reference.url, apiToken: API_TOKEN });
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
-  forgetPreferenceCopy();
+  keyValueStoreService.replace(store);
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
   return () => vi.restoreAllMocks();
@@ -58,7 +54,7 @@ async function scripted(body: string, status = 200): Promise<ScriptedServer> {
   const server = await startScriptedServer((_request, response) =>
     answer(response, status, body, { 'content-type': 'application/json' }),
   );
-  overrideBuildSettings({ serverBaseUrl: server.baseUrl });
+  buildSettingsService.replace({ serverBaseUrl: server.baseUrl });
   return server;
 }
 
@@ -210,13 +206,13 @@ describe('LoginActivity answers', () => {
     const server = await startScriptedServer((_request, response) => {
       setTimeout(() => answer(response, 200, JSON.stringify({ result: [record], response: '0' })), 150);
     });
-    overrideBuildSettings({ serverBaseUrl: server.baseUrl });
+    buildSettingsService.replace({ serverBaseUrl: server.baseUrl });
     const { login } = activity('R-77', 'pw');
     const signingIn = login.login();
     await new Promise((resolve) => setTimeout(resolve, 20));
     // A request of another screen meets a closed port while the login waits for its answer.
     const closed = `http://127.0.0.1:${await freePort()}/`;
-    overrideBuildSettings({ serverBaseUrl: closed });
+    buildSettingsService.replace({ serverBaseUrl: closed });
     expect((await new ApiProvider().getAnnouncementList()).failure).toBe('unreachable');
     await signingIn;
     expect(currentToast()).toEqual({ kind: 'error', text: INVALID_LOGIN });
@@ -224,7 +220,7 @@ describe('LoginActivity answers', () => {
   });
 
   it('no server at all restores the Login control and says the server could not be reached', async () => {
-    overrideBuildSettings({ serverBaseUrl: `http://127.0.0.1:${await freePort()}/` });
+    buildSettingsService.replace({ serverBaseUrl: `http://127.0.0.1:${await freePort()}/` });
     const { login, restart } = activity('R-77', 'pw');
     await login.login();
     expect(currentToast()).toEqual({ kind: 'error', text: SERVER_UNREACHABLE });

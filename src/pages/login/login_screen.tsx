@@ -6,8 +6,10 @@ import { VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { LoginActivity } from './login_activity';
 import { GradientButton, RoundedField } from '../../utils/login_field';
+import { useDocumentTitle } from '../../utils/document_title';
 
 export function LoginScreen() {
+  useDocumentTitle('Login');
   const activity = useActivity(() => new LoginActivity());
   const screen = useScreenSize();
   const progress = useStream(activity.progress, false);

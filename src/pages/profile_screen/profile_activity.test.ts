@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
-import { forgetPreferenceCopy } from '../../utils/preference_store';
+import { MemoryKeyValueStore, keyValueStoreService } from '../../platform/key_value_store';
 import { ProfileActivity, ProfileScreenState } from './profile_activity';
 
 let store: MemoryKeyValueStore;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
-  forgetPreferenceCopy();
+  keyValueStoreService.replace(store);
 });
 
 describe('ProfileActivity', () => {

@@ -4,6 +4,7 @@ import { useScreenSize } from '../../utils/screen_size';
 import { ErrorWidget, LoadingWidget, VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { ProfileActivity, ProfileScreenState } from './profile_activity';
+import { useDocumentTitle } from '../../utils/document_title';
 
 const twoLines: CSSProperties = {
   display: '-webkit-box',
@@ -83,6 +84,7 @@ function LoadedState({ activity }: { activity: ProfileActivity }) {
 }
 
 export function ProfileScreen() {
+  useDocumentTitle('Profile');
   const activity = useActivity(
     () => new ProfileActivity(),
     (a) => void a.onInitialState(),

@@ -10,6 +10,7 @@ import { useActivity, useStream } from '../../utils/use_stream';
 import { APP_BAR_HEIGHT, BackChevron, CourseScreen, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
 import { openAssignmentPdf } from '../assignments_list/pdf_screen/assignment_pdf';
 import { type SubjectContentListState, SubjectListActivity } from './subject_list_activity';
+import { useDocumentTitle } from '../../utils/document_title';
 
 export const NO_CONTENT_TEXT = 'No Assignment Found';
 /** An entry's usual height: one line between 16 of padding above and below. */
@@ -17,6 +18,7 @@ const CONTENT_ROW_HEIGHT = 56;
 
 /** The study material of one subject; an entry opens its document. */
 export function SubjectListScreen({ subject }: { subject: AssignmentSubjectList }) {
+  useDocumentTitle(`${subject.subjectName ?? ''} Contents`.trim());
   const activity = useActivity(() => new SubjectListActivity(subject), (a) => void a.getSubContentList());
   const state = useStream<SubjectContentListState>(activity.state, { tag: 'LOADING' });
   // Documents open from here: have the viewer ready.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setRequestTimeoutMs } from '../../api/http_request';
+import { requestTimeoutService } from '../../api/http_request';
 import { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
 import { AssignmentSubjectList as ContentSubject } from '../../api/models/subject_content_sub_list_model';
 import { clearSavedCopies } from '../../platform/saved_copies';
@@ -150,7 +150,7 @@ describe.each(screens)('$name', ({ operation, other, one, empty, make }) => {
     [
       'no answer within the limit',
       () => {
-        setRequestTimeoutMs(300);
+        requestTimeoutService.replace(300);
         answer(NO_ANSWER);
       },
       { tag: 'FAILED', failure: 'unreachable' },
@@ -163,7 +163,7 @@ describe.each(screens)('$name', ({ operation, other, one, empty, make }) => {
       expect(screen.tags).toEqual(['LOADING', expect.any(String)]);
       expect(shape(screen.list())).toEqual(expected);
     } finally {
-      setRequestTimeoutMs();
+      requestTimeoutService.reset();
     }
   });
 

@@ -1,6 +1,7 @@
 import { AppColors } from '../../utils/app_colors';
 import { TandrelText, VerticalGap } from '../../utils/tandrel_new_utils';
 import { InfoCard, InfoPageFrame, poppins } from '../../utils/info_page_frame';
+import { useDocumentTitle } from '../../utils/document_title';
 
 export const PRIVACY_LINES = [
   '1. Ignite the Imagination and encourage a love for learning',
@@ -9,6 +10,7 @@ export const PRIVACY_LINES = [
 ];
 
 export function PrivacyPolicy() {
+  useDocumentTitle('Privacy Policy');
   return (
     <InfoPageFrame title="Privacy Policy" className="privacy-policy-screen">
       <VerticalGap size={10} />

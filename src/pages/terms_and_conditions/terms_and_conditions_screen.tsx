@@ -1,11 +1,13 @@
 import { AppColors } from '../../utils/app_colors';
 import { TandrelText, VerticalGap } from '../../utils/tandrel_new_utils';
 import { InfoCard, InfoPageFrame, poppins } from '../../utils/info_page_frame';
+import { useDocumentTitle } from '../../utils/document_title';
 
 export const TERMS_TEXT =
   'Here’s our Terms and Conditions. We are delighted to welcome you as a user/customer and thank you for choosing our services.';
 
 export function TermsAndConditions() {
+  useDocumentTitle('Terms and Conditions');
   return (
     <InfoPageFrame title="Terms & Conditons" className="terms-screen">
       <VerticalGap size={10} />

@@ -1,5 +1,4 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource, type GalleryPhoto, type Photo } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
 import { fileStore } from '../file_store';
 import { isCancellation, type ImagePicker, type ImageSource, type PickedImage } from './image_picker';
 
@@ -9,7 +8,25 @@ import { isCancellation, type ImagePicker, type ImageSource, type PickedImage } 
 // Neither a size limit nor a quality is asked for; the rear camera is preferred. The gallery lets the student
 // choose several images at once.
 
+/** What the plugin hands over for one image: a file of its own (Android) or a blob URL (web). */
+interface PluginImage {
+  path?: string;
+  webPath?: string;
+  format: string;
+}
+
+/** Turns the plugin's image into a file the flow may read; null when it gave none. */
+export type ImageKeeper = (image: PluginImage) => Promise<PickedImage | null>;
+
+/** Android: the plugin's own file:// file, used where it is. */
+export const keepNativeFile: ImageKeeper = (image) => Promise.resolve(image.path ? { path: image.path, isTemporaryCopy: false } : null);
+
+/** The web: the blob URL copied into the temporary directory. */
+export const keepWebCopy: ImageKeeper = (image) => (image.webPath ? copyToTemporary(image.webPath, image.format) : Promise.resolve(null));
+
 export class CapacitorImagePicker implements ImagePicker {
+  constructor(private readonly keep: ImageKeeper) {}
+
   async pickImages(source: ImageSource): Promise<PickedImage[]> {
     if (source === 'gallery') return this.pickFromGallery();
     const photo = await this.takePhoto();
@@ -27,11 +44,8 @@ export class CapacitorImagePicker implements ImagePicker {
     }
     const picked: PickedImage[] = [];
     for (const photo of photos) {
-      if (Capacitor.isNativePlatform()) {
-        if (photo.path) picked.push({ path: photo.path, isTemporaryCopy: false });
-      } else if (photo.webPath) {
-        picked.push(await copyToTemporary(photo.webPath, photo.format));
-      }
+      const kept = await this.keep(photo);
+      if (kept) picked.push(kept);
     }
     return picked;
   }
@@ -50,8 +64,7 @@ export class CapacitorImagePicker implements ImagePicker {
       if (isCancellation(error)) return null;
       throw error;
     }
-    if (Capacitor.isNativePlatform()) return photo.path ? { path: photo.path, isTemporaryCopy: false } : null;
-    return photo.webPath ? copyToTemporary(photo.webPath, photo.format) : null;
+    return this.keep(photo);
   }
 }
 

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { defineService } from '../../utils/services';
 import type { Downloader } from './downloader';
 import { NativeDownloader } from './native_downloader';
 import { WebDownloader } from './web_downloader';
@@ -7,9 +8,8 @@ export type { DownloadLimits, DownloadOptions, Downloader, ProgressListener } fr
 export { DOWNLOAD_LIMITS, DownloadError } from './downloader';
 
 // Picked once: Android's native transfer (no CORS, the download runs in the native HTTP stack) or fetch.
-let instance: Downloader | null = null;
+export const downloaderService = defineService<Downloader>('downloader', () => (Capacitor.isNativePlatform() ? new NativeDownloader() : new WebDownloader()));
 
 export function downloader(): Downloader {
-  instance ??= Capacitor.isNativePlatform() ? new NativeDownloader() : new WebDownloader();
-  return instance;
+  return downloaderService.get();
 }

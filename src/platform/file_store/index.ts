@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { defineService } from '../../utils/services';
 import type { FileStore } from './file_store';
 import { MemoryFileStore } from './memory_file_store';
 import { NativeFileStore } from './native_file_store';
@@ -9,20 +10,16 @@ export { FileStoreError, fileName, parentPath } from './file_store';
 export { MemoryFileStore } from './memory_file_store';
 
 // Picked once: Android's file system, the browser's private file system, or (Node tests) memory.
-let store: FileStore | null = null;
-
-export function fileStore(): FileStore {
-  store ??= Capacitor.isNativePlatform()
+export const fileStoreService = defineService<FileStore>('fileStore', () =>
+  Capacitor.isNativePlatform()
     ? new NativeFileStore()
     : typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
       ? new WebFileStore()
-      : new MemoryFileStore();
-  return store;
-}
+      : new MemoryFileStore(),
+);
 
-/** For tests: use this store from now on. */
-export function setFileStore(replacement: FileStore): void {
-  store = replacement;
+export function fileStore(): FileStore {
+  return fileStoreService.get();
 }
 
 /** The bytes of the file at a path this store handed out (an image of the worksheet, a PDF). */

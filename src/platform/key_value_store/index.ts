@@ -1,3 +1,4 @@
+import { defineService } from '../../utils/services';
 import { CapacitorKeyValueStore } from './capacitor_key_value_store';
 import { MemoryKeyValueStore, type KeyValueStore } from './key_value_store';
 
@@ -6,14 +7,10 @@ export { MemoryKeyValueStore } from './key_value_store';
 
 // Capacitor's Preferences has a web implementation (localStorage) and a native one; both sit behind this one store.
 // Without a browser storage (unit tests in Node) the memory store stands in.
-let store: KeyValueStore | null = null;
+export const keyValueStoreService = defineService<KeyValueStore>('keyValueStore', () =>
+  typeof localStorage === 'undefined' ? new MemoryKeyValueStore() : new CapacitorKeyValueStore(),
+);
 
 export function keyValueStore(): KeyValueStore {
-  store ??= typeof localStorage === 'undefined' ? new MemoryKeyValueStore() : new CapacitorKeyValueStore();
-  return store;
-}
-
-/** For tests: use this store from now on. */
-export function setKeyValueStore(replacement: KeyValueStore): void {
-  store = replacement;
+  return keyValueStoreService.get();
 }

@@ -2,6 +2,7 @@
 // sheet opened again shows without a second download. The download streams, so the page can show
 // how far it got.
 
+import { defineService } from '../../utils/services';
 import { DOWNLOAD_LIMITS, DownloadError as PdfDownloadError, downloader, type DownloadLimits, type ProgressListener } from '../downloader';
 
 export const PDF_CACHE_NAME = 'velmora-pdf-files-v1';
@@ -108,15 +109,9 @@ export class PdfFileCache {
   }
 }
 
-let shared: PdfFileCache | null = null;
+export const pdfFileCacheService = defineService<PdfFileCache>('pdfFileCache', () => new PdfFileCache());
 
 /** The app's one document cache. */
 export function pdfFileCache(): PdfFileCache {
-  shared ??= new PdfFileCache();
-  return shared;
-}
-
-/** For tests: use this cache from now on. */
-export function setPdfFileCache(replacement: PdfFileCache): void {
-  shared = replacement;
+  return pdfFileCacheService.get();
 }

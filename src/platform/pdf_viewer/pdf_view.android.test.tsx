@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
 import { downloader } from '../downloader';
 import { NativeDownloader } from '../downloader/native_downloader';
-import { DOWNLOAD_LIMITS, PdfDownloadError, PdfFileCache, setPdfFileCache } from './pdf_file_cache';
+import { DOWNLOAD_LIMITS, PdfDownloadError, PdfFileCache, pdfFileCacheService } from './pdf_file_cache';
 import { FAILED_TEXT, PdfView } from './pdf_view';
 
 // Document downloads on a simulated Android phone: the native file transfer writes the document into the phone's
@@ -68,7 +68,7 @@ const scratchFiles = () => readdirSync(phone.files.diskPath(phone.files.cacheUri
 describe('document downloads on Android', () => {
   it('go through the native file transfer, and the page shows its progress as "45.0 %"', async () => {
     expect(downloader()).toBeInstanceOf(NativeDownloader);
-    setPdfFileCache(new PdfFileCache(null));
+    pdfFileCacheService.replace(new PdfFileCache(null));
     const from = phone.bridge.callsTo('FileTransfer', 'downloadFile').length;
     render(<PdfView source={{ url: `${server.baseUrl}holds-at-45.pdf` }} onError={() => undefined} />);
     await vi.waitFor(() => expect(screen.getByText('45.0 %')).toBeTruthy(), { timeout: 5000 });
@@ -80,7 +80,7 @@ describe('document downloads on Android', () => {
   });
 
   it('a download that stalls ends in the failed view', async () => {
-    setPdfFileCache(new PdfFileCache(null, Date.now, { ...DOWNLOAD_LIMITS, stallMs: 300 }));
+    pdfFileCacheService.replace(new PdfFileCache(null, Date.now, { ...DOWNLOAD_LIMITS, stallMs: 300 }));
     const errors: unknown[] = [];
     render(<PdfView source={{ url: `${server.baseUrl}stalls.pdf` }} onError={(error) => errors.push(error)} />);
     await vi.waitFor(() => expect(screen.getByText((_text, element) => element?.textContent === FAILED_TEXT && element.children.length === 0)).toBeTruthy(), {

@@ -7,6 +7,7 @@ import { launchQuietly, VerticalGap } from '../../utils/tandrel_new_utils';
 import { fileStore } from '../file_store';
 import { pdfFileCache } from './pdf_file_cache';
 import { loadPdfJs, openPdfDocument } from './pdfjs';
+import { useAnnouncement } from '../../utils/announcer';
 
 // The document viewer: pages one below the other, each fitted to the width, scrolled with fling and
 // snapping to pages. Only the pages near the viewport hold a canvas, so a long document costs no more
@@ -116,6 +117,7 @@ export function PdfProgressView({ progress }: { progress: number | null }) {
 
 /** Shown when the document cannot be fetched or read. */
 export function PdfFailedView() {
+  useAnnouncement(FAILED_TEXT.replace('\n', '. '));
   return (
     <div className="pdf-failed" style={centred}>
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

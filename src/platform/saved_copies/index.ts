@@ -1,4 +1,5 @@
 import { nextTask } from '../../utils/next_task';
+import { defineService, onServicesReset } from '../../utils/services';
 import { IndexedDbSavedCopyStore } from './indexed_db_saved_copies';
 import { MemorySavedCopyStore, type SavedCopy, type SavedCopyStore } from './saved_copies';
 
@@ -6,17 +7,12 @@ export type { SavedCopy, SavedCopyStore } from './saved_copies';
 export { MemorySavedCopyStore } from './saved_copies';
 
 // Picked once: IndexedDB where the page has it, memory otherwise (Node tests).
-let store: SavedCopyStore | null = null;
+export const savedCopyStoreService = defineService<SavedCopyStore>('savedCopyStore', () =>
+  typeof indexedDB === 'undefined' ? new MemorySavedCopyStore() : new IndexedDbSavedCopyStore(),
+);
 
 function savedCopyStore(): SavedCopyStore {
-  store ??= typeof indexedDB === 'undefined' ? new MemorySavedCopyStore() : new IndexedDbSavedCopyStore();
-  return store;
-}
-
-/** For tests: use this store from now on. */
-export function setSavedCopyStore(replacement: SavedCopyStore): void {
-  store = replacement;
-  pending = Promise.resolve();
+  return savedCopyStoreService.get();
 }
 
 // Writes run one after another and reads wait for them, so a read finds the copy of an answer that came
@@ -24,6 +20,10 @@ export function setSavedCopyStore(replacement: SavedCopyStore): void {
 // so an answer that arrives after logout leaves nothing behind.
 let pending: Promise<unknown> = Promise.resolve();
 let generation = 0;
+// A new store starts with no queue.
+onServicesReset(() => {
+  pending = Promise.resolve();
+});
 
 function queued<T>(work: () => Promise<T>): Promise<T> {
   const next = pending.then(work, work);

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { defineService } from '../../utils/services';
 import { NativeUploader } from './native_uploader';
 import type { Uploader } from './uploader';
 import { WebUploader } from './web_uploader';
@@ -7,14 +8,8 @@ export type { FileItem, UploadProgress, UploadRequest, UploadResult, Uploader } 
 export { UPLOAD_CANCELLED_CODE, UploadError, UploadEvents, UploadTaskStatus, isSuccessStatus } from './uploader';
 
 // The one uploader of the process, picked once: Android's native transfer or the browser's XMLHttpRequest.
-let instance: Uploader | null = null;
+export const uploaderService = defineService<Uploader>('uploader', () => (Capacitor.isNativePlatform() ? new NativeUploader() : new WebUploader()));
 
 export function uploader(): Uploader {
-  instance ??= Capacitor.isNativePlatform() ? new NativeUploader() : new WebUploader();
-  return instance;
-}
-
-/** For tests: use this uploader from now on. */
-export function setUploader(replacement: Uploader): void {
-  instance = replacement;
+  return uploaderService.get();
 }

@@ -38,6 +38,23 @@ function rasterOf(bitmap: ImageBitmap, size: Size): Raster {
   return { width: size.width, height: size.height, data: pixels.data };
 }
 
+/** The photo's pixels inside a box, at full resolution. */
+function regionOf(bitmap: ImageBitmap, box: { x: number; y: number; width: number; height: number }): Raster {
+  const canvas = makeCanvas(box.width, box.height);
+  const context = context2d(canvas);
+  context.drawImage(bitmap, box.x, box.y, box.width, box.height, 0, 0, box.width, box.height);
+  return { width: box.width, height: box.height, data: context.getImageData(0, 0, box.width, box.height).data };
+}
+
+/** The whole pixels around the corners, with a pixel to spare for the sampling, inside the photo. */
+function boxAround(corners: Quad, photo: Size): { x: number; y: number; width: number; height: number } {
+  const x0 = Math.max(0, Math.floor(Math.min(...corners.map((p) => p.x))) - 1);
+  const y0 = Math.max(0, Math.floor(Math.min(...corners.map((p) => p.y))) - 1);
+  const x1 = Math.min(photo.width, Math.ceil(Math.max(...corners.map((p) => p.x))) + 1);
+  const y1 = Math.min(photo.height, Math.ceil(Math.max(...corners.map((p) => p.y))) + 1);
+  return { x: x0, y: y0, width: Math.max(1, x1 - x0), height: Math.max(1, y1 - y0) };
+}
+
 /**
  * The page's corners in the pixels of a photo of `photo` size, or null when no page stands out; `copy` is any
  * smaller copy of the photo (the editor's preview), which is reduced further for detection.
@@ -64,10 +81,13 @@ export function previewOf(bitmap: ImageBitmap, side: number): Promise<ImageBitma
 /** The page inside `corners` (the first shown top-left), flattened at full resolution and cleaned, as a JPEG. */
 export async function flattenPhoto(bitmap: ImageBitmap, corners: Quad): Promise<Blob> {
   const photo = { width: bitmap.width, height: bitmap.height };
-  const source = rasterOf(bitmap, photo);
+  // The proportions come from the whole photo's geometry; the pixels are read only around the page.
   const size = flattenedSize(corners, photo);
-  const light = paperLight(source, pageToPhoto(corners, size), size);
-  const page = warpPage(source, corners, size, light);
+  const box = boxAround(corners, photo);
+  const source = regionOf(bitmap, box);
+  const inBox = corners.map((p) => ({ x: p.x - box.x, y: p.y - box.y })) as Quad;
+  const light = paperLight(source, pageToPhoto(inBox, size), size);
+  const page = warpPage(source, inBox, size, light);
   const canvas = makeCanvas(size.width, size.height);
   context2d(canvas).putImageData(new ImageData(page.data as Uint8ClampedArray<ArrayBuffer>, size.width, size.height), 0, 0);
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality: PAGE_QUALITY });

@@ -156,17 +156,16 @@ export function warpPage(source: Raster, quad: Quad, size: Size, light: PaperLig
       else if (y > maxY) y = maxY;
       const x0 = x | 0;
       const y0 = y | 0;
-      const fx = x - x0;
-      const fy = y - y0;
+      // Bilinear weights in 1/256 steps: integer arithmetic, far below what the eye or the JPEG keeps.
+      const fx = ((x - x0) * 256) | 0;
+      const fy = ((y - y0) * 256) | 0;
+      const gx = 256 - fx;
+      const gy = 256 - fy;
       const p = (y0 * sw + x0) * 4;
       const q = p + sw * 4;
-      const w00 = (1 - fx) * (1 - fy);
-      const w10 = fx * (1 - fy);
-      const w01 = (1 - fx) * fy;
-      const w11 = fx * fy;
-      const r = src[p] * w00 + src[p + 4] * w10 + src[q] * w01 + src[q + 4] * w11;
-      const g = src[p + 1] * w00 + src[p + 5] * w10 + src[q + 1] * w01 + src[q + 5] * w11;
-      const b = src[p + 2] * w00 + src[p + 6] * w10 + src[q + 2] * w01 + src[q + 6] * w11;
+      const r = ((src[p] * gx + src[p + 4] * fx) * gy + (src[q] * gx + src[q + 4] * fx) * fy) / 65536;
+      const g = ((src[p + 1] * gx + src[p + 5] * fx) * gy + (src[q + 1] * gx + src[q + 5] * fx) * fy) / 65536;
+      const b = ((src[p + 2] * gx + src[p + 6] * fx) * gy + (src[q + 2] * gx + src[q + 6] * fx) * fy) / 65536;
       if (gains) {
         const c = gainRow + (u >> GAIN_SHIFT) * 3;
         out[o] = CURVE[Math.min(2048, (r * gains[c]) | 0)];

@@ -139,6 +139,8 @@ describe('ImageListActivity', () => {
     await activity.addImage(() => Promise.resolve(source));
     expect(await listed(activity)).toEqual([]);
     expect(await files.list('/cache')).toEqual([]);
+    // A page that fails on its way into the directory leaves no placeholder behind.
+    expect(activity.pending).toEqual([]);
     expect(errors.length > 0).toBe(reported);
   });
 

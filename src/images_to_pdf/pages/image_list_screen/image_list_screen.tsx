@@ -14,13 +14,14 @@ import { showAlertDialog, showBottomModalSheet } from '../../../utils/overlays';
 import { HorizontalGap, VerticalGap } from '../../../utils/tandrel_new_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { useActivity, useStream } from '../../../utils/use_stream';
-import { DragSelectGridView, type GridLayout } from '../../drag_select_grid_view/src/drag_select_grid_view/drag_select_grid_view';
+import { DragSelectGridView, ordinal, type GridLayout } from '../../drag_select_grid_view/src/drag_select_grid_view/drag_select_grid_view';
 import { SelectableItem, selectionBadges } from '../../drag_select_grid_view/src/misc/selectable_item';
 import { SelectionAppBar } from '../../drag_select_grid_view/src/misc/selection_app_bar';
 import { PageEditorScreen } from '../../../tandrel_document_scanner_plugin/page_editor/page_editor_screen';
 import { PageScanner, type PageEditorAnswer } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
 import { TandrelDocumentScannerPlugin, scannerChannel } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
 import { ImageListActivity } from './image_list_activity';
+import { useDocumentTitle } from '../../../utils/document_title';
 
 export const IMAGE_GRID_LAYOUT: GridLayout = {
   crossAxisCount: 3,
@@ -29,6 +30,14 @@ export const IMAGE_GRID_LAYOUT: GridLayout = {
   childAspectRatio: 0.6521739130434783,
 };
 export const FAB_SWAP_MS = 500;
+
+/** The name of a placeholder tile while its page is being added. */
+const ADDING_LABEL = 'Adding a page';
+
+/** A tile's name: "Page 3 of 12", and "Page 3 of 12, selected, 2nd" when it is the second one selected. */
+export function pageLabel(index: number, count: number, order: number): string {
+  return `Page ${index + 1} of ${count}${order > 0 ? `, selected, ${ordinal(order)}` : ''}`;
+}
 export const SNACK_BAR_MS = 4000;
 const SNACK_BAR_HEIGHT = 48;
 
@@ -42,6 +51,7 @@ export interface ImageListScreenProps {
 
 /** The page on which a student gathers the page images of a worksheet; closes with the chosen paths. */
 export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = true }: ImageListScreenProps) {
+  useDocumentTitle('Select Images');
   const navigator = useNavigator();
   const route = useRoute();
   const activity = useActivity(
@@ -131,6 +141,8 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
               <SelectableItem color={blue} selected={selected} path={imageList[index - pending.length]} order={badges.get(index)} />
             )
           }
+          label="Images"
+          itemLabel={(index, order) => (index < pending.length ? ADDING_LABEL : pageLabel(index - pending.length, imageList.length, order))}
         />
       </div>
     );
@@ -197,7 +209,7 @@ async function chooseSource(camera: boolean, gallery: boolean): Promise<ImageSou
         </ListItemButton>
       ))}
     </List>
-  ));
+  ), { label: offered.map(({ label }) => label).join(' or ') });
   return choice;
 }
 

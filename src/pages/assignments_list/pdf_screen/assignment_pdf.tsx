@@ -12,6 +12,7 @@ import { PdfDocumentView } from './pdf_document_view';
 import { PdfReviewBar } from './pdf_review_bar';
 import { PdfUploadActivity } from './pdf_upload_activity';
 import { UploadStateView, screenOfUpload } from './upload_state_views';
+import { useDocumentTitle } from '../../../utils/document_title';
 
 export type { AssignmentPdfProps } from './assignment_pdf_props';
 
@@ -22,6 +23,7 @@ export function openAssignmentPdf(navigator: Navigator, props: AssignmentPdfProp
 
 /** The one document page: an assignment sheet (with "Submit"), a view-only document, or a new worksheet to review. */
 export function AssignmentPdf(props: AssignmentPdfProps) {
+  useDocumentTitle(props.assignmentTitle || props.subjectTitle);
   const navigator = useNavigator();
   const activity = useActivity(
     () =>

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileStore, setFileStore } from '../../../platform/file_store';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
+import { MemoryFileStore, fileStoreService } from '../../../platform/file_store';
+import { MemoryKeyValueStore, keyValueStoreService } from '../../../platform/key_value_store';
 import { UploadEvents, UploadTaskStatus, type UploadProgress, type UploadRequest, type UploadResult, type Uploader } from '../../../platform/uploader';
 import { apiBaseUrl, buildSettings } from '../../../utils/build_settings';
-import { forgetPreferenceCopy } from '../../../utils/preference_store';
 import { PreferenceKeys, Preferences } from '../../../utils/preferences';
 import { currentToast } from '../../../utils/toast_utils';
 import { WorksheetOutbox } from '../../../utils/worksheet_outbox';
@@ -50,10 +49,9 @@ async function signIn(except?: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  setKeyValueStore(new MemoryKeyValueStore());
-  forgetPreferenceCopy();
+  keyValueStoreService.replace(new MemoryKeyValueStore());
   store = new MemoryFileStore();
-  setFileStore(store);
+  fileStoreService.replace(store);
   await store.createDirectory('/documents/worksheets');
   await store.writeBytes(PDF_PATH, new TextEncoder().encode('%PDF-1.7 worksheet'));
   outbox = new WorksheetOutbox(() => store);

@@ -12,6 +12,7 @@ import { useStream } from '../../../utils/use_stream';
 import { PDFScreenState } from './assignment_pdf_activity';
 import type { PdfUploadActivity } from './pdf_upload_activity';
 import type { UploadPhase } from './upload_reducer';
+import { useAnnouncement } from '../../../utils/announcer';
 
 export const UPLOADING_TEXT = 'File Uploading... Please Wait';
 export const UPLOADED_TEXT = 'Upload Completed';
@@ -57,6 +58,7 @@ const label = { textTransform: 'none', fontSize: 14 } as const;
 
 /** A centred column, as small as its content: the animation, the text (and a note) and one text button. */
 function StateView({ spec, note, onTap }: { spec: StateViewSpec; note?: string; onTap: () => void }) {
+  useAnnouncement(spec.text);
   return (
     <div className={`upload-state upload-state-${spec.name}`} style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', padding: 16 }}>

@@ -36,6 +36,13 @@ export interface DragSelectGridViewProps {
   maxCount?: number;
   autoScrollHotspotHeight?: number;
   padding?: number;
+  /** The grid's name for assistive technology. */
+  label?: string;
+  /**
+   * An item's name for assistive technology; `order` is its place in the selection (1 = first selected),
+   * 0 when it is not selected.
+   */
+  itemLabel?: (index: number, order: number) => string;
 }
 
 export const DEFAULT_MAX_COUNT = 10;
@@ -57,6 +64,8 @@ export function DragSelectGridView({
   maxCount = DEFAULT_MAX_COUNT,
   autoScrollHotspotHeight = AUTO_SCROLL_HOTSPOT_HEIGHT,
   padding = GRID_PADDING,
+  label,
+  itemLabel = (index, order) => `Item ${index + 1} of ${itemCount}${order > 0 ? `, selected, ${ordinal(order)}` : ''}`,
 }: DragSelectGridViewProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const viewRef = useRef<HTMLDivElement>(null);
@@ -178,6 +187,22 @@ export function DragSelectGridView({
       <div
         ref={scrollRef}
         className="drag-select-grid-scroll"
+        role="listbox"
+        aria-multiselectable="true"
+        aria-label={label}
+        onKeyDown={(event) => {
+          const index = indexOfItem(event.target);
+          if (index === null) return;
+          if (event.key === ' ' || event.key === 'Enter') {
+            event.preventDefault();
+            state.handleKeyToggle(index);
+            return;
+          }
+          const next = neighbourForKey(event.key, index, gridDelegate.crossAxisCount, itemCount);
+          if (next === null) return;
+          event.preventDefault();
+          scrollRef.current?.querySelector<HTMLElement>(`.selectable[data-index="${next}"]`)?.focus();
+        }}
         style={{
           position: 'absolute',
           inset: 0,
@@ -195,15 +220,40 @@ export function DragSelectGridView({
             height={size.height}
             layout={gridDelegate}
             padding={padding}
-            itemCount={itemCount}
             onMountElement={state.registerElement}
             onUnmountElement={state.unregisterElement}
             renderItem={(index) => itemBuilder(index, state.selectedIndexes.has(index))}
+            itemCount={itemCount}
+            describe={(index) => {
+              const order = [...state.selectedIndexes].indexOf(index) + 1;
+              return { selected: order > 0, label: itemLabel(index, order) };
+            }}
           />
         )}
       </div>
     </div>
   );
+}
+
+/** "1st", "2nd", "3rd", "4th" … "11th", "12th", "13th", "21st". */
+export function ordinal(n: number): string {
+  const teen = n % 100 >= 11 && n % 100 <= 13;
+  const suffix = teen ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th');
+  return `${n}${suffix}`;
+}
+
+/** The item an arrow key moves the focus to in a grid of `columns`; null at the edges and for other keys. */
+export function neighbourForKey(key: string, index: number, columns: number, count: number): number | null {
+  const step: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1, ArrowDown: columns, ArrowUp: -columns };
+  if (!(key in step)) return null;
+  const next = index + step[key];
+  return next >= 0 && next < count ? next : null;
+}
+
+function indexOfItem(target: EventTarget): number | null {
+  if (!(target instanceof HTMLElement) || !target.classList.contains('selectable')) return null;
+  const index = Number(target.dataset.index);
+  return Number.isInteger(index) ? index : null;
 }
 
 /** Where each tile goes, for a viewport width. */
@@ -242,6 +292,7 @@ function GridBody({
   onMountElement,
   onUnmountElement,
   renderItem,
+  describe,
 }: {
   scroller: RefObject<HTMLDivElement | null>;
   width: number;
@@ -252,6 +303,7 @@ function GridBody({
   onMountElement: (element: SelectableElement) => void;
   onUnmountElement: (element: SelectableElement) => void;
   renderItem: (index: number) => ReactNode;
+  describe: (index: number) => { selected: boolean; label: string };
 }) {
   const { crossAxisCount, mainAxisSpacing, crossAxisSpacing, childAspectRatio } = layout;
   const geometry = useMemo(
@@ -282,6 +334,8 @@ function GridBody({
       <Selectable
         key={index}
         index={index}
+        {...describe(index)}
+        setSize={itemCount}
         onMountElement={onMountElement}
         onUnmountElement={onUnmountElement}
         style={{

@@ -41,6 +41,16 @@ describe('DragSelectGridViewState', () => {
     expect(grid().state.findIndexOfSelectable(point)).toBe(index);
   });
 
+  it.each([
+    ['starts the selection with nothing selected', [], [4], [4]],
+    ['toggles in selection mode, keeping the order of selection', [3], [0, 5, 0], [3, 5]],
+    ['at the cap only unselects', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], [11, 4], [0, 1, 2, 3, 5, 6, 7, 8, 9]],
+  ])('Space or Enter on a tile %s', (_name, preselected, keyed, expected) => {
+    const { state, selected } = grid(12, preselected);
+    for (const index of keyed) state.handleKeyToggle(index);
+    expect(selected()).toEqual(expected);
+  });
+
   it('sees only the registered tiles', () => {
     const { state } = grid(6);
     const gone = [...state.elements].find((element) => element.index === 4)!;

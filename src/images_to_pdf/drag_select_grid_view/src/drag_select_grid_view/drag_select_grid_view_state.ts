@@ -77,6 +77,15 @@ export class DragSelectGridViewState {
     this.notifySelectionChange();
   }
 
+  /**
+   * Space or Enter on a focused item: toggles it as a tap does in selection mode; with nothing selected it starts
+   * the selection with that item, as a long press does. The cap holds as for a tap.
+   */
+  handleKeyToggle(index: number): void {
+    this.selectionManager.tap(index);
+    this.notifySelectionChange();
+  }
+
   handleLongPressStart(point: Point): void {
     const index = this.findIndexOfSelectable(point);
     if (index === -1) return;

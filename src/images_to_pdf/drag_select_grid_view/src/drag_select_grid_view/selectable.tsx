@@ -25,9 +25,15 @@ export function Selectable({
   onMountElement,
   onUnmountElement,
   style,
+  selected = false,
+  label,
+  setSize,
   children,
 }: {
   index: number;
+  selected?: boolean;
+  label?: string;
+  setSize?: number;
   onMountElement: (element: SelectableElement) => void;
   onUnmountElement: (element: SelectableElement) => void;
   style?: CSSProperties;
@@ -41,7 +47,20 @@ export function Selectable({
     return () => onUnmountElement(element);
   }, [index, onMountElement, onUnmountElement]);
   return (
-    <div ref={node} className="selectable" data-index={index} style={style}>
+    // An option of the grid's listbox: focusable (the grid handles its keys), named, and saying whether it is chosen.
+    // Only the built items exist, so each one also says where it stands in the whole list.
+    <div
+      ref={node}
+      className="selectable"
+      data-index={index}
+      style={style}
+      role="option"
+      tabIndex={0}
+      aria-selected={selected}
+      aria-label={label}
+      aria-posinset={index + 1}
+      aria-setsize={setSize}
+    >
       {children}
     </div>
   );

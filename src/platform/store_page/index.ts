@@ -1,0 +1,17 @@
+import { Capacitor } from '@capacitor/core';
+import { defineService } from '../../utils/services';
+import { NativePageReader } from './native_store_page';
+import { STORE_PAGE_TIMEOUT_MS, type PageAnswer, type PageReader } from './store_page';
+import { WebPageReader } from './web_store_page';
+
+export type { PageAnswer, PageReader } from './store_page';
+export { STORE_PAGE_TIMEOUT_MS } from './store_page';
+
+// Picked once: Android's native HTTP client or the browser's fetch.
+export const pageReaderService = defineService<PageReader>('pageReader', () =>
+  Capacitor.isNativePlatform() ? new NativePageReader() : new WebPageReader(),
+);
+
+export function fetchPage(url: string, timeoutMs = STORE_PAGE_TIMEOUT_MS): Promise<PageAnswer> {
+  return pageReaderService.get().fetchPage(url, timeoutMs);
+}

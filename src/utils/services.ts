@@ -1,0 +1,50 @@
+// The replaceable services of the app, in one registry: the stores, the transports, the uploader and the
+// downloader, the clock, the time limits, the build settings and the page frame. Each is made from its
+// production default on first use. A test (or the app itself, for the frame) replaces one with `replace`;
+// the test setup runs `resetServices` before every test, which drops every replacement and every instance
+// made so far, and the state kept from them (registered with `onServicesReset`), so no test sees another's.
+
+export interface Service<T> {
+  readonly name: string;
+  /** The current instance: the replacement, or the default (made on first use). */
+  get(): T;
+  /** Uses `value` from now on. */
+  replace(value: T): void;
+  /** Back to the default, made afresh on the next use. */
+  reset(): void;
+}
+
+const registry = new Map<string, Service<unknown>>();
+const resetHooks = new Set<() => void>();
+
+/** Adds a service with its own way of keeping its value (the build settings, one live object). */
+export function registerService<T>(service: Service<T>): Service<T> {
+  registry.set(service.name, service as Service<unknown>);
+  return service;
+}
+
+/** A service whose default is made by `makeDefault` on first use. */
+export function defineService<T>(name: string, makeDefault: () => T): Service<T> {
+  let current: { value: T } | null = null;
+  return registerService<T>({
+    name,
+    get: () => (current ??= { value: makeDefault() }).value,
+    replace: (value) => {
+      current = { value };
+    },
+    reset: () => {
+      current = null;
+    },
+  });
+}
+
+/** State kept from a service (a loaded copy of a store, a remembered key press) goes with the services. */
+export function onServicesReset(hook: () => void): void {
+  resetHooks.add(hook);
+}
+
+/** Every service back to its default, and the state kept from them forgotten. */
+export function resetServices(): void {
+  for (const service of registry.values()) service.reset();
+  for (const hook of resetHooks) hook();
+}
