@@ -3,6 +3,9 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppColors, MaterialColors } from './app_colors';
 import { AppTheme } from './app_theme';
+import { useId } from 'react';
+import { useAnnouncement } from './announcer';
+import { useTouchTarget } from './touch_target';
 
 export interface RoundedFieldProps {
   hint: string;
@@ -22,6 +25,10 @@ export interface RoundedFieldProps {
 /** The white rounded field of the login and password pages, with its light blue shadow. */
 export function RoundedField({ hint, initialValue, onChange, width, error, obscured, onToggleObscured, autoComplete, name }: RoundedFieldProps) {
   const password = obscured !== undefined;
+  const errorId = useId();
+  const eyeTarget = useTouchTarget(24, 24);
+  // The message is read out when it appears, and again with the field whenever the field gets the focus.
+  useAnnouncement(error ?? null);
   return (
     <div
       className="rounded-field"
@@ -36,14 +43,14 @@ export function RoundedField({ hint, initialValue, onChange, width, error, obscu
         type={password && obscured ? 'password' : 'text'}
         autoComplete={autoComplete}
         onChange={(event) => onChange(event.target.value)}
-        inputProps={{ 'aria-label': hint, 'aria-invalid': error ? true : undefined }}
+        inputProps={{ 'aria-label': hint, 'aria-invalid': error ? true : undefined, 'aria-describedby': error ? errorId : undefined }}
         endAdornment={
           password ? (
             <IconButton
               aria-label={obscured ? 'Show password' : 'Hide password'}
               onClick={onToggleObscured}
               edge="end"
-              style={{ color: MaterialColors.grey500 }}
+              style={{ color: MaterialColors.grey500, ...eyeTarget }}
             >
               {obscured ? <VisibilityOffIcon /> : <VisibilityIcon />}
             </IconButton>
@@ -57,7 +64,7 @@ export function RoundedField({ hint, initialValue, onChange, width, error, obscu
         }}
       />
       {error && (
-        <div className="field-error" role="alert" style={{ color: 'rgb(211, 47, 47)', fontSize: 12, padding: '0 0 8px' }}>
+        <div id={errorId} className="field-error" style={{ color: 'rgb(211, 47, 47)', fontSize: 12, padding: '0 0 8px' }}>
           {error}
         </div>
       )}
@@ -65,27 +72,35 @@ export function RoundedField({ hint, initialValue, onChange, width, error, obscu
   );
 }
 
+const GRADIENT_BUTTON_HEIGHT = 35;
+
 /** The gradient button of the login and password pages. */
 export function GradientButton({ label, width, onTap }: { label: string; width: number; onTap: () => void }) {
+  // The drawn button is 35 high; the (invisible) button around it is a full finger's size.
+  const target = useTouchTarget(width, GRADIENT_BUTTON_HEIGHT);
   return (
     <button
       type="button"
       className="gradient-button"
       onClick={onTap}
-      style={{
-        width,
-        height: 35,
-        borderRadius: 25,
-        border: 'none',
-        cursor: 'pointer',
-        background: `linear-gradient(to right, ${AppColors.primary}, ${AppColors.primaryLight}, ${AppColors.primaryLight})`,
-        color: '#fff',
-        fontSize: 14,
-        fontFamily: 'inherit',
-        flexShrink: 0,
-      }}
+      style={{ ...target, border: 'none', background: 'none', cursor: 'pointer', flexShrink: 0, font: 'inherit', display: 'block' }}
     >
-      {label}
+      <span
+        style={{
+          width,
+          height: GRADIENT_BUTTON_HEIGHT,
+          borderRadius: 25,
+          background: `linear-gradient(to right, ${AppColors.primary}, ${AppColors.primaryLight}, ${AppColors.primaryLight})`,
+          color: '#fff',
+          fontSize: 14,
+          fontFamily: 'inherit',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {label}
+      </span>
     </button>
   );
 }
