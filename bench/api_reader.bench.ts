@@ -1,28 +1,18 @@
-// Figures for the server path: reading a large assignment answer, and one login round trip on loopback
-// (request layer + reader, against a scripted node:http server). Prints figures; asserts nothing.
-import { performance } from 'node:perf_hooks';
-import { ApiProvider } from '../src/api/api_provider';
-import { assignmentListModelFromJson } from '../src/api/models/assignment_list_model';
-import { answer, startScriptedServer } from '../src/api/scripted_server';
-import { buildSettingsService } from '../src/utils/build_settings';
+// Reading a 1,000-assignment answer where the app reads it: in Chromium, from a production bundle of the app's
+// request layer and readers (no development console lines), against a bare fetch + JSON.parse of the same answer
+// from the same loopback server. The two are interleaved, 60 rounds after a warm-up.
+import { build } from 'esbuild';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { loadEnv } from 'vite';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
+import { figuresOf, interleaved, summary } from './bench_kit';
 
-function figures(label: string, samples: number[]): void {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(3);
-  const mean = (samples.reduce((sum, value) => sum + value, 0) / samples.length).toFixed(3);
-  console.log(`${label}: median ${at(0.5)} ms, p90 ${at(0.9)} ms, mean ${mean} ms, min ${at(0)} ms (${samples.length} runs)`);
-}
-
-async function measure(runs: number, warmup: number, work: () => unknown): Promise<number[]> {
-  for (let i = 0; i < warmup; i += 1) await work();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await work();
-    samples.push(performance.now() - start);
-  }
-  return samples;
-}
+const ROOT = new URL('..', import.meta.url).pathname;
+const ROUNDS = 60;
+const API = '/online/2324/index.php/api/';
 
 function assignmentAnswer(count: number): string {
   const list = Array.from({ length: count }, (_, i) => ({
@@ -37,29 +27,59 @@ function assignmentAnswer(count: number): string {
   return JSON.stringify({ assignment_list: list });
 }
 
-const text = assignmentAnswer(1000);
-console.log(`answer of 1,000 assignments: ${(text.length / 1024).toFixed(0)} KiB`);
-const check = assignmentListModelFromJson(text);
-if (check?.assignmentList.length !== 1000) throw new Error('the benchmark answer did not read');
-figures('read 1,000 assignments (assignmentListModelFromJson)', await measure(200, 20, () => assignmentListModelFromJson(text)));
-figures('JSON.parse alone, for comparison', await measure(200, 20, () => JSON.parse(text)));
+const answer = Buffer.from(assignmentAnswer(1000), 'utf8');
+let script = '';
+const server = createServer((request, response) => {
+  const path = (request.url ?? '/').split('?')[0];
+  if (path === '/') return void response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
+  if (path === '/bench.js') return void response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+  if (request.method === 'POST' && path === `${API}get_student_assignment_by_subject`) {
+    request.resume();
+    request.on('end', () => response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': answer.length }).end(answer));
+    return;
+  }
+  response.writeHead(404).end();
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-const loginAnswer = JSON.stringify({
-  result: [{ student_id: '1001', user_id: '501', student_name: 'Aarav Sharma', ref_class_id: '6', student_dob: '2013-03-07' }],
-  response: '1',
-});
-const server = await startScriptedServer((_request, response) =>
-  answer(response, 200, loginAnswer, { 'content-type': 'application/json; charset=utf-8' }),
-);
-buildSettingsService.replace({ serverBaseUrl: server.baseUrl, apiToken: 'bench-api-token' });
-// The request layer's console lines would dominate a loopback round trip; they are silenced while measuring.
-const print = console.log;
-console.log = () => undefined;
-const params = new Map([['reg_no', 'VPS2024001'], ['password', 'bench-password']]);
-const samples = await measure(300, 30, async () => {
-  const { record: login } = await new ApiProvider().doLogin(params);
-  if (login?.response !== '1') throw new Error('login failed');
-});
-console.log = print;
-figures('login round trip on loopback (doLogin: encode, POST, decode, read)', samples);
-await server.close();
+// A production build: import.meta.env as Vite gives it to a production bundle, pointed at this server.
+const env = { ...loadEnv('development', ROOT, 'VITE_'), VITE_SERVER_BASE_URL: `${origin}/`, VITE_STORE_HOST: origin, MODE: 'production', DEV: false, PROD: true };
+script = (
+  await build({
+    entryPoints: [join(ROOT, 'bench/api_reader_entry.ts')],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    write: false,
+    platform: 'browser',
+    target: 'es2022',
+    define: { 'import.meta.env': JSON.stringify(env) },
+    logLevel: 'silent',
+  })
+).outputFiles[0]!.text;
+
+console.log(`answer of 1,000 assignments: ${(answer.length / 1024).toFixed(0)} KiB`);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+try {
+  const page = await browser.newPage();
+  await page.goto(origin);
+  const run = (name: 'app' | 'bare') =>
+    page.evaluate(([name, url]) => (window as unknown as { bench: Record<string, (url: string) => Promise<number>> }).bench[name]!(url), [name, `${origin}${API}get_student_assignment_by_subject`] as const);
+  for (let i = 0; i < 5; i += 1) {
+    await run('app');
+    await run('bare');
+  }
+  const samples = await interleaved(['app', 'bare'] as const, ROUNDS, (name) => run(name));
+  summary({
+    measure: 'reading a 1,000-assignment answer (request layer + reader, production build)',
+    unit: 'ms',
+    value: figuresOf(samples.app),
+    anchor: { name: 'fetch + JSON.parse', value: figuresOf(samples.bare) },
+    goal: '≤ 1.5× the anchor',
+    where: 'headless Chromium, 1× CPU, loopback server',
+  });
+} finally {
+  await browser.close();
+  server.close();
+}

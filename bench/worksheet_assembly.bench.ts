@@ -1,35 +1,157 @@
-// Assembling a 10-page worksheet from compressed photos: our pdf-lib assembly beside jsPDF and pdfmake
-// building the same pages from the same JPEGs, and beside the limit (reading and writing the same bytes alone).
-// Each contender runs in a process of its own; peak memory is that process's peak RSS above its RSS once loaded.
-// Prints figures; asserts nothing.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// Assembling a 10-page worksheet where the app assembles it: in Chromium at 4× CPU, from the same bundle as the app
+// (e2e/assembly), with the 10 compressed photos in the page's memory. Contenders, interleaved: the app's way (in its
+// Worker), the same assembly on the main thread, and the anchor, a plain copy of the photo bytes. Each run starts
+// from a timer task of the page so that the long-task observer sees it; a 200 ms busy loop is the positive control.
+// Peak memory: each contender once more in a fresh browser context (its own renderer process, where its workers
+// run too), the renderer's peak RSS above its RSS just before (Linux: the peak is reset through clear_refs).
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { compressedPhotos, figures } from './worksheet_photos';
+import { chromium, type Page } from 'playwright-core';
+import { buildAssemblyPage } from '../e2e/assembly/assembly_bundle';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
+import { startServer } from '../server/app';
+import { sampleHeader } from '../src/test_support/worksheet_fixtures';
+import { figuresOf, interleaved, longTaskControl, summary, takeLongTaskMs, installLongTaskObserver } from './bench_kit';
+import { compressedPhotos } from './worksheet_photos';
 
-const RUNS = 15;
-const directory = mkdtempSync(join(tmpdir(), 'velmora-assembly-'));
-try {
-  const photos = await compressedPhotos(10);
-  photos.forEach((bytes, i) => writeFileSync(join(directory, `page_${i}.jpg`), bytes));
-  const total = photos.reduce((sum, bytes) => sum + bytes.length, 0);
-  console.log(`10 compressed photos, 1920×1440 at quality 25: ${(total / 1024 / 1024).toFixed(2)} MiB`);
-  const runner = new URL('./worksheet_assembly_runner.ts', import.meta.url).pathname;
-  for (const contender of ['limit', 'pdf-lib', 'jspdf', 'pdfmake']) {
-    const run = spawnSync('npx', ['tsx', runner, contender, directory, String(RUNS)], { encoding: 'utf8' });
-    if (run.status !== 0) throw new Error(`${contender} could not run:\n${run.stderr}`);
-    const result = JSON.parse(readFileSync(join(directory, `result_${contender}.json`), 'utf8')) as {
-      samples: number[];
-      baseline: number;
-      maxRss: number;
-      size: number;
-      unchanged: boolean;
-    };
-    const label = contender === 'limit' ? 'limit (read + write the bytes)' : contender;
-    const peak = ((result.maxRss - result.baseline) / 1024 / 1024).toFixed(1);
-    console.log(`${figures(label, result.samples)}; peak memory +${peak} MiB; file ${(result.size / 1024 / 1024).toFixed(2)} MiB; JPEG bytes unchanged: ${result.unchanged ? 'yes' : 'NO'}`);
+const RUNS = 7;
+const WHERE = 'headless Chromium, 4× CPU (DevTools protocol), assembly page served by the reference server';
+const CONTENDERS = ['worker', 'main thread', 'byte copy'] as const;
+type Contender = (typeof CONTENDERS)[number];
+
+// As text, so that it reaches the page exactly as written.
+const PAGE_SETUP = `(photos, header) => {
+  const decode = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  window.photos = photos.map(decode);
+  window.header = header;
+  window.runOnce = (name) => new Promise((resolve, reject) => setTimeout(() => {
+    const images = window.photos.map((photo) => photo.slice());
+    const start = performance.now();
+    let work;
+    if (name === 'byte copy') {
+      const total = images.reduce((sum, image) => sum + image.length, 0);
+      const copy = new Uint8Array(total);
+      let at = 0;
+      for (const image of images) { copy.set(image, at); at += image.length; }
+      work = Promise.resolve(copy);
+    } else {
+      work = window.assembly[name === 'worker' ? 'inWorker' : 'onMainThread'](window.header, images);
+    }
+    work.then((bytes) => resolve({ ms: performance.now() - start, bytes: bytes.length }), reject);
+  }, 0));
+}`;
+
+function rendererPids(): Set<number> {
+  const pids = new Set<number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) pids.add(Number(name));
+    } catch {
+      // gone meanwhile
+    }
   }
+  return pids;
+}
+
+function memoryKiB(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  try {
+    const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+const photos = await compressedPhotos(10);
+const imageBytes = photos.reduce((sum, photo) => sum + photo.length, 0);
+const header = { ...sampleHeader(), madeAt: new Date(2023, 5, 5, 15, 7).getTime() };
+const encoded = photos.map((photo) => Buffer.from(photo).toString('base64'));
+console.log(`10 compressed photos, 1920×1440 at quality 25: ${(imageBytes / 1024 / 1024).toFixed(2)} MiB`);
+
+const built = await buildAssemblyPage();
+const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-data-'));
+const server = await startServer({ port: 0, dataDir, apiToken: 'bench-api-token', uploadToken: 'BenchUploadToken', appDir: built.dir, quiet: true });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+
+async function openPage(): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => 'assembly' in window);
+  await page.evaluate(`(${PAGE_SETUP})(${JSON.stringify(encoded)}, ${JSON.stringify(header)})`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+const runOnce = (page: Page, name: Contender) => page.evaluate((name) => (window as unknown as { runOnce(n: string): Promise<{ ms: number; bytes: number }> }).runOnce(name), name);
+
+try {
+  const page = await openPage();
+  const control = await longTaskControl(page);
+  console.log(`positive control: a 200 ms busy loop from a timer task was seen as ${control.toFixed(0)} ms of long tasks`);
+  for (const name of CONTENDERS) await runOnce(page, name);
+  const longTasks: Record<Contender, number[]> = { worker: [], 'main thread': [], 'byte copy': [] };
+  const times = await interleaved(CONTENDERS, RUNS, async (name) => {
+    await installLongTaskObserver(page);
+    const { ms } = await runOnce(page, name);
+    longTasks[name].push(await takeLongTaskMs(page));
+    return ms;
+  });
+  await page.context().close();
+
+  const peaks: Record<Contender, number> = { worker: 0, 'main thread': 0, 'byte copy': 0 };
+  for (const name of CONTENDERS) {
+    const before = rendererPids();
+    const fresh = await openPage();
+    const ours = [...rendererPids()].filter((pid) => !before.has(pid));
+    await runOnce(fresh, name);
+    await fresh.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    for (const pid of ours) writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    const idle = ours.reduce((sum, pid) => sum + memoryKiB(pid, 'VmRSS'), 0);
+    await runOnce(fresh, name);
+    const peak = ours.reduce((sum, pid) => sum + memoryKiB(pid, 'VmHWM'), 0);
+    peaks[name] = ((peak - idle) * 1024) / imageBytes;
+    await fresh.context().close();
+  }
+  for (const name of CONTENDERS) {
+    console.log(`${name}: ${figuresOf(times[name]).median.toFixed(1)} ms; main-thread long tasks ${figuresOf(longTasks[name]).median.toFixed(0)} ms per run; peak memory ${peaks[name].toFixed(1)}× the image bytes`);
+  }
+  summary({
+    measure: '10-page worksheet assembly in its Worker, 4× CPU',
+    unit: 'ms',
+    value: figuresOf(times.worker),
+    anchor: { name: 'byte copy of the photos', value: figuresOf(times['byte copy']) },
+    goal: 'main thread free (next lines)',
+    where: WHERE,
+  });
+  summary({
+    measure: 'main-thread long tasks while assembling in the Worker, 4× CPU',
+    unit: 'ms',
+    value: figuresOf(longTasks.worker),
+    anchor: { name: 'positive control (200 ms busy loop)', value: control },
+    goal: '0 ms',
+    where: WHERE,
+  });
+  summary({
+    measure: 'main-thread long tasks when assembling on the main thread (for comparison), 4× CPU',
+    unit: 'ms',
+    value: figuresOf(longTasks['main thread']),
+    anchor: { name: 'positive control (200 ms busy loop)', value: control },
+    goal: '—',
+    where: WHERE,
+  });
+  summary({
+    measure: 'peak memory of the assembly in its Worker, per byte of the photos',
+    unit: '×',
+    value: figuresOf([peaks.worker]),
+    anchor: { name: 'byte copy of the photos', value: peaks['byte copy'] },
+    goal: '≤ 4×',
+    where: `${WHERE}; renderer peak RSS, one run`,
+  });
 } finally {
-  rmSync(directory, { recursive: true, force: true });
+  await browser.close();
+  await server.close();
+  for (const dir of [built.dir, dataDir]) rmSync(dir, { recursive: true, force: true });
 }

@@ -538,6 +538,8 @@ describe('contents, circulars and the document page', () => {
     // As a tab the title bar has no back button; opened from the side menu it has the platform's back arrow.
     expect(await screen.locator('.app-bar-back').count()).toBe(0);
     await tab(p, 'Home').click();
+    // The tab's own circulars page fades out first; until it is gone it would answer for the page opened from the menu.
+    await expect.poll(() => p.locator('.circulars-screen').count()).toBe(0);
     await p.locator('.dashboard[data-state=LOADED] .dashboard-menu').click();
     await p.locator('.dashboard-drawer').getByText('Circulars', { exact: true }).click();
     const fromMenu = top(p).locator('.circulars-screen[data-state=LOADED]');

@@ -151,6 +151,7 @@ describe('the review page upload in Chromium', () => {
     ['200 with an empty body', () => ({ kind: 'answer', status: 200, body: '' }), SMALL, 'uploaded', 'confirmed', 1],
     ['200 {"response":"0"}', () => ({ kind: 'answer', status: 200, body: '{"response":"0","message":"not stored"}' }), SMALL, 'error', 'failed', 1],
     ['500', () => ({ kind: 'answer', status: 500 }), SMALL, 'error', 'failed', 1],
+    ['200 with an HTML page (a portal or maintenance page)', () => ({ kind: 'answer', status: 200, body: '\n<html><body><h1>Site under maintenance</h1></body></html>' }), SMALL, 'error', 'failed', 1],
     ['302 to a missing page', () => ({ kind: 'redirect', status: 302, location: `${server.url}/missing` }), SMALL, 'error', 'failed', 0],
     ['302 to a page that answers 200', () => ({ kind: 'redirect', status: 302, location: `${server.url}/` }), SMALL, 'error', 'failed', 0],
     ['the connection reset mid-body', () => ({ kind: 'reset' }), LARGE, 'error', 'failed', 0],

@@ -15,6 +15,8 @@ mkdirSync(join(root, 'bench', 'results'), { recursive: true });
 const build = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+const SUMMARY_PREFIX = 'SUMMARY ';
+const lines = [];
 let failed = 0;
 for (const name of files) {
   console.log(`\n=== ${name}`);
@@ -22,9 +24,37 @@ for (const name of files) {
   process.stdout.write(run.stdout);
   process.stderr.write(run.stderr);
   writeFileSync(join(root, 'bench', 'results', name.replace(/\.ts$/, '.txt')), run.stdout + run.stderr);
-  if (run.status !== 0) failed += 1;
+  for (const line of run.stdout.split('\n')) {
+    if (line.startsWith(SUMMARY_PREFIX)) lines.push({ file: name, ...JSON.parse(line.slice(SUMMARY_PREFIX.length)) });
+  }
+  if (run.status !== 0) {
+    failed += 1;
+    lines.push({ file: name, measure: `${name}: could not run (exit ${run.status})`, unit: '', value: null, anchor: null, goal: '', where: '' });
+  }
 }
-if (failed > 0) {
-  console.error(`${failed} benchmark(s) could not run`);
-  process.exit(1);
-}
+
+const digits = (value, unit) => (Math.abs(value) >= 100 || unit === 'score' ? 0 : Math.abs(value) >= 10 ? 1 : 2);
+const show = (value, unit) => (Number.isFinite(value) ? `${value.toFixed(digits(value, unit))} ${unit}`.trim() : '—');
+const rows = lines.map((line) => {
+  if (!line.value) return `| ${line.measure} | — | — | — | — | — | |`;
+  const anchor = typeof line.anchor.value === 'number' ? { median: line.anchor.value } : line.anchor.value;
+  const anchorSpread = anchor.runs ? ` (${show(anchor.min, line.unit)}–${show(anchor.max, line.unit)})` : '';
+  return (
+    `| ${line.measure} | ${show(line.value.median, line.unit)} | ${show(line.value.min, line.unit)}–${show(line.value.max, line.unit)}, ${line.value.runs} runs | ` +
+    `${line.anchor.name}: ${show(anchor.median, line.unit)}${anchorSpread} | ${Number.isFinite(line.ratio) ? line.ratio.toFixed(2) + '×' : '—'} | ${line.goal} | ${line.where} |`
+  );
+});
+const table = [
+  '# Benchmark summary',
+  '',
+  `Run of ${new Date().toISOString()} on ${process.platform}, Node ${process.version}. Medians over interleaved runs; spread is min–max.`,
+  '',
+  '| measure | median | spread | anchor (same run) | ratio | goal | where |',
+  '|---|---|---|---|---|---|---|',
+  ...rows,
+  '',
+].join('\n');
+writeFileSync(join(root, 'bench', 'results', 'summary.md'), table);
+console.log(`\n${table}`);
+// Benchmarks report; they never fail the run. One that could not run is named in the summary.
+if (failed > 0) console.error(`${failed} benchmark(s) could not run`);

@@ -198,7 +198,8 @@ class HeaderFace {
     const { context } = document;
     const scale = 1000 / this.upem;
     const font = this.fontkitFont;
-    const name = `${randomTag()}+${(font.postscriptName || 'HeaderFont').replace(/[^A-Za-z0-9-]/g, '')}`;
+    const postscript = (font.postscriptName || 'HeaderFont').replace(/[^A-Za-z0-9-]/g, '');
+    const name = `${subsetTag(postscript, [...this.subsetIds.keys()])}+${postscript}`;
     const widths: number[] = [];
     for (const [glyph, id] of [...this.subsetIds].sort((a, b) => a[1] - b[1])) widths.push(id, Math.round(font.getGlyph(glyph).advanceWidth * scale));
     const descriptor = context.obj({
@@ -236,8 +237,24 @@ class HeaderFace {
   }
 }
 
-function randomTag(): string {
-  return Array.from({ length: 6 }, () => String.fromCharCode(65 + Math.floor(Math.random() * 26))).join('');
+/**
+ * The six capital letters before a subset's name, made from the face and the glyphs it holds (FNV-1a): different
+ * subsets get different tags, and the same worksheet gets the same bytes wherever and whenever it is made.
+ */
+function subsetTag(face: string, glyphs: number[]): string {
+  let hash = 0x811c9dc5;
+  const mix = (value: number) => {
+    hash ^= value;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  };
+  for (let i = 0; i < face.length; i += 1) mix(face.charCodeAt(i));
+  for (const glyph of [...glyphs].sort((a, b) => a - b)) mix(glyph);
+  let tag = '';
+  for (let i = 0; i < 6; i += 1) {
+    tag += String.fromCharCode(65 + (hash % 26));
+    hash = Math.imul(hash ^ (hash >>> 13), 0x5bd1e995) >>> 0;
+  }
+  return tag;
 }
 
 function utf16Hex(text: string): string {

@@ -2,8 +2,8 @@ import { createElement } from 'react';
 import { readFileBytes } from '../platform/file_store';
 import type { Navigator } from '../utils/my_navigator';
 import { ImageListScreen } from './pages/image_list_screen/image_list_screen';
-import { fetchHeaderFont } from './header_font_files';
-import { assembleWorksheet, writeWorksheetFile, type WorksheetHeader } from './worksheet_layout';
+import { assembleWorksheetOffThread } from './worksheet_assembler';
+import { writeWorksheetFile, type WorksheetHeader } from './worksheet_layout';
 
 export type { WorksheetHeader } from './worksheet_layout';
 
@@ -17,7 +17,7 @@ export class ImagesToPdf {
     if (!paths || paths.length === 0) return undefined;
     const images: Uint8Array[] = [];
     for (const path of paths) images.push(await readFileBytes(path));
-    const bytes = await assembleWorksheet(header, images, fetchHeaderFont);
+    const bytes = await assembleWorksheetOffThread(header, images);
     return writeWorksheetFile(bytes, header.madeAt);
   }
 }

@@ -190,6 +190,8 @@ export async function assembleWorksheet(header: WorksheetHeader, images: Uint8Ar
   document.setTitle(header.title);
   document.setCreator('Velmora');
   document.setCreationDate(header.madeAt);
+  // Not the clock at saving: the same inputs make the same bytes, wherever they are assembled.
+  document.setModificationDate(header.madeAt);
   let page = document.addPage(A4);
   let top = (await drawHeader(document, page, header, fonts)) - IMAGE_GAP;
   for (const [i, bytes] of images.entries()) {

@@ -82,6 +82,7 @@ describe('NativeUploader', () => {
     ['"1"', 200, '{"response":"1"}', UploadTaskStatus.COMPLETED],
     ['"0"', 200, '{"response":"0"}', UploadTaskStatus.FAILED],
     ['500', 500, '{"response":"0"}', UploadTaskStatus.FAILED],
+    ['<html>', 200, '<!DOCTYPE html><html><body><h1>Site under maintenance</h1></body></html>', UploadTaskStatus.FAILED],
   ])('an answer %s is reported as %i', async (_name, status, body, expected) => {
     const answering = plugin();
     const uploadFile = answering.uploadFile.bind(answering);

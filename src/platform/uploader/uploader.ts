@@ -123,7 +123,8 @@ export interface UploadAnswer {
 
 /**
  * Whether the school stored the upload: a 2xx from the upload address itself, with no redirect followed, whose
- * body is not a JSON object saying `response` other than "1" (how this server says "no" with a 200).
+ * body is not a JSON object saying `response` other than "1" (how this server says "no" with a 200), nor a
+ * markup page (a Wi-Fi sign-in portal, a proxy's or host's maintenance page: the school never saw the file).
  */
 export function isStoredAnswer(answer: UploadAnswer): boolean {
   if (answer.redirected || !isSuccessStatus(answer.statusCode)) return false;
@@ -131,7 +132,7 @@ export function isStoredAnswer(answer: UploadAnswer): boolean {
   try {
     body = JSON.parse(answer.response ?? '');
   } catch {
-    return true;
+    return !/^\s*</.test(answer.response ?? '');
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body) || !('response' in body)) return true;
   return String((body as { response: unknown }).response) === '1';
