@@ -276,6 +276,9 @@ describe('dashboard', () => {
     const step = p.locator('.coach-marks');
     await p.locator('.coach-marks[data-coach-step="Announcement Card"][data-coach-phase=pulse]').waitFor(WAIT);
     expect(await p.locator('.coach-marks-content').textContent()).toBe('Click The Announcement Card to Show Full Details about the Announcement');
+    // For a screen reader: a step named by its caption, holding the focus while it is shown.
+    const tour = p.getByRole('dialog', { name: 'Click The Announcement Card to Show Full Details about the Announcement' });
+    expect(await tour.evaluate((element) => element === document.activeElement)).toBe(true);
     await shot(p, 'course_dashboard_tutorial');
     await p.getByRole('button', { name: 'SKIP' }).click();
     await step.waitFor({ state: 'detached', ...WAIT });

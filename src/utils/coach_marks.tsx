@@ -223,6 +223,13 @@ export interface CoachMarkOverlayProps {
 export function CoachMarkOverlay({ marks, renderContent }: CoachMarkOverlayProps) {
   const run = useStream(marks.state, null);
   useEffect(() => () => marks.dismiss(), [marks]);
+  // The tour takes the focus while it is shown and gives it back to where it was when it ends.
+  const running = run !== null;
+  useEffect(() => {
+    if (!running) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return () => before?.focus();
+  }, [running]);
   const frame = frameElement();
   if (!run || !frame) return null;
   return createPortal(<CoachMarkStep key={`${run.id}:${run.step}`} marks={marks} run={run} renderContent={renderContent} />, frame);
@@ -299,6 +306,10 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focusKey, frame, width, height, contentPadding]);
 
+  useEffect(() => {
+    root.current?.focus();
+  }, []);
+
   const everything = { x: -far, y: -far, width: width + 2 * far, height: height + 2 * far };
   const move = { duration: moveMs / 1000, ease: 'easeInOut' as const };
   const pulse = { duration: pulseMs / 1000, repeat: Infinity, repeatType: 'reverse' as const, ease: 'easeInOut' as const };
@@ -313,7 +324,18 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
       data-coach-phase={phase}
       data-focus-extent={pulsed ? extentText(pulsed) : undefined}
       onClick={onTap}
-      style={{ position: 'absolute', inset: 0, zIndex: 1500, touchAction: 'none' }}
+      // For keyboards and screen readers: a modal step named by its caption; Enter or Space goes on, as a tap on
+      // the target does.
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={`coach-caption-${run.id}`}
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        leave(() => marks.tapTarget());
+      }}
+      style={{ position: 'absolute', inset: 0, zIndex: 1500, touchAction: 'none', outline: 'none' }}
     >
       <svg width={width} height={height} style={{ position: 'absolute', inset: 0 }}>
         <defs>
@@ -355,6 +377,7 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
       {box && !out && (
         <motion.div
           ref={caption}
+          id={`coach-caption-${run.id}`}
           className="coach-marks-content"
           data-clear={placed ? String(placed.caption.clear) : undefined}
           initial={{ opacity: 0 }}
