@@ -49,8 +49,12 @@ export function buildAppWhenStale(): void {
     const next = join(ROOT, 'dist.next');
     const old = join(ROOT, 'dist.old');
     rmSync(next, { recursive: true, force: true });
+    // Built as `npm start` and CI build it: without the test runner's NODE_ENV, which would make a different bundle.
+    const env = { ...process.env };
+    delete env.NODE_ENV;
     const result = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn', '--outDir', next, '--emptyOutDir'], {
       cwd: ROOT,
+      env,
       stdio: 'inherit',
     });
     if (result.status !== 0) throw new Error('building the app failed');

@@ -544,7 +544,8 @@ describe('contents, circulars and the document page', () => {
     await p.locator('.dashboard-drawer').getByText('Circulars', { exact: true }).click();
     const fromMenu = top(p).locator('.circulars-screen[data-state=LOADED]');
     await fromMenu.waitFor(WAIT);
-    expect(await fromMenu.locator('.app-bar-back [data-testid=ArrowBackIcon]').count()).toBe(1);
+    // The platform's back arrow (its outline starts with the shaft), not the chevron of the other title bars.
+    expect(await fromMenu.locator('.app-bar-back svg path[d^="M20 11H7.83"]').count()).toBe(1);
     await fromMenu.locator('.app-bar-back').click();
     await p.locator('.home-tab-page[data-tab="0"] .dashboard').waitFor(WAIT);
     await expect.poll(() => p.locator('.circulars-screen').count()).toBe(0);
