@@ -3,18 +3,24 @@
 // and the bare codec limit (one decode + one encode at the output size). Each contender runs in a fresh browser
 // context (its own renderer process); peak memory is that renderer's peak RSS during the runs above its RSS
 // before them (Linux: the peak is reset through /proc/<pid>/clear_refs).
-// Also the main thread's long tasks per compression. Prints figures; asserts nothing.
+// Also the main thread's long tasks per compression. Two inputs: the photo as a landscape camera shot, and the
+// same bytes tagged EXIF orientation 6 (camera held upright), which every contender must turn while decoding.
+// Summary lines: each contender's median against the bare codec limit on the same input.
+// Prints figures; asserts nothing.
 import { build } from 'esbuild';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { withExifOrientation } from '../e2e/capture_fixtures';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
+import { figuresOf, summary, type Figures } from './bench_kit';
 import { figures } from './worksheet_photos';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = 5;
+const ANCHOR = 'bare decode + encode';
 
 async function bundle(entry: string, globalName?: string): Promise<string> {
   const result = await build({
@@ -122,25 +128,44 @@ try {
   const photo = await drawPhoto(first);
   const names = await first.evaluate(() => (window as unknown as { bench: Bench }).bench.names);
   await first.context().close();
+  const inputs: [string, string][] = [
+    ['landscape 4032×3024', photo],
+    ['EXIF orientation 6 (upright 3024×4032)', withExifOrientation(Buffer.from(photo, 'base64'), 6).toString('base64')],
+  ];
   console.log(`photo: 4032×3024 JPEG, ${(Buffer.from(photo, 'base64').length / 1024 / 1024).toFixed(2)} MiB; ${RUNS} runs after one warm-up`);
 
-  for (const name of names) {
-    const before = rendererPids();
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(url);
-    const ours = [...rendererPids()].filter((pid) => !before.has(pid));
-    await page.evaluate((photo) => (window as unknown as { bench: Bench }).bench.prepare(photo), photo);
-    // Forget the peak of the loading and preparing ("5" resets a process's peak RSS).
-    for (const pid of ours) writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    const idle = ours.reduce((sum, pid) => sum + memoryKiB(pid, 'VmRSS'), 0);
-    const result = await page.evaluate(({ name, runs }) => (window as unknown as { bench: Bench }).bench.run(name, runs), { name, runs: RUNS });
-    const peak = ours.reduce((sum, pid) => sum + memoryKiB(pid, 'VmHWM'), 0);
-    console.log(
-      `${figures(name, result.samples)}; output ${result.width}×${result.height} ${(result.bytes / 1024).toFixed(0)} KiB; ` +
-        `peak renderer memory +${((peak - idle) / 1024).toFixed(0)} MiB; main thread blocked ${result.longTaskMs.toFixed(0)} ms per photo`,
-    );
-    await context.close();
+  for (const [input, bytes] of inputs) {
+    console.log(`\n${input}`);
+    const results: Record<string, Figures> = {};
+    for (const name of names) {
+      const before = rendererPids();
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(url);
+      const ours = [...rendererPids()].filter((pid) => !before.has(pid));
+      await page.evaluate((photo) => (window as unknown as { bench: Bench }).bench.prepare(photo), bytes);
+      // Forget the peak of the loading and preparing ("5" resets a process's peak RSS).
+      for (const pid of ours) writeFileSync(`/proc/${pid}/clear_refs`, '5');
+      const idle = ours.reduce((sum, pid) => sum + memoryKiB(pid, 'VmRSS'), 0);
+      const result = await page.evaluate(({ name, runs }) => (window as unknown as { bench: Bench }).bench.run(name, runs), { name, runs: RUNS });
+      const peak = ours.reduce((sum, pid) => sum + memoryKiB(pid, 'VmHWM'), 0);
+      results[name] = figuresOf(result.samples);
+      console.log(
+        `  ${figures(name, result.samples)}; output ${result.width}×${result.height} ${(result.bytes / 1024).toFixed(0)} KiB; ` +
+          `peak renderer memory +${((peak - idle) / 1024).toFixed(0)} MiB; main thread blocked ${result.longTaskMs.toFixed(0)} ms per photo`,
+      );
+      await context.close();
+    }
+    for (const name of names.filter((name) => name !== ANCHOR)) {
+      summary({
+        measure: `compressing a 12 MP photo, ${input}: ${name}`,
+        unit: 'ms',
+        value: results[name]!,
+        anchor: { name: ANCHOR, value: results[ANCHOR]! },
+        goal: name.startsWith('ours') ? 'close to the anchor' : '—',
+        where: 'headless Chromium, 1× CPU, a fresh context per contender',
+      });
+    }
   }
 } finally {
   await browser.close();

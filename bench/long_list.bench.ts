@@ -71,7 +71,7 @@ async function measure(page: Page, rate: number): Promise<string> {
   const printed: number[] = [];
   page.on('console', (message) => printed.push(message.text().length));
   const start = await page.evaluate(() => performance.now());
-  await page.locator('.home-screen').getByRole('button', { name: 'Circulars', exact: true }).click();
+  await page.locator('.home-screen').getByRole('tab', { name: 'Circulars', exact: true }).click();
   await page.locator('.circulars-screen[data-state=LOADED] .circular-row').first().waitFor(WAIT);
   const shownAt = await page.evaluate(() => performance.now());
   // Let whatever the list started (its saved copy, say) run to its end.

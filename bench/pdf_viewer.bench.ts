@@ -5,13 +5,17 @@
 //   the worker kept; theirs: the browser's HTTP cache with its worker kept);
 // - page memory while scrolling through a 50-page document one page at a time: the live page canvases (count
 //   and pixel bytes) and the page's JS heap, sampled at every page.
-// Ours is measured in the built app from the tap on the contents entry (the page transition included).
+// Both are timed from the same starting point: the moment the user asks for the document, with each side's own
+// code loading included. Ours: from the tap on the contents entry (page transition and any viewer code it
+// loads on demand included). Theirs: from the moment its viewer script is requested (pdf.js and its viewer
+// module fetched and run, then open()); opened again, that script is already loaded, as the app's code is.
 // Prints figures; asserts nothing.
 import { build } from 'esbuild';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { loadEnv } from 'vite';
+import { figuresOf, interleaved, summary } from './bench_kit';
 import { LONG_DOCUMENT_PATH } from '../server/demo';
 import { longSamplePdf } from '../server/sample_documents';
 
@@ -19,7 +23,7 @@ const ROOT = new URL('..', import.meta.url).pathname;
 Object.assign(process.env, loadEnv('development', ROOT, 'VITE_'));
 const { closePhone, openPhone, startApp } = await import('../e2e/harness');
 
-const RUNS = 3;
+const RUNS = 5;
 const LONG_PAGES = 50;
 const WAIT = { timeout: 60_000 };
 const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
@@ -39,7 +43,7 @@ const baselinePage =
   '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
   '<link rel="stylesheet" href="/bench/pdf_viewer.css">' +
   '<style>html,body{margin:0;height:100%}#viewerContainer{position:absolute;inset:0;overflow:auto}</style>' +
-  '<div id="viewerContainer"></div><script type="module" src="/bench/pdf_viewer.js"></script>';
+  '<div id="viewerContainer"></div>';
 const fifty = await longSamplePdf(LONG_PAGES);
 
 /** Serves the baseline page on the app's origin. */
@@ -104,12 +108,18 @@ async function openBaseline(app: Awaited<ReturnType<typeof startApp>>): Promise<
   const page = await openPhone(app);
   await routes(page.context());
   await page.goto(`${app.url}bench/pdf_viewer.html`);
-  await page.waitForFunction(() => 'bench' in window, undefined, WAIT);
   return page;
 }
 
+/** Milliseconds from the request for the viewer's script (when not yet loaded) to its first drawn page. */
 function timeBaseline(page: Page, url: string): Promise<number> {
-  return page.evaluate((address) => (window as unknown as { bench: { open(url: string): Promise<number> } }).bench.open(address), url);
+  return page.evaluate(async (address) => {
+    const script = '/bench/pdf_viewer.js';
+    const started = performance.now();
+    if (!('bench' in window)) await import(script);
+    const loaded = performance.now() - started;
+    return loaded + (await (window as unknown as { bench: { open(url: string): Promise<number> } }).bench.open(address));
+  }, url);
 }
 
 // ---- page memory while scrolling ----
@@ -166,25 +176,31 @@ try {
   const oursAgain: number[] = [];
   const theirsCold: number[] = [];
   const theirsAgain: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const ours = await openOurs(app);
-    oursCold.push(await timeOurs(ours));
-    await ours.evaluate(() => history.back());
-    await ours.locator('[data-route-top=true] .subject-list-screen').waitFor(WAIT);
-    await ours.waitForTimeout(500);
-    oursAgain.push(await timeOurs(ours));
-    await closePhone(ours);
-
-    const theirs = await openBaseline(app);
-    theirsCold.push(await timeBaseline(theirs, longUrl));
-    theirsAgain.push(await timeBaseline(theirs, longUrl));
-    await closePhone(theirs);
-  }
+  await interleaved(['ours', 'pdf.js viewer'] as const, RUNS, async (name) => {
+    if (name === 'ours') {
+      const ours = await openOurs(app);
+      oursCold.push(await timeOurs(ours));
+      await ours.evaluate(() => history.back());
+      await ours.locator('[data-route-top=true] .subject-list-screen').waitFor(WAIT);
+      await ours.waitForTimeout(500);
+      oursAgain.push(await timeOurs(ours));
+      await closePhone(ours);
+    } else {
+      const theirs = await openBaseline(app);
+      theirsCold.push(await timeBaseline(theirs, longUrl));
+      theirsAgain.push(await timeBaseline(theirs, longUrl));
+      await closePhone(theirs);
+    }
+    return 0;
+  });
   console.log(`First drawn page of the 20-page document (${RUNS} runs each)`);
   console.log(`  ours, cold:                    ${ms(oursCold)}`);
   console.log(`  ours, again (file cache):      ${ms(oursAgain)}`);
   console.log(`  pdf.js viewer, cold:           ${ms(theirsCold)}`);
   console.log(`  pdf.js viewer, again (HTTP cache, same worker): ${ms(theirsAgain)}`);
+  const where = 'headless Chromium at 360×800 (DPR 2), 1× CPU, loopback reference server';
+  summary({ measure: 'document viewer: first drawn page of 20 pages, cold (from the tap, code loading included)', unit: 'ms', value: figuresOf(oursCold), anchor: { name: 'pdf.js viewer, cold', value: figuresOf(theirsCold) }, goal: '≤ the anchor', where });
+  summary({ measure: 'document viewer: first drawn page of 20 pages, opened again', unit: 'ms', value: figuresOf(oursAgain), anchor: { name: 'pdf.js viewer, again', value: figuresOf(theirsAgain) }, goal: '≤ the anchor', where });
 
   console.log(`\nPage memory while scrolling a ${LONG_PAGES}-page document one page at a time`);
   // The long document's address now serves the 50-page one (each phone below is a fresh context, without a kept copy).
