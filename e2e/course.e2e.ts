@@ -502,6 +502,18 @@ describe('contents, circulars and the document page', () => {
     await list.locator('.content-row').first().click();
     await top(p).locator('.assignment-pdf-body[data-mode=worksheet]').waitFor(WAIT);
     expect(await pageHasContent(p)).toBe(true);
+    // The sheet's text lies over the canvas, readable and selectable, but drawn only by the canvas.
+    const text = top(p).locator('.pdf-page[data-page-number="1"] .pdf-text-layer');
+    await expect.poll(() => text.innerText(), WAIT).toContain('Chapter 2 Notes: Nouns and Pronouns');
+    const title = text.locator('span', { hasText: 'Nouns' }).first();
+    expect(await title.evaluate((span) => getComputedStyle(span).color)).toBe('rgba(0, 0, 0, 0)');
+    // It sits where the canvas draws the title: inside the page, near its top, at the title's size.
+    const page = (await top(p).locator('.pdf-page[data-page-number="1"]').boundingBox())!;
+    const box = (await title.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(page.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(page.x + page.width + 1);
+    expect(box.y - page.y).toBeLessThan(page.height / 3);
+    expect(box.height).toBeGreaterThan(6);
     expect(await top(p).locator('.app-bar-heading').textContent()).toBe('English');
     await pressBack(p);
     await list.waitFor(WAIT);
@@ -600,5 +612,9 @@ describe('contents, circulars and the document page', () => {
     }
     expect(await pageHasContent(p, 20)).toBe(true);
     expect(await top(p).locator('.pdf-page[data-page-number="1"] canvas').count()).toBe(0);
+    // The text layer comes and goes with its page's canvas.
+    await expect.poll(() => top(p).locator('.pdf-page[data-page-number="20"] .pdf-text-layer').innerText(), WAIT).toContain('Fractions Practice Workbook');
+    expect(await top(p).locator('.pdf-page[data-page-number="1"] .pdf-text-layer').count()).toBe(0);
+    expect(await top(p).locator('.pdf-text-layer').count()).toBe(await top(p).locator('.pdf-page-canvas').count());
   });
 });

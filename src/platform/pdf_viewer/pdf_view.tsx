@@ -1,5 +1,5 @@
 import { CircularProgress } from '@mui/material';
-import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask, TextLayer } from 'pdfjs-dist';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { LottieView } from '../../utils/lottie_view';
 import { useScreenSize } from '../../utils/screen_size';
@@ -7,6 +7,7 @@ import { launchQuietly, VerticalGap } from '../../utils/tandrel_new_utils';
 import { fileStore } from '../file_store';
 import { pdfFileCache } from './pdf_file_cache';
 import { loadPdfJs, openPdfDocument } from './pdfjs';
+import './text_layer.css';
 import { MaterialColors } from '../../utils/app_colors';
 import { useAnnouncement } from '../../utils/announcer';
 
@@ -329,14 +330,17 @@ function linkAreas(annotations: LinkAnnotation[], page: PDFPageProxy, scale: num
 /** One page drawn while it is near the viewport; its canvas is released when it leaves. */
 function PdfPageCanvas({ document, pageNumber, width, height, pixelRatio, onSize, onLink, onDestination, onError }: PageCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const textRef = useRef<HTMLDivElement>(null);
   const [rendered, setRendered] = useState(false);
   const [links, setLinks] = useState<LinkArea[]>([]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas) return;
+    const textBox = textRef.current;
+    if (!canvas || !textBox) return;
     let live = true;
     let task: RenderTask | null = null;
+    let textLayer: TextLayer | null = null;
     let page: PDFPageProxy | null = null;
     (async () => {
       page = await document.getPage(pageNumber);
@@ -354,6 +358,14 @@ function PdfPageCanvas({ document, pageNumber, width, height, pixelRatio, onSize
       await task.promise;
       if (!live) return;
       setRendered(true);
+      // The page's text over the canvas, for screen readers and selection.
+      const { pdfjs } = await loadPdfJs();
+      if (!live) return;
+      const textViewport = page.getViewport({ scale: cssScale });
+      textBox.style.setProperty('--total-scale-factor', String(textViewport.scale * textViewport.userUnit));
+      textLayer = new pdfjs.TextLayer({ textContentSource: page.streamTextContent(), container: textBox, viewport: textViewport });
+      await textLayer.render();
+      if (!live) return;
       const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
       if (live) setLinks(linkAreas(annotations, page, cssScale));
     })().catch((error: unknown) => {
@@ -362,6 +374,8 @@ function PdfPageCanvas({ document, pageNumber, width, height, pixelRatio, onSize
     return () => {
       live = false;
       task?.cancel();
+      textLayer?.cancel();
+      textBox.replaceChildren();
       // Give the pixels back at once rather than when the element is collected.
       canvas.width = 0;
       canvas.height = 0;
@@ -378,6 +392,7 @@ function PdfPageCanvas({ document, pageNumber, width, height, pixelRatio, onSize
         data-rendered={rendered}
         style={{ position: 'absolute', inset: 0, width, height, display: 'block' }}
       />
+      <div ref={textRef} className="textLayer pdf-text-layer" />
       {links.map((link, index) => (
         <span
           key={index}
