@@ -19,12 +19,11 @@ import { figuresOf, MIN_RUNS, summary } from './bench_kit';
 const ROOT = new URL('..', import.meta.url).pathname;
 const demoEnv = loadEnv('development', ROOT, 'VITE_');
 Object.assign(process.env, demoEnv);
-const { closePhone, openPhone } = await import('../e2e/harness');
+const { closePhone, openPhone, TUTORIALS_DONE } = await import('../e2e/harness');
 const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/chromium_path');
 
 const ROWS = 50_000;
 const WAIT = { timeout: 120_000 };
-const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
 
 /** ~10 MB of circulars, each with a name of a few words, a date and a document address. */
 function longCircularAnswer(): string {
