@@ -124,7 +124,8 @@ export function LoadingScreenNew() {
           );
         },
       }),
-    (a) => void a.checkUser(),
+    // The start decision's requests wait for the splash's first picture too (its pause counts from launch).
+    (a) => afterFirstPaint(() => void a.checkUser()),
   );
   const state = useStream(activity.state, LoadingPageState.LOADING);
   console.log(`snap - ${state}`);
