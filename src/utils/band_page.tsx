@@ -31,12 +31,15 @@ export const purpleBand = {
  * The app bar band below the status bar: `image` across the top, 56 high, and over it a transparent bar
  * with the optional leading control and the title in Poppins.
  */
+/** The height of the band's title bar. */
+export const BAND_BAR_HEIGHT = 56;
+
 export function BandAppBar({ title, leading, image }: { title: string; leading?: ReactNode; image: string }) {
   return (
     <div style={{ flexShrink: 0 }}>
       <header
         style={{
-          height: 56,
+          height: BAND_BAR_HEIGHT,
           display: 'flex',
           alignItems: 'center',
           padding: leading ? 0 : '0 16px',

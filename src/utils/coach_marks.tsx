@@ -1,3 +1,4 @@
+import { Box as MuiBox } from '@mui/material';
 import { motion } from 'motion/react';
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
@@ -7,6 +8,7 @@ import { toFrameRect } from './responsive_frame';
 import { StateStream } from './state_stream';
 import { useStream } from './use_stream';
 import { MaterialColors } from './app_colors';
+import { useTouchBox } from './touch_target';
 
 // First-run coach marks: the page is shaded except for a highlighted element, a text explains it,
 // a tap moves on and "SKIP" ends the tour. The steps live in `CoachMarks` (no DOM); the overlay draws
@@ -291,6 +293,7 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
   const root = useRef<HTMLDivElement>(null);
   const caption = useRef<HTMLDivElement>(null);
   const skipButton = useRef<HTMLButtonElement>(null);
+  const skipTouchBox = useTouchBox();
   const [placed, setPlaced] = useState<{ skip: Box; caption: CaptionPlace } | null>(null);
   const contentPadding = target.contentPadding;
   const focusKey = focus ? JSON.stringify(focus) : '';
@@ -398,10 +401,12 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
           </div>
         </motion.div>
       )}
-      <button
+      <MuiBox
+        component="button"
         ref={skipButton}
         type="button"
         className="coach-marks-skip"
+        sx={skipTouchBox}
         onClick={(event) => {
           event.stopPropagation();
           marks.skip();
@@ -419,7 +424,7 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
         }}
       >
         {options.textSkip ?? 'SKIP'}
-      </button>
+      </MuiBox>
     </div>
   );
 }

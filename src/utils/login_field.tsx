@@ -5,7 +5,8 @@ import { AppColors, MaterialColors } from './app_colors';
 import { AppTheme } from './app_theme';
 import { useId } from 'react';
 import { useAnnouncement } from './announcer';
-import { useTouchTarget } from './touch_target';
+import { touchBoxStyle, useTouchBox, useTouchTarget } from './touch_target';
+import { useScreenSize } from './screen_size';
 
 export interface RoundedFieldProps {
   hint: string;
@@ -26,7 +27,10 @@ export interface RoundedFieldProps {
 export function RoundedField({ hint, initialValue, onChange, width, error, obscured, onToggleObscured, autoComplete, name }: RoundedFieldProps) {
   const password = obscured !== undefined;
   const errorId = useId();
+  const { scale } = useScreenSize();
+  // The round button's padding takes a finger's size; the square box over it takes the corners too.
   const eyeTarget = useTouchTarget(24, 24);
+  const eyeTouchBox = useTouchBox();
   // The message is read out when it appears, and again with the field whenever the field gets the focus.
   useAnnouncement(error ?? null);
   return (
@@ -51,12 +55,15 @@ export function RoundedField({ hint, initialValue, onChange, width, error, obscu
               onClick={onToggleObscured}
               edge="end"
               style={{ color: MaterialColors.grey500, ...eyeTarget }}
+              sx={eyeTouchBox}
             >
               {obscured ? <VisibilityOffIcon /> : <VisibilityIcon />}
             </IconButton>
           ) : undefined
         }
         sx={{
+          // A tap on the box around the field focuses it; drawn before the eye button, which stays on top.
+          '&::before': touchBoxStyle(scale),
           minHeight: 48,
           fontSize: 16,
           '& input': { padding: '12px 0', caretColor: AppColors.primary },
@@ -83,7 +90,8 @@ export function GradientButton({ label, width, onTap }: { label: string; width: 
       type="button"
       className="gradient-button"
       onClick={onTap}
-      style={{ ...target, border: 'none', background: 'none', cursor: 'pointer', flexShrink: 0, font: 'inherit', display: 'block' }}
+      // Over the line below it (the do-nothing "Forgot Password" text's margin on the login page).
+      style={{ ...target, border: 'none', background: 'none', cursor: 'pointer', flexShrink: 0, font: 'inherit', display: 'block', position: 'relative', zIndex: 1 }}
     >
       <span
         style={{

@@ -10,11 +10,18 @@ import { ErrorWidget, LoadingWidget } from './tandrel_new_utils';
 import { AppTheme } from './app_theme';
 import { patternBackground } from './band_page';
 import { useAnnouncement } from './announcer';
+import { iconButtonSize, useLeadingTouchBox } from './touch_target';
 
 // The frame of the course pages: the pattern over the whole page, the banner at the top, and a
 // transparent, flat title bar over the banner.
 
 export const APP_BAR_HEIGHT = 56;
+const APP_BAR_SIDE_PADDING = 4;
+
+/** The touch box of a leading button `size` high in the title bar. */
+export function useAppBarTouchBox(size: number) {
+  return useLeadingTouchBox(size, { height: APP_BAR_HEIGHT, sidePadding: APP_BAR_SIDE_PADDING });
+}
 
 /** The theme's small body text and its large title text. */
 export const bodySmall: CSSProperties = { fontSize: 12, lineHeight: '16px', fontWeight: 400 };
@@ -98,12 +105,15 @@ export function PatternPage({ bannerHeight, className, children }: { bannerHeigh
   );
 }
 
+const CHEVRON_SIZE = 30;
+
 /** The left chevron, size 30, that closes the page. */
 export function BackChevron({ onBack }: { onBack?: () => void }) {
   const route = useRoute();
+  const touchBox = useAppBarTouchBox(iconButtonSize(CHEVRON_SIZE));
   return (
-    <IconButton aria-label="Back" className="app-bar-back" onClick={onBack ?? (() => route.close())} style={{ color: MaterialColors.white }}>
-      <ChevronLeftIcon style={{ fontSize: 30 }} />
+    <IconButton aria-label="Back" className="app-bar-back" onClick={onBack ?? (() => route.close())} style={{ color: MaterialColors.white }} sx={touchBox}>
+      <ChevronLeftIcon style={{ fontSize: CHEVRON_SIZE }} />
     </IconButton>
   );
 }
@@ -116,9 +126,10 @@ export function ImpliedBackButton() {
   const navigator = useNavigator();
   const route = useRoute();
   const [canPop] = useState(() => navigator.depth() > 1);
+  const touchBox = useAppBarTouchBox(iconButtonSize());
   if (!canPop) return null;
   return (
-    <IconButton aria-label="Back" className="app-bar-back" onClick={() => route.close()} style={{ color: MaterialColors.white }}>
+    <IconButton aria-label="Back" className="app-bar-back" onClick={() => route.close()} style={{ color: MaterialColors.white }} sx={touchBox}>
       <ArrowBackIcon />
     </IconButton>
   );
@@ -129,14 +140,15 @@ export function PageAppBar({ leading, centred, children }: { leading?: ReactNode
   return (
     <header
       className="page-app-bar"
-      style={{ height: APP_BAR_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', position: 'relative', color: MaterialColors.white, padding: '0 4px' }}
+      style={{ height: APP_BAR_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', position: 'relative', color: MaterialColors.white, padding: `0 ${APP_BAR_SIDE_PADDING}px` }}
     >
       {leading}
       <div
         className="page-app-bar-title"
         style={
           centred
-            ? { position: 'absolute', left: 56, right: 56, textAlign: 'center', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', ...titleLarge }
+            ? // Laid over the bar, the title lets taps through to the leading button's touch box.
+              { position: 'absolute', left: 56, right: 56, textAlign: 'center', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', pointerEvents: 'none', ...titleLarge }
             : { flex: 1, minWidth: 0, paddingLeft: leading ? 0 : 12 }
         }
       >

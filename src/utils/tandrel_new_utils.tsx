@@ -6,7 +6,7 @@ import { now } from './clock';
 import { CachedNetworkImage } from './cache_network_images';
 import { logD } from './logger';
 import { CONTAINER_TRANSFORM_MS, useNavigator, type Navigator, type PushOptions } from './my_navigator';
-import { showAlertDialog, showBottomModalSheet, SheetTopDragWidget } from './overlays';
+import { DIALOG_CONTENT_SPACING, DialogButtonRow, showAlertDialog, showBottomModalSheet, SheetTopDragWidget } from './overlays';
 import { PackageInfoUtils } from './package_info_utils';
 import { pressable } from './pressable';
 import { responsiveBuilder } from './responsive_frame';
@@ -94,10 +94,10 @@ export function DialogCard({ title, text, actions }: { title: string; text: stri
         <div id={`${id}-title`} style={AppTheme.dialogTitle}>
           {title}
         </div>
-        <div id={`${id}-text`} style={{ padding: '16px 24px', color: 'rgba(0,0,0,0.6)' }}>
+        <div id={`${id}-text`} style={{ padding: `${DIALOG_CONTENT_SPACING}px 24px`, color: 'rgba(0,0,0,0.6)' }}>
           {text}
         </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 8px 8px' }}>{actions}</div>
+        <DialogButtonRow>{actions}</DialogButtonRow>
       </Paper>
     </div>
   );

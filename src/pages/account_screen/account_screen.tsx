@@ -5,7 +5,8 @@ import { AppColors, MaterialColors } from '../../utils/app_colors';
 import { plainLightTheme, roundCorner } from '../../utils/app_theme';
 import { LottieView } from '../../utils/lottie_view';
 import { useNavigator, useRoute, type Navigator } from '../../utils/my_navigator';
-import { BandAppBar, listLabelStyle, patternBackground } from '../../utils/band_page';
+import { BAND_BAR_HEIGHT, BandAppBar, listLabelStyle, patternBackground } from '../../utils/band_page';
+import { iconButtonSize, useLeadingTouchBox, useTouchBox } from '../../utils/touch_target';
 import { clearStudentDeviceData, unsentWorksheetCount, unsentWorksheetsLine } from '../../utils/device_data';
 import { PreferencesNew } from '../../utils/preferences_new';
 import { HorizontalGap, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
@@ -39,12 +40,15 @@ export function openFromAccount(navigator: Navigator, page: ReactElement): Promi
 const rowStyle = { justifyContent: 'flex-start', width: '100%', padding: '16px 10px', fontFamily: 'inherit' } as const;
 
 /** An entry row with the label indented. */
-function AccountListTile({ label, background, onTap }: { label: string; background?: string; onTap: () => void }) {
+function AccountListTile({ label, background, onTap, last = false }: { label: string; background?: string; onTap: () => void; last?: boolean }) {
+  // The rows touch each other; the last one's taps reach down into the space below the list.
+  const touchBox = useTouchBox({ top: 0, left: 0, right: 0, bottom: last ? undefined : 0 });
   return (
     <ButtonBase
       className="account-entry"
       onClick={onTap}
       style={{ ...rowStyle, background }}
+      sx={touchBox}
     >
       <HorizontalGap size={40} />
       <span style={listLabelStyle}>{label}</span>
@@ -56,7 +60,7 @@ function AccountListTile({ label, background, onTap }: { label: string; backgrou
 function IconRow({ label, icon, background, onTap }: { label: string; icon: string; background?: string; onTap?: () => void }) {
   return (
     <ButtonBase
-      className="account-entry"
+      className={onTap ? 'account-entry' : 'account-entry account-heading'}
       onClick={onTap}
       style={{ ...rowStyle, background }}
     >
@@ -114,10 +118,13 @@ export async function logoutDialog(): Promise<void> {
   });
 }
 
+const BACK_ARROW_START = 4;
+
 function BackArrow() {
   const route = useRoute();
+  const touchBox = useLeadingTouchBox(iconButtonSize(), { height: BAND_BAR_HEIGHT, sidePadding: BACK_ARROW_START });
   return (
-    <IconButton aria-label="Back" onClick={() => route.close()} style={{ color: MaterialColors.white, margin: '0 16px 0 4px' }}>
+    <IconButton aria-label="Back" onClick={() => route.close()} style={{ color: MaterialColors.white, margin: `0 16px 0 ${BACK_ARROW_START}px` }} sx={touchBox}>
       <ArrowBackIcon />
     </IconButton>
   );
@@ -144,7 +151,7 @@ export function Account({ showBack = false }: { showBack?: boolean }) {
         <AccountListTile label="About Us" onTap={open(<AboutUsScreen />)} />
         <AccountListTile label="Terms & Conditions" background={grey} onTap={open(<TermsAndConditions />)} />
         <AccountListTile label="Privacy Policy" onTap={open(<PrivacyPolicy />)} />
-        <AccountListTile label="Contact Us" background={grey} onTap={open(<ContactUsScreen />)} />
+        <AccountListTile label="Contact Us" background={grey} onTap={open(<ContactUsScreen />)} last />
         <VerticalGap size={50} />
       </div>
     </div>

@@ -14,7 +14,7 @@ import { useActivity, useStream } from '../../utils/use_stream';
 import { AssignmentListActivity, type AssignmentListState, LIST_ITEM_TARGET } from './assignment_list_activity';
 import { FileProcessingView } from './file_processing_view';
 import { APP_BAR_HEIGHT, BackChevron, bodySmall, CourseScreen, listEntryStyle, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
-import { useTouchTarget } from '../../utils/touch_target';
+import { useTouchBox } from '../../utils/touch_target';
 import { openAssignmentPdf } from './pdf_screen/assignment_pdf';
 import { pickWorksheetPdf } from './worksheet_flow';
 import { useDocumentTitle } from '../../utils/document_title';
@@ -82,16 +82,33 @@ function LoadedState({
   );
 }
 
+const ROW_PADDING = { vertical: 12, sides: 8 } as const;
+const ICON_GAP = 20;
+const ROW_END_GAP = 10;
+
 /** Row `index`: name (and when handed in, the date and the worksheet icon), then the upload button. */
 function AssignmentsListItem({ activity, record, index }: { activity: AssignmentListActivity; record: AssignmentList; index: number }) {
   const first = index === 0;
   const theme = useTheme();
-  const iconTarget = useTouchTarget(30, 30);
+  // The icons' touch boxes stay inside the row (the rows touch) and take half the gap to what stands beside them;
+  // the rest of the row answers as the name does.
+  const worksheetTouchBox = useTouchBox({ top: ROW_PADDING.vertical, bottom: ROW_PADDING.vertical, left: ICON_GAP / 2, right: ICON_GAP / 2 });
+  const uploadTouchBox = useTouchBox({
+    top: ROW_PADDING.vertical,
+    bottom: ROW_PADDING.vertical,
+    left: (record.hasWorksheet ? ICON_GAP : 2 * ICON_GAP) / 2,
+    right: ROW_END_GAP + ROW_PADDING.sides,
+  });
   const openSheet = () => void activity.openSheet(index);
   // The row is not a button itself: its name opens the sheet, and the worksheet and upload buttons sit beside it
   // (not inside it). A tap on the rest of the row opens the sheet, as on the name.
   return (
-    <div className="assignment-row" data-index={index} onClick={openSheet} style={{ ...listEntryStyle(index, '12px 8px', true), cursor: 'pointer' }}>
+    <div
+      className="assignment-row"
+      data-index={index}
+      onClick={openSheet}
+      style={{ ...listEntryStyle(index, `${ROW_PADDING.vertical}px ${ROW_PADDING.sides}px`, true), cursor: 'pointer' }}
+    >
       <div {...(first ? coachKey(activity.rowMarker) : {})} className="assignment-row-content" style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
         <HorizontalGap size={10} />
         <ButtonBase
@@ -116,7 +133,7 @@ function AssignmentsListItem({ activity, record, index }: { activity: Assignment
             </span>
           )}
         </ButtonBase>
-        <HorizontalGap size={20} />
+        <HorizontalGap size={ICON_GAP} />
         {record.hasWorksheet ? (
           <ButtonBase
             aria-label="View uploaded worksheet"
@@ -125,14 +142,15 @@ function AssignmentsListItem({ activity, record, index }: { activity: Assignment
               event.stopPropagation();
               void activity.openWorksheet(index);
             }}
-            style={{ borderRadius: '50%', ...iconTarget }}
+            style={{ borderRadius: '50%' }}
+            sx={worksheetTouchBox}
           >
             <FilePresentIcon style={{ fontSize: 30, color: WORKSHEET_GREEN }} />
           </ButtonBase>
         ) : (
-          <HorizontalGap size={20} />
+          <HorizontalGap size={ICON_GAP} />
         )}
-        <HorizontalGap size={20} />
+        <HorizontalGap size={ICON_GAP} />
         <ButtonBase
           {...(first ? coachKey(activity.uploadMarker) : {})}
           aria-label="Upload worksheet"
@@ -141,11 +159,12 @@ function AssignmentsListItem({ activity, record, index }: { activity: Assignment
             event.stopPropagation();
             void activity.uploadWorksheet(index);
           }}
-          style={{ borderRadius: '50%', ...iconTarget }}
+          style={{ borderRadius: '50%' }}
+          sx={uploadTouchBox}
         >
           <img src="asset/images/upload.png" alt="" style={{ height: 30, display: 'block' }} />
         </ButtonBase>
-        <HorizontalGap size={10} />
+        <HorizontalGap size={ROW_END_GAP} />
       </div>
     </div>
   );

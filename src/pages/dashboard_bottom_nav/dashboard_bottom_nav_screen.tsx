@@ -10,6 +10,7 @@ import { AssignmentsScreen } from '../assignments/assignments_screen';
 import { CircularListScreen } from '../circulars_list/circulars_list_screen';
 import { Dashboard } from '../dashboard/dashboard_screen';
 import { closeDrawerForBack } from '../../utils/menu_back';
+import { useTouchBox } from '../../utils/touch_target';
 import { SubjectScreen } from '../subjects/subject_screen';
 import { DashboardBottomNavActivity, HOME_TABS } from './dashboard_bottom_nav_activity';
 
@@ -66,6 +67,8 @@ function TabPage({ children }: { children: ReactElement }) {
 export function DashboardBottomNav() {
   const activity = useActivity(() => new DashboardBottomNavActivity());
   const index = useStream(activity.index, 0);
+  // Side by side at the screen's bottom: each tab's touch box grows up into the page only.
+  const tabTouchBox = useTouchBox({ bottom: 0, left: 0, right: 0 });
   // Made once with the home screen; a page shown again is mounted afresh, so its start steps run again.
   const [pages] = useState<(() => ReactElement)[]>(() => [
     () => <Dashboard />,
@@ -134,6 +137,7 @@ export function DashboardBottomNav() {
               // One stop for Tab; the arrow keys move between the tabs.
               tabIndex={active ? 0 : -1}
               style={{ color, minWidth: 0, padding: '6px 0 8px' }}
+              sx={tabTouchBox}
             />
           );
         })}

@@ -1,6 +1,7 @@
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useTouchBox } from '../../../utils/touch_target';
 import { AppColors, MaterialColors } from '../../../utils/app_colors';
 import { HorizontalGap } from '../../../utils/tandrel_new_utils';
 import { titleLarge } from '../../../utils/page_frame';
@@ -28,8 +29,10 @@ export function ActionBar({ children }: { children: ReactNode }) {
 
 /** One control of the bar: an icon, a 10-wide gap and a label, reacting to a tap anywhere in its area. */
 export function ActionBarButton({ icon, label, onTap, background }: { icon: ReactNode; label: string; onTap: () => void; background?: string }) {
+  // Side by side at the screen's bottom: the touch box grows up into the page only.
+  const touchBox = useTouchBox({ bottom: 0, left: 0, right: 0 });
   return (
-    <ButtonBase onClick={onTap} style={{ flex: 1, height: '100%', color: MaterialColors.white, background, fontFamily: 'inherit' }}>
+    <ButtonBase onClick={onTap} style={{ flex: 1, height: '100%', color: MaterialColors.white, background, fontFamily: 'inherit' }} sx={touchBox}>
       {icon}
       <HorizontalGap size={10} />
       <span style={{ ...titleLarge, color: MaterialColors.white }}>{label}</span>
