@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
 import { Preferences } from '../../utils/preferences';
 import { PROCESSING_TEXT } from '../../utils/tandrel_new_utils';
-import { currentToast } from '../../utils/toast_utils';
+import { currentToast } from '../../test_support/toasts';
 import {
   ANSWERS,
   session,

@@ -1,7 +1,8 @@
 import { Button, CircularProgress } from '@mui/material';
-import { lazy, type ComponentType } from 'react';
+import { lazy, type ComponentType, type CSSProperties } from 'react';
 import { appShell } from '../../platform/app_shell';
 import { useNavigator } from '../../utils/my_navigator';
+import { Layout } from '../../utils/layout';
 import { DialogCard, launchQuietly } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { LoadingActivity, LoadingPageState, storePageUrl, type StartTarget } from './loading_activity';
@@ -77,22 +78,24 @@ export function LoadingScreenNew() {
     <div
       className="loading-screen"
       data-state={state}
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: SPLASH_BACKGROUND,
-        backgroundImage: `url(${SPLASH_IMAGE})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-      }}
+      style={splash}
     >
       {state === LoadingPageState.APK_VERSION && oldVersionWidget(() => launchQuietly(storePageUrl()))}
       {state !== LoadingPageState.APK_VERSION && state !== LoadingPageState.LOADING && (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ ...Layout.centred, flex: 1 }}>
           <CircularProgress />
         </div>
       )}
     </div>
   );
 }
+
+const splash: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: SPLASH_BACKGROUND,
+  backgroundImage: `url(${SPLASH_IMAGE})`,
+  backgroundSize: 'cover',
+  backgroundPosition: 'center',
+};

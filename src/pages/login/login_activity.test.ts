@@ -10,7 +10,7 @@ import { answer, freePort, startScriptedServer, type ScriptedServer } from '../.
 import { MemoryKeyValueStore, keyValueStoreService } from '../../platform/key_value_store';
 import { buildSettingsService } from '../../utils/build_settings';
 import { verifyPassword } from '../../utils/password_hash';
-import { currentToast } from '../../utils/toast_utils';
+import { currentToast } from '../../test_support/toasts';
 import { INVALID_LOGIN, LOGIN_NOT_STORED, LOGIN_SUCCESSFUL, LoginActivity, SERVER_UNREACHABLE } from './login_activity';
 
 const student = DEMO_STUDENTS[0]!;
