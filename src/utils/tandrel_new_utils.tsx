@@ -6,7 +6,7 @@ import { now } from './clock';
 import { CacheNetworkImages } from './cache_network_images';
 import { logD } from './logger';
 import { CONTAINER_TRANSFORM_MS, useNavigator, type Navigator, type PushOptions } from './my_navigator';
-import { showAlertDialog, showBottomModalSheet, SheetTopDragWidget } from './overlays';
+import { showAlertDialog, showBottomModalSheet } from './overlays';
 import { PackageInfoUtils } from './package_info_utils';
 import { pressable } from './pressable';
 import { responsiveBuilder } from './responsive_frame';
@@ -66,8 +66,6 @@ export function HorizontalGap({ size }: { size: number }) {
 export function VerticalGap({ size }: { size: number }) {
   return <div style={{ height: size, flexShrink: 0 }} />;
 }
-
-export { SheetTopDragWidget };
 
 export function ImageWidget({ src, style }: { src: string; style?: CSSProperties }) {
   return CacheNetworkImages.imageWidget(src, style);
