@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme, FontSizes, Radii, Spacing } from './app_theme';
 import { MaterialColors, Shadows } from './app_colors';
-import { Layout } from './layout';
+import { APP_BAR_HEIGHT, Layout } from './layout';
 
 // The pieces of the pattern-background pages (sign-in, profile, password, account and the information
 // pages): the background, the band app bar, the bottom-anchored column, the avatar circle and the titles.
@@ -29,7 +29,7 @@ export const purpleBand = {
 } as const;
 
 /**
- * The app bar band below the status bar: `image` across the top, 56 high, and over it a transparent bar
+ * The app bar band below the status bar: `image` across the top, `APP_BAR_HEIGHT` high, and over it a transparent bar
  * with the optional leading control and the title in Poppins.
  */
 export function BandAppBar({ title, leading, image }: { title: string; leading?: ReactNode; image: string }) {
@@ -83,7 +83,7 @@ export const pageTitleStyle: CSSProperties = {
 const styles = {
   band: { flexShrink: 0 },
   bandBar: {
-    height: 56,
+    height: APP_BAR_HEIGHT,
     display: 'flex',
     alignItems: 'center',
     color: MaterialColors.white,

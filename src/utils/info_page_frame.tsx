@@ -5,7 +5,7 @@ import { useRoute } from './my_navigator';
 import { BandAppBar, patternBackground } from './band_page';
 import { MaterialColors, Shadows } from './app_colors';
 import { AppTheme } from './app_theme';
-import { Layout } from './layout';
+import { APP_BAR_HEIGHT, Layout } from './layout';
 import { backChevronIcon } from './page_frame';
 
 /** The body text face of the information pages. */
@@ -47,6 +47,6 @@ export function InfoCard({ radius, margin, style, children }: { radius: number; 
 
 const styles = {
   page: { ...Layout.fillColumn, position: 'relative', ...patternBackground },
-  back: { color: MaterialColors.white, width: 56, height: 56 },
+  back: { color: MaterialColors.white, width: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT },
   card: { padding: '10px 14px', background: MaterialColors.white, boxShadow: Shadows.elevation3 },
 } satisfies Record<string, CSSProperties>;

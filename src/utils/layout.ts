@@ -1,5 +1,8 @@
 import type { CSSProperties } from 'react';
 
+/** The toolkit's app bar height; also the width of the bar's leading control. */
+export const APP_BAR_HEIGHT = 56;
+
 /** The boxes the screens arrange their views in. */
 export const Layout = {
   /** Fills the rest of a column and lays its own children out in a column. */

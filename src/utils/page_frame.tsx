@@ -10,12 +10,10 @@ import { ErrorWidget, LoadingWidget } from './tandrel_new_utils';
 import { AppTheme, IconSizes, Spacing, TextTheme } from './app_theme';
 import { patternBackground } from './band_page';
 import { useAnnouncement } from './announcer';
-import { Layout } from './layout';
+import { APP_BAR_HEIGHT, Layout } from './layout';
 
 // The frame of the course pages: the pattern over the whole page, the banner at the top, and a
 // transparent, flat title bar over the banner.
-
-export const APP_BAR_HEIGHT = 56;
 
 // TODO(s15): the dashboard's names until its screen is tidied.
 export const { titleLarge, headlineSmall } = TextTheme;
@@ -203,7 +201,7 @@ const styles = {
   pageColumn: { ...Layout.cover, display: 'flex', flexDirection: 'column' },
   white: { color: MaterialColors.white },
   appBar: { height: APP_BAR_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', position: 'relative', color: MaterialColors.white, padding: `0 ${Spacing.xs}px` },
-  centredTitle: { position: 'absolute', left: 56, right: 56, textAlign: 'center', ...Layout.oneLine, ...TextTheme.titleLarge },
+  centredTitle: { position: 'absolute', left: APP_BAR_HEIGHT, right: APP_BAR_HEIGHT, textAlign: 'center', ...Layout.oneLine, ...TextTheme.titleLarge },
   title: { flex: 1, minWidth: 0 },
   twoLines: { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' },
   heading: { ...TextTheme.bodySmall, ...Layout.oneLine, color: MaterialColors.white, maxWidth: '100%' },

@@ -6,7 +6,7 @@ import type { AssignmentSubjectList } from '../../api/models/assignment_subject_
 import { preloadPdfViewer } from '../../platform/pdf_viewer';
 import { MaterialColors } from '../../utils/app_colors';
 import { FontSizes, IconSizes, Radii, Spacing, TextTheme } from '../../utils/app_theme';
-import { Layout } from '../../utils/layout';
+import { APP_BAR_HEIGHT, Layout } from '../../utils/layout';
 import { CoachMarkOverlay, coachKey, type CoachMarkTarget } from '../../utils/coach_marks';
 import { formatWeekdayMonthDay } from '../../utils/date_formats';
 import { useBackGuard, useNavigator } from '../../utils/my_navigator';
@@ -15,7 +15,7 @@ import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { AssignmentListActivity, type AssignmentListState, LIST_ITEM_TARGET } from './assignment_list_activity';
 import { FileProcessingView } from './file_processing_view';
-import { APP_BAR_HEIGHT, BackChevron, CourseScreen, listEntryStyle, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
+import { BackChevron, CourseScreen, listEntryStyle, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
 import { useTouchTarget } from '../../utils/touch_target';
 import { openAssignmentPdf } from './pdf_screen/assignment_pdf';
 import { pickWorksheetPdf } from './worksheet_flow';

@@ -8,7 +8,7 @@ import type { PageEditorRequest } from '../page_scanner/page_scanner';
 import { PageEditorActivity, fitPhoto, toView, type PhotoFit } from './page_editor_activity';
 import { MaterialColors } from '../../utils/app_colors';
 import { FontSizes, Radii, Spacing } from '../../utils/app_theme';
-import { Layout } from '../../utils/layout';
+import { APP_BAR_HEIGHT, Layout } from '../../utils/layout';
 
 const HANDLE_RADIUS = 12;
 /** Touch area around each handle. */
@@ -223,7 +223,7 @@ function magnifierPlace(at: Point, box: Size): Point {
 
 const styles = {
   page: { ...Layout.cover, display: 'flex', flexDirection: 'column', background: MaterialColors.black, color: MaterialColors.white, zIndex: 5 },
-  topBar: { height: 56, flexShrink: 0, ...Layout.centred, background: BAR_COLOR, flexDirection: 'column' },
+  topBar: { height: APP_BAR_HEIGHT, flexShrink: 0, ...Layout.centred, background: BAR_COLOR, flexDirection: 'column' },
   position: { fontSize: 18, fontWeight: 500 },
   hint: { fontSize: FontSizes.secondary, opacity: 0.8 },
   photoArea: { flex: 1, minHeight: 0, position: 'relative', margin: Spacing.md, touchAction: 'none' },

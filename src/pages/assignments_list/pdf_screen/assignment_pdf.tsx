@@ -3,8 +3,8 @@ import { useBackGuard, useNavigator, type Navigator, type TransitionType } from 
 import { TandrelNewUtils } from '../../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../../utils/use_stream';
 import { FileProcessingView } from '../file_processing_view';
-import { Layout } from '../../../utils/layout';
-import { APP_BAR_HEIGHT, PatternPage } from '../../../utils/page_frame';
+import { APP_BAR_HEIGHT, Layout } from '../../../utils/layout';
+import { PatternPage } from '../../../utils/page_frame';
 import { pickWorksheetPdf } from '../worksheet_flow';
 import { SheetBar } from './action_bar';
 import { AssignmentPdfActivity, PDFScreenState } from './assignment_pdf_activity';
