@@ -62,11 +62,6 @@ let nextRunId = 1;
 export class CoachMarks {
   readonly state = new StateStream<Run | null>();
 
-  get current(): CoachMarkTarget | null {
-    const run = this.state.latest(null);
-    return run ? (run.options.targets[run.step] ?? null) : null;
-  }
-
   get showing(): boolean {
     return this.state.latest(null) !== null;
   }
