@@ -117,7 +117,7 @@ export function closeTopOverlayForBack(): boolean {
   return true;
 }
 
-export interface SheetChoice {
+interface SheetChoice {
   label: string;
   icon: ReactNode;
   onTap: () => void;

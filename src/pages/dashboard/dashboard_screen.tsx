@@ -19,8 +19,6 @@ import { patternBackground } from '../../utils/band_page';
 import { iconButtonSize, minTargetLayoutPx } from '../../utils/touch_target';
 import { useDocumentTitle } from '../../utils/document_title';
 
-export { configureNotification, selectNotification } from '../../platform/notifications';
-
 const AnnouncementCarousel = lazy(() => import('./announcement_carousel').then((module) => ({ default: module.AnnouncementCarousel })));
 
 export const ZOOM_HEADING = 'Subject Wise Zoom Link ';
