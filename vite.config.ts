@@ -24,6 +24,8 @@ export default defineConfig(({ mode, command }) => {
       outDir: 'dist',
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
+      // .vite/manifest.json: which chunk holds which page; the browser tests check the start page's scripts with it.
+      manifest: true,
     },
     server: { host: '127.0.0.1' },
     worker: { format: 'es' },

@@ -1,8 +1,9 @@
 // A long list in the built app at the 360×800 phone viewport: the circulars tab answered with a 10 MB list
 // of 50,000 circulars, from the tap on the tab to the rows on screen. Reports every long task (over 50 ms)
 // the main thread ran meanwhile, the longest one, and the time to the first row, at 1× and 4× CPU, for a
-// production build and for the development build (which prints the Parts' console lines, whole answers
-// included). Long tasks are observed only when the work runs in the page's own tasks, not inside
+// production build (five runs each, beside a bare fetch + JSON.parse of the same answer in the same page just
+// before the tap) and, once each, for the development build (which prints the Parts' console lines, whole
+// answers included). Long tasks are observed only when the work runs in the page's own tasks, not inside
 // page.evaluate: the tap is a real input event, and a 300 ms busy loop started from a timer is the positive
 // control that shows the observer sees a long task at all. Also counts the console lines printed meanwhile.
 // Prints figures; asserts nothing.
@@ -13,16 +14,16 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { startServer } from '../server/app';
+import { figuresOf, MIN_RUNS, summary } from './bench_kit';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const demoEnv = loadEnv('development', ROOT, 'VITE_');
 Object.assign(process.env, demoEnv);
-const { closePhone, openPhone } = await import('../e2e/harness');
+const { closePhone, openPhone, TUTORIALS_DONE } = await import('../e2e/harness');
 const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/chromium_path');
 
 const ROWS = 50_000;
 const WAIT = { timeout: 120_000 };
-const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
 
 /** ~10 MB of circulars, each with a name of a few words, a date and a document address. */
 function longCircularAnswer(): string {
@@ -65,9 +66,28 @@ async function longTasksSince(page: Page, since: number): Promise<number[]> {
   return page.evaluate((from) => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks.filter((task) => task.start >= from).map((task) => task.duration), since);
 }
 
-async function measure(page: Page, rate: number): Promise<string> {
+const CIRCULARS_PATH = 'online/2324/index.php/api/get_student_circular_list';
+
+interface ListRun {
+  firstRowMs: number;
+  /** A bare fetch + JSON.parse of the same answer in the same page, at the same throttle, just before the tap. */
+  bareMs: number;
+  longTasks: number[];
+  rows: string | null;
+  drawn: number;
+  control: number;
+  printed: number[];
+}
+
+async function measure(page: Page, rate: number): Promise<ListRun> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const bareMs = await page.evaluate(async (path) => {
+    const start = performance.now();
+    await (await fetch(new URL(path, location.href), { method: 'POST' })).json();
+    return performance.now() - start;
+  }, CIRCULARS_PATH);
+  await page.waitForTimeout(500);
   const printed: number[] = [];
   page.on('console', (message) => printed.push(message.text().length));
   const start = await page.evaluate(() => performance.now());
@@ -76,7 +96,7 @@ async function measure(page: Page, rate: number): Promise<string> {
   const shownAt = await page.evaluate(() => performance.now());
   // Let whatever the list started (its saved copy, say) run to its end.
   await page.waitForTimeout(3000 * rate);
-  const tasks = await longTasksSince(page, start);
+  const longTasks = await longTasksSince(page, start);
   const rows = await page.locator('.circular-rows').getAttribute('data-rows');
   const drawn = await page.locator('.circular-row').count();
 
@@ -93,12 +113,17 @@ async function measure(page: Page, rate: number): Promise<string> {
   await page.waitForTimeout(1000 * rate);
   const control = Math.max(0, ...(await longTasksSince(page, controlFrom)));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const longest = Math.max(0, ...tasks);
-  const over200 = tasks.filter((ms) => ms > 200).length;
+  return { firstRowMs: shownAt - start, bareMs, longTasks, rows, drawn, control, printed };
+}
+
+function describeRun(rate: number, run: ListRun): string {
+  const longest = Math.max(0, ...run.longTasks);
+  const over200 = run.longTasks.filter((ms) => ms > 200).length;
   return (
-    `${rate}× CPU: first row after ${(shownAt - start).toFixed(0)} ms; long tasks ${tasks.length} (${tasks.map((ms) => ms.toFixed(0)).join(', ') || 'none'} ms), ` +
-    `longest ${longest.toFixed(0)} ms, over 200 ms: ${over200}; rows ${rows}, drawn ${drawn}; control ${control.toFixed(0)} ms; ` +
-    `console: ${printed.length} lines, longest ${Math.max(0, ...printed)} characters`
+    `${rate}× CPU: first row after ${run.firstRowMs.toFixed(0)} ms (bare fetch + parse ${run.bareMs.toFixed(0)} ms); ` +
+    `long tasks ${run.longTasks.length} (${run.longTasks.map((ms) => ms.toFixed(0)).join(', ') || 'none'} ms), ` +
+    `longest ${longest.toFixed(0)} ms, over 200 ms: ${over200}; rows ${run.rows}, drawn ${run.drawn}; control ${run.control.toFixed(0)} ms; ` +
+    `console: ${run.printed.length} lines, longest ${Math.max(0, ...run.printed)} characters`
   );
 }
 
@@ -109,32 +134,56 @@ const development = mkdtempSync(join(tmpdir(), 'velmora-bench-dev-'));
 buildApp(production, 'production');
 buildApp(development, 'development');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+const WHERE = 'headless Chromium, 360×800, reference server on 127.0.0.1, the answer handed over by the browser test route';
 try {
-  for (const [label, appDir] of [
-    ['production build', production],
-    ['development build', development],
+  for (const [label, appDir, runs] of [
+    ['production build', production, MIN_RUNS],
+    ['development build', development, 1],
   ] as const) {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-data-'));
     const server = await startServer({ port: 0, dataDir, apiToken: demoEnv.VITE_API_TOKEN ?? '', uploadToken: demoEnv.VITE_UPLOAD_TOKEN ?? '', appDir, quiet: true });
     try {
       console.log(label);
       for (const rate of [1, 4]) {
-        const page = await openPhone(
-          { url: server.url, server, browser, dataDir, close: () => Promise.resolve() },
-          {
-            signedIn: true,
-            preferences: TUTORIALS_DONE,
-            beforeLoad: async (context) => {
-              await context.addInitScript(observeLongTasks);
-              await context.route('**/api/get_student_circular_list', (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: answer }));
+        const results: ListRun[] = [];
+        for (let run = 0; run < runs; run += 1) {
+          const page = await openPhone(
+            { url: server.url, server, browser, dataDir, close: () => Promise.resolve() },
+            {
+              signedIn: true,
+              preferences: TUTORIALS_DONE,
+              beforeLoad: async (context) => {
+                await context.addInitScript(observeLongTasks);
+                await context.route('**/api/get_student_circular_list', (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: answer }));
+              },
             },
-          },
-        );
-        await page.locator('.home-screen').waitFor(WAIT);
-        await page.locator('.dashboard[data-state=LOADED]').waitFor(WAIT);
-        await page.waitForTimeout(1500);
-        console.log(`  ${await measure(page, rate)}`);
-        await closePhone(page);
+          );
+          await page.locator('.home-screen').waitFor(WAIT);
+          await page.locator('.dashboard[data-state=LOADED]').waitFor(WAIT);
+          await page.waitForTimeout(1500);
+          const result = await measure(page, rate);
+          console.log(`  ${describeRun(rate, result)}`);
+          results.push(result);
+          await closePhone(page);
+        }
+        if (runs < MIN_RUNS) continue;
+        const controls = figuresOf(results.map((result) => result.control));
+        summary({
+          measure: `long list (50,000 circulars): longest main-thread task, production build, ${rate}× CPU`,
+          unit: 'ms',
+          value: figuresOf(results.map((result) => Math.max(0, ...result.longTasks))),
+          anchor: { name: 'budget', value: 200 },
+          goal: rate === 1 ? '≤ 200 ms' : '—',
+          where: `${WHERE}; positive control (300 ms busy loop) seen as ${controls.min.toFixed(0)}–${controls.max.toFixed(0)} ms`,
+        });
+        summary({
+          measure: `long list (50,000 circulars): tap to first row, production build, ${rate}× CPU`,
+          unit: 'ms',
+          value: figuresOf(results.map((result) => result.firstRowMs)),
+          anchor: { name: 'bare fetch + JSON.parse of the same answer', value: figuresOf(results.map((result) => result.bareMs)) },
+          goal: '—',
+          where: WHERE,
+        });
       }
     } finally {
       await server.close();

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
+import { figuresOf, summary } from './bench_kit';
 import { figures } from './worksheet_photos';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -94,6 +95,23 @@ try {
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     console.log(`  scan adds ${(median(of((r) => r.detect + r.flatten)) / median(of((r) => r.compress))).toFixed(2)}× the compression time`);
     console.log(`  main-thread long tasks during the runs: ${of((r) => r.tasks).reduce((a, b) => a + b, 0)} (${of((r) => r.blocked).reduce((a, b) => a + b, 0).toFixed(0)} ms)`);
+    const where = `headless Chromium, ${rate}× CPU (the workers throttled through their own targets), 12 MP photo`;
+    summary({
+      measure: `page scanner: detection + flattening of a 12 MP photo, ${rate}× CPU`,
+      unit: 'ms',
+      value: figuresOf(of((r) => r.detect + r.flatten)),
+      anchor: { name: 'compressing the same photo alone', value: figuresOf(of((r) => r.compress)) },
+      goal: '≤ 0.5× the anchor',
+      where,
+    });
+    summary({
+      measure: `page scanner: main-thread long tasks per run (compress, scan, compress the page), ${rate}× CPU`,
+      unit: 'ms',
+      value: figuresOf(of((r) => r.blocked)),
+      anchor: { name: 'positive control (150 ms busy loop)', value: control.blocked },
+      goal: '0 ms',
+      where,
+    });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const rows = (await page.evaluate(`${bench}.hitRate()`)) as Awaited<ReturnType<Bench['hitRate']>>;

@@ -21,12 +21,11 @@ import { longSamplePdf } from '../server/sample_documents';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 Object.assign(process.env, loadEnv('development', ROOT, 'VITE_'));
-const { closePhone, openPhone, startApp } = await import('../e2e/harness');
+const { closePhone, openPhone, startApp, TUTORIALS_DONE } = await import('../e2e/harness');
 
 const RUNS = 5;
 const LONG_PAGES = 50;
 const WAIT = { timeout: 60_000 };
-const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
 
 const baselineScript = (
   await build({

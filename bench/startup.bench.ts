@@ -4,12 +4,12 @@
 //   same splash picture from the same server (the least any start page can cost), interleaved, cold caches;
 // - when the login screen shows, from the page's start, with local files at 4× CPU: the store page answering at
 //   once, after 1.5 s, and never (the check gives up after 5 s).
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
+import { INITIAL_JS_BUDGET_KB, initialScripts, totalKb } from '../e2e/initial_scripts';
 import { startServer, type RunningServer } from '../server/app';
 import { loadEnv } from 'vite';
 import { figuresOf, interleaved, summary } from './bench_kit';
@@ -25,16 +25,14 @@ const WHERE = 'headless Chromium, 360×800, reference server on 127.0.0.1';
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 // ---- Initial JavaScript ----
-const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-const initial = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]!);
-const gzipBytes = initial.reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length, 0);
-console.log(`initial scripts: ${initial.join(', ')}`);
+const initial = initialScripts(DIST);
+console.log(`initial scripts: ${initial.map((script) => `${script.file} ${script.gzipKb.toFixed(1)} kB`).join(', ')}`);
 summary({
   measure: 'initial JavaScript of the start page (gzip)',
   unit: 'kB',
-  value: figuresOf([gzipBytes / 1000]),
-  anchor: { name: 'budget', value: 150 },
-  goal: '≤ 150 kB',
+  value: figuresOf([totalKb(initial)]),
+  anchor: { name: 'budget', value: INITIAL_JS_BUDGET_KB },
+  goal: `≤ ${INITIAL_JS_BUDGET_KB} kB (checked by e2e/entry_size.e2e.ts)`,
   where: 'the demo build in dist/ (one measurement: the bytes do not vary)',
 });
 

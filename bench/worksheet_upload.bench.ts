@@ -12,6 +12,7 @@ import { startServer } from '../server/app';
 import { DEMO_ASSIGNMENTS, DEMO_STUDENTS } from '../server/demo';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { webUploaderBundle } from '../e2e/web_uploader_bundle';
+import { figuresOf, summary } from './bench_kit';
 import { figures } from './worksheet_photos';
 
 const RUNS = 10;
@@ -126,6 +127,23 @@ try {
   console.log(figures('bare XMLHttpRequest + FormData in Chromium, same file', bareSamples));
   console.log(figures('curl, same multipart request (its own time_total)', curlOwn));
   console.log(figures('curl, including starting the process', curlWall));
+  const where = 'headless Chromium and curl, reference server on 127.0.0.1 (it writes and syncs each file)';
+  summary({
+    measure: '20 MiB worksheet upload: web uploader, "Upload" to completed',
+    unit: 'ms',
+    value: figuresOf(browserSamples),
+    anchor: { name: 'curl, same multipart request', value: figuresOf(curlOwn) },
+    goal: 'close to the anchor',
+    where,
+  });
+  summary({
+    measure: '20 MiB worksheet upload: bare XMLHttpRequest + FormData in Chromium',
+    unit: 'ms',
+    value: figuresOf(bareSamples),
+    anchor: { name: 'curl, same multipart request', value: figuresOf(curlOwn) },
+    goal: '— (the browser\'s own share)',
+    where,
+  });
 } finally {
   await browser.close();
   await server.close();

@@ -1,31 +1,18 @@
 import type { Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ANNOUNCEMENTS } from '../server/demo';
-import { closePhone, openPhone, pressBack, shot, startApp, type TestApp } from './harness';
+import { closePhone, pressBack, shot, testSchool, TUTORIALS_DONE } from './harness';
 
 // The dashboard and the course material in a real Chromium phone against the reference school server:
 // the announcement cards and class links, both tutorials, the subject grids, the assignment list, the
 // contents and circulars, and the document page with its download, cache and failure views.
 
 const WAIT = { timeout: 20_000 };
-const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
 
-let app: TestApp;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app.close();
-});
-afterEach(async () => {
-  if (page) await closePhone(page);
-  page = null;
-});
+const school = testSchool();
 
 async function phone(preferences: Record<string, boolean> = TUTORIALS_DONE): Promise<Page> {
-  page = await openPhone(app, { signedIn: true, preferences });
+  const page = await school.open({ signedIn: true, preferences });
   await page.locator('.home-screen').waitFor(WAIT);
   return page;
 }

@@ -1,7 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from './harness';
-import { closePhone, openPhone, shot, startApp, type TestApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, shot, testSchool, TUTORIALS_DONE } from './harness';
 
 // The list screens on a bad network, in a real Chromium phone: the school server's API refusing
 // connections (as when it is stopped), hanging, answering 500 or an HTML page. Every screen ends in its
@@ -11,23 +10,10 @@ import { closePhone, openPhone, shot, startApp, type TestApp } from './harness';
 const WAIT = { timeout: 20_000 };
 /** The request limit is 30 s; a hanging server must have shown the failure view soon after. */
 const HANG_WAIT = { timeout: 40_000 };
-const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
 const UNREACHABLE = 'Could not reach the school server.';
 const SERVER = 'The school server could not answer right now.';
 
-let app: TestApp;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app.close();
-});
-afterEach(async () => {
-  if (page) await closePhone(page);
-  page = null;
-});
+const school = testSchool();
 
 type Fault = 'stopped' | 'hang' | '500' | 'html';
 
@@ -48,7 +34,7 @@ async function recover(p: Page): Promise<void> {
 }
 
 async function phone(): Promise<Page> {
-  page = await openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE });
+  const page = await school.open({ signedIn: true, preferences: TUTORIALS_DONE });
   await page.locator('.home-screen').waitFor(WAIT);
   return page;
 }
@@ -70,7 +56,7 @@ async function settle(p: Page): Promise<void> {
 
 describe('the dashboard', () => {
   it('with the server stopped shows a failure card for each list; Retry after it is back shows both lists', async () => {
-    const p = (page = await openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE, beforeLoad: (context) => fail(context, 'stopped') }));
+    const p = await school.open({ signedIn: true, preferences: TUTORIALS_DONE, beforeLoad: (context) => fail(context, 'stopped') });
     await p.locator('.dashboard[data-state=LOADED]').waitFor(WAIT);
     expect(await p.locator('.announcement-failure .failure-text').textContent()).toBe(UNREACHABLE);
     expect(await p.locator('.zoom-failure .failure-text').textContent()).toBe(UNREACHABLE);

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO_STUDENTS, type DemoStudent } from '../server/demo';
 import { hashPassword } from '../src/utils/password_hash';
@@ -11,6 +12,8 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
 
 export const DEMO: DemoStudent = DEMO_STUDENTS[0];
 export const PHONE = { width: 360, height: 800 };
+/** The preferences of a student who has seen both tutorials. */
+export const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
 
 const API_TOKEN = process.env.VITE_API_TOKEN ?? '';
 const UPLOAD_TOKEN = process.env.VITE_UPLOAD_TOKEN ?? '';
@@ -162,6 +165,7 @@ export function policyViolations(page: Page): string[] {
 /** Closes the phone page; fails when a secret reached the console or the page broke its security policy. */
 export async function closePhone(page: Page): Promise<void> {
   const { leaks, violations } = guards.get(page) ?? { leaks: [], violations: [] };
+  guards.delete(page);
   await page.context().close();
   if (leaks.length > 0) throw new Error(`a password or token reached the console:\n${leaks.join('\n')}`);
   if (violations.length > 0) throw new Error(`the page broke its Content Security Policy:\n${violations.join('\n')}`);
@@ -179,4 +183,50 @@ export async function pressBack(page: Page): Promise<void> {
 export async function toastText(page: Page): Promise<string | null> {
   const toast = page.locator('[data-toast-kind]');
   return (await toast.count()) > 0 ? toast.first().innerText() : null;
+}
+
+export interface TestSchool {
+  /** The running school and app. */
+  app(): TestApp;
+  /** A phone page on it, closed (with the guards of `closePhone`) after the test; pages the test closed itself are skipped. */
+  open(options?: PhoneOptions): Promise<Page>;
+}
+
+/**
+ * The reference school for the tests of this file or group: one for all of them, or a fresh one for each test
+ * (`perTest`) where every test changes the same records.
+ */
+export function testSchool(options: StartOptions & { perTest?: boolean } = {}): TestSchool {
+  let app: TestApp | null = null;
+  let pages: Page[] = [];
+  const stopApp = async (): Promise<void> => {
+    await app?.close();
+    app = null;
+  };
+  (options.perTest ? beforeEach : beforeAll)(async () => {
+    app = await startApp(options);
+  });
+  // One hook closes the page, then (per test) the school: the page's guards run while the school still answers.
+  afterEach(async () => {
+    const open = pages;
+    pages = [];
+    try {
+      for (const page of open) await closePhone(page);
+    } finally {
+      if (options.perTest) await stopApp();
+    }
+  });
+  if (!options.perTest) afterAll(stopApp);
+  const running = (): TestApp => {
+    if (!app) throw new Error('the test school is not running');
+    return app;
+  };
+  return {
+    app: running,
+    open: async (phone) => {
+      const page = await openPhone(running(), phone);
+      pages.push(page);
+      return page;
+    },
+  };
 }

@@ -1,13 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawJpeg } from './capture_fixtures';
-import { closePhone, DEMO, openPhone, shot, startApp, type TestApp } from './harness';
+import { closePhone, DEMO, openPhone, shot, startApp, type TestApp, TUTORIALS_DONE } from './harness';
 
 // A student who uses only a keyboard hands in a worksheet: every step below is Tab, arrows, Enter or Space
 // (the photos themselves come through the file chooser, as the gallery would hand them over).
 
 const WAIT = { timeout: 20_000 };
-const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
 /** More Tab presses than any screen here has stops. */
 const MAX_TABS = 60;
 

@@ -5,13 +5,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIST, ROOT } from './build_app';
-import { closePhone, openPhone, shot, startApp, type TestApp } from './harness';
+import { closePhone, openPhone, shot, startApp, type TestApp, TUTORIALS_DONE } from './harness';
 
 // The web app's offline shell: the service worker precaches the build, opens the app without a network,
 // keeps only real images (within limits), and a new deploy replaces the old shell on the next load.
 
 const WAIT = { timeout: 15_000 };
-const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
 /** Home tabs whose lists are kept as saved copies: label, screen, one row. */
 const TABS = [
   ['Assignments', '.assignments-screen', '.subject-card'],

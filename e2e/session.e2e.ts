@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closePhone, DEMO, openPhone, pressBack, shot, startApp, toastText, type TestApp } from './harness';
+import { closePhone, DEMO, openPhone, pressBack, shot, startApp, type TestApp, toastText, TUTORIALS_DONE } from './harness';
 
 // The session flows in a real Chromium phone against the reference school server: login, the home
 // screen's tabs, back key and side menu, the account list with profile, password change and logout,
@@ -8,7 +8,6 @@ import { closePhone, DEMO, openPhone, pressBack, shot, startApp, toastText, type
 
 const WAIT = { timeout: 15_000 };
 // The first-run tutorials are looked at elsewhere; here they would cover the home screen.
-const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
 
 function signedInPhone(app: TestApp): Promise<Page> {
   return openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE });

@@ -3,39 +3,28 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatWeekdayMonthDay } from '../src/utils/date_formats';
 import { jpegsByPage, readWorksheetPdf } from '../src/test_support/worksheet_pdf';
 import { A4, pagePhoto, pagePhotoSet } from '../src/test_support/page_photos';
 import { drawJpeg, keepPage, rasterJpeg, seedImages } from './capture_fixtures';
-import { closePhone, DEMO, openPhone, pressBack, shot, startApp, toastText, type TestApp } from './harness';
+import { DEMO, pressBack, shot, testSchool, toastText, TUTORIALS_DONE } from './harness';
 
 // The road of one worksheet in a real Chromium phone against the reference school server: from a row's upload
 // button through the image page, the PDF, the review page and the upload, to the list that shows it handed in;
 // and the side roads: cancel and try again, a refused upload, delete, the sheet's "Submit", back while busy.
 
 const WAIT = { timeout: 20_000 };
-const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
 const LONG_PRESS_HOLD_MS = 700;
 const UPLOAD_PATH = '**/online/2324/index.php/api/upload_worksheet';
 /** Row 0 of English: the newest assignment, with no worksheet handed in yet. */
 const ASSIGNMENT = { id: '103', name: 'Letter Writing: A Thank-You Note' };
 
-let app: TestApp;
-let page: Page | null = null;
-
 // A fresh school for every test: each one hands in the same assignment.
-beforeEach(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  if (page) await closePhone(page);
-  page = null;
-  await app.close();
-});
+const school = testSchool({ perTest: true });
 
 async function phone(): Promise<Page> {
-  page = await openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE });
+  const page = await school.open({ signedIn: true, preferences: TUTORIALS_DONE });
   await page.locator('.home-screen').waitFor(WAIT);
   return page;
 }
@@ -132,7 +121,7 @@ async function deviceWorksheets(p: Page): Promise<string[]> {
 
 /** The worksheet the reference server keeps for the demo student and an assignment. */
 function serverWorksheet(assignmentId: string): Buffer | null {
-  const directory = join(app.dataDir, 'files', 'worksheets');
+  const directory = join(school.app().dataDir, 'files', 'worksheets');
   const name = readdirSync(directory).find((file) => file.startsWith(`${assignmentId}-${DEMO.studentId}-`));
   return name ? readFileSync(join(directory, name)) : null;
 }

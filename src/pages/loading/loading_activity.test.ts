@@ -157,6 +157,26 @@ describe('the start decision gives up on a store page that does not answer', () 
     expect(events).toEqual(['pause 100', 'asked the store: false', 'navigate login']);
   });
 
+  it.each([
+    ['same', ['pause 100', 'prepare login', 'pause over', 'navigate login']],
+    ['newer', ['pause 100', 'pause over']],
+  ])('store version %s: the chosen screen is told while the pause still runs, and only then', async (kind, expected) => {
+    events.length = 0;
+    keyValueStoreService.replace(new MemoryKeyValueStore());
+    forgetPreferenceCopy();
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/${kind}` });
+    const subject = timed({
+      prepare: (target) => events.push(`prepare ${target}`),
+      wait: (ms) => {
+        events.push(`pause ${ms}`);
+        return new Promise((resolve) => setTimeout(resolve, ms)).then(() => void events.push('pause over'));
+      },
+    });
+    await subject.checkUser();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(events).toEqual(expected);
+  });
+
   it('an installed version that cannot be read is no update', async () => {
     events.length = 0;
     buildSettingsService.replace({ storeHost: `${server.baseUrl}v/newer` });

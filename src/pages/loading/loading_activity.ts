@@ -37,6 +37,8 @@ export function storePageUrl(): string {
 export interface LoadingActivityOptions {
   /** Replaces the loading screen with the chosen screen. */
   navigate: (target: StartTarget) => void;
+  /** Told the chosen screen as soon as it is known, while the pause still runs, so it can be made ready. */
+  prepare?: (target: StartTarget) => void;
   wait?: (ms: number) => Promise<void>;
   /** How long the pause lasts from now; default: what is left of the 2 s since launch. */
   pauseMs?: () => number;
@@ -66,9 +68,11 @@ export class LoadingActivity {
     this.state.post(LoadingPageState.LOADING);
     const loggedIn = await PreferencesNew.isLoggedIn().catch(() => false);
     logD(loggedIn ? 'checkUser: signed in, opening home' : 'checkUser: signed out, opening login');
+    const target = loggedIn ? 'home' : 'login';
+    this.options.prepare?.(target);
     await pause;
     if (this.disposed) return;
-    this.options.navigate(loggedIn ? 'home' : 'login');
+    this.options.navigate(target);
   }
 
   /** `checkApkVersion`, given up as "no update" when it has not ended within the limit. */

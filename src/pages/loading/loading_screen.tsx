@@ -1,6 +1,8 @@
-import { Button, CircularProgress } from '@mui/material';
-import { lazy, type ComponentType } from 'react';
+import { Button, CircularProgress, ThemeProvider } from '@mui/material';
+import { Activity, lazy, useEffect, useRef, type ComponentType } from 'react';
+import { createRoot } from 'react-dom/client';
 import { appShell } from '../../platform/app_shell';
+import { appTheme } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/my_navigator';
 import { DialogCard, launchQuietly } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
@@ -34,6 +36,42 @@ function prefetchStartPages(): void {
   for (const target of Object.keys(START_PAGES) as StartTarget[]) loadStartPage(target).catch(() => undefined);
 }
 
+/** The weights of Poppins the login page writes in. */
+const LOGIN_FONT_WEIGHTS = [400, 700];
+
+/**
+ * Renders a start page once while the splash shows: hidden, outside the document, none of its effects run. The
+ * styles it injects and the code it runs are then ready, so its real first render after the pause is short.
+ * Only the login page: the home pages need the navigator, which lives in the app's own tree. Yields the undo.
+ */
+function warmUp(target: StartTarget): () => void {
+  if (target !== 'login') return () => undefined;
+  // Its text shows in Poppins at once rather than in the fallback face first (a hidden page asks for no font).
+  for (const weight of LOGIN_FONT_WEIGHTS) document.fonts?.load(`${weight} 16px Poppins`).catch(() => undefined);
+  let root: ReturnType<typeof createRoot> | null = null;
+  let dropped = false;
+  loadStartPage(target).then(
+    (Page) => {
+      if (dropped) return;
+      // A warm-up that fails costs nothing but the warm-up: the real page reports its own errors.
+      root = createRoot(document.createElement('div'), { onUncaughtError: () => undefined, onCaughtError: () => undefined });
+      root.render(
+        <ThemeProvider theme={appTheme}>
+          <Activity mode="hidden">
+            <Page />
+          </Activity>
+        </ThemeProvider>,
+      );
+    },
+    () => undefined,
+  );
+  return () => {
+    dropped = true;
+    // Not from inside the app's own commit: React refuses to unmount a root synchronously there.
+    setTimeout(() => root?.unmount(), 0);
+  };
+}
+
 /** The update request, drawn in place; `onUpdate` is the "Update" action. */
 export function oldVersionWidget(onUpdate: () => void) {
   return (
@@ -52,18 +90,24 @@ export function oldVersionWidget(onUpdate: () => void) {
 
 export function LoadingScreenNew() {
   const navigator = useNavigator();
+  const dropWarmUp = useRef<() => void>(() => undefined);
+  useEffect(() => () => dropWarmUp.current(), []);
   const activity = useActivity(
     () =>
       new LoadingActivity({
+        prepare: (target) => (dropWarmUp.current = warmUp(target)),
         navigate: (target) => {
-          // Waits for the chunk (normally fetched long before), so the splash stays until the page can show;
-          // a chunk that cannot be fetched fails inside the route and the error view takes over.
-          void loadStartPage(target)
-            .catch(() => undefined)
-            .then(() => {
+          // Waits for the chunk (normally fetched and run long before), so the splash stays until the page can
+          // show, and then shows the page itself: a lazy page would suspend once more, and the toolkit holds a
+          // revealed suspended page back by up to 300 ms. A chunk that cannot be fetched fails inside the route
+          // and the error view takes over.
+          loadStartPage(target).then(
+            (Page) => void navigator.pushReplacement(<Page />),
+            () => {
               const Page = lazy(() => loadStartPage(target).then((component) => ({ default: component })));
-              return navigator.pushReplacement(<Page />);
-            });
+              void navigator.pushReplacement(<Page />);
+            },
+          );
         },
       }),
     (a) => {
