@@ -18,8 +18,6 @@ import { AppTheme } from '../../utils/app_theme';
 import { patternBackground } from '../../utils/band_page';
 import { useDocumentTitle } from '../../utils/document_title';
 
-export { configureNotification, selectNotification } from '../../platform/notifications';
-
 const AnnouncementCarousel = lazy(() => import('./announcement_carousel').then((module) => ({ default: module.AnnouncementCarousel })));
 
 export const ZOOM_HEADING = 'Subject Wise Zoom Link ';
