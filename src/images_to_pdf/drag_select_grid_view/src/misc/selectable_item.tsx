@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { cancelThumbnail, thumbnailUrl } from '../../../../platform/image_compressor';
 import { useScreenSize } from '../../../../utils/screen_size';
 import { useAnimationController } from './animation_controller';
@@ -76,9 +76,20 @@ const BADGE_SIZE = 24;
 
 /**
  * A grid tile: the image covering a rounded box that shrinks to 80 % and darkens while selected; a selected
- * tile shows its place in the page order (`order`, from 1) in a round blue badge.
+ * tile shows its place in the page order (`order`, from 1) in a round blue badge. The grid builds every tile
+ * again on each change of the selection; a tile whose inputs stayed the same is not drawn again.
  */
-export function SelectableItem({ color, selected, path, order }: { color: ColorSwatch; selected: boolean; path: string; order?: number }) {
+export const SelectableItem = memo(function SelectableItem({
+  color,
+  selected,
+  path,
+  order,
+}: {
+  color: ColorSwatch;
+  selected: boolean;
+  path: string;
+  order?: number;
+}) {
   const value = useAnimationController(selected, SELECT_ANIMATION_MS);
   const boxRef = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
@@ -140,4 +151,4 @@ export function SelectableItem({ color, selected, path, order }: { color: ColorS
       )}
     </div>
   );
-}
+});
