@@ -4,7 +4,8 @@
 // scroll animation's restarts and the hottest functions; the same for a striped page scrolled by a plain
 // requestAnimationFrame loop. Not run by `npm run bench`.
 //   npx tsx bench/grid_scroll_profile.ts [rates…]   (default 1 4)
-//   LIGHT=1: trace only, no CPU profile;  TRACE_DIR=dir: also write the grid's trace, profile and a screenshot there.
+//   LIGHT=1: trace only, no CPU profile;  TRACE_DIR=dir: also write the grid's trace, profile and a screenshot there;
+//   APP_DIR=dir: profile another build of the app (e.g. of an earlier commit) than dist/.
 import { writeFileSync } from 'node:fs';
 import { loadEnv } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
@@ -149,7 +150,7 @@ async function anchor(page: Page, rate: number) {
   analyse(`anchor (striped page) ${rate}×`, trace.traceEvents, null, null);
 }
 
-const app = await startApp();
+const app = await startApp(process.env.APP_DIR ? { appDir: process.env.APP_DIR } : {});
 try {
   for (const rate of rates.length ? rates : [1, 4]) {
     const blank = await openPhone(app);

@@ -98,8 +98,11 @@ export class DragSelectGridViewState {
   handleLongPressMoveUpdate(point: Point): void {
     if (!this.isDragging) return;
     this.lastMoveUpdate = point;
-    const index = this.findIndexOfSelectable(point);
-    if (index !== -1 && index !== this.selectionManager.dragEndIndex && !this.held) this.dragTo(index);
+    // Once the cap holds this drag, no step of it changes anything: the tile under the finger need not be found.
+    if (!this.held) {
+      const index = this.findIndexOfSelectable(point);
+      if (index !== -1 && index !== this.selectionManager.dragEndIndex) this.dragTo(index);
+    }
     const hotspot = this.autoScrollHotspotHeight;
     if (isInsideUpperAutoScrollHotspot(point.x, point.y, this.width, this.height, hotspot)) {
       this.autoScroller.startAutoScrollingBackward();
