@@ -84,7 +84,7 @@ function pdfBytes(size: number): Uint8Array {
  */
 async function upload(options: { size?: number; cancel?: 'running' | 'sent'; stallTimeoutMs?: number; answerTimeoutMs?: number } = {}): Promise<Outcome> {
   return page.evaluate(async ({ size, cancel, stallTimeoutMs, answerTimeoutMs }) => {
-    const { WebUploader, PdfUploadActivity, WorksheetOutbox, fileStore } = window.velmora;
+    const { WebUploader, PdfUploadActivity, WorksheetOutbox, fileStore, nextValue } = window.velmora;
     const store = fileStore();
     const documents = await store.documentsDirectory();
     if (!(await store.exists(`${documents}/worksheets`))) await store.createDirectory(`${documents}/worksheets`);
@@ -110,7 +110,7 @@ async function upload(options: { size?: number; cancel?: 'running' | 'sent'; sta
         return send.call(this, body);
       };
     }
-    const ended = activity.state.next((state) => {
+    const ended = nextValue(activity.state, (state) => {
       if (state.percent !== null && percents.at(-1) !== state.percent) percents.push(state.percent);
       if (cancel === 'running' && state.phase === 'uploading' && !cancelled) cancelNow();
       return !['review', 'starting', 'uploading'].includes(state.phase);

@@ -7,3 +7,4 @@ export { WorksheetOutbox } from '../src/utils/worksheet_outbox';
 export { fileStore } from '../src/platform/file_store';
 export { Preferences } from '../src/utils/preferences';
 export { buildSettingsService } from '../src/utils/build_settings';
+export { nextValue } from '../src/test_support/streams';

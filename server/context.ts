@@ -22,11 +22,6 @@ export interface ServerContext {
 
 export const API_PREFIX = '/online/2324/index.php/api/';
 
-export interface FailureBody {
-  response: string;
-  message: string;
-}
-
 export function sendJson(reply: FastifyReply, status: number, body: object): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }

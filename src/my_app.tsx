@@ -11,7 +11,8 @@ import { OverlayHost } from './utils/overlays';
 import { restartApp, RestartWidget } from './utils/restart_widget';
 import { AppErrorBoundary } from './utils/error_boundary';
 import { DialogCard, TandrelNewUtils } from './utils/tandrel_new_utils';
-import { ToastHost, ToastUtils } from './utils/toast_utils';
+import { ToastHost } from './utils/toast_host';
+import { ToastUtils } from './utils/toast_utils';
 import { LiveRegion } from './utils/announcer';
 import { useStream } from './utils/use_stream';
 

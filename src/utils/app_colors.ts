@@ -30,6 +30,20 @@ export const MaterialColors = {
   orange500: argb(0xffff9800),
   red500: argb(0xfff44336),
   blue500: argb(0xff2196f3),
-  blue900: argb(0xff0d47a1),
   frameBackground: argb(0xfff5f5f5),
+  /** The toolkit's secondary text, icon and divider shades of black, and its error red. */
+  secondaryText: 'rgba(0, 0, 0, 0.6)',
+  icon: 'rgba(0, 0, 0, 0.54)',
+  divider: 'rgba(0, 0, 0, 0.12)',
+  error: argb(0xffd32f2f),
+} as const;
+
+/** Shadows, by what casts them. */
+export const Shadows = {
+  /** The avatar circle of the profile and password pages. */
+  avatar: '0 5px 5px rgba(0, 0, 0, 0.38)',
+  /** The announcement cards and their failure card. */
+  card: '0 5px 10px rgba(0, 0, 0, 0.38)',
+  /** A card at elevation 3 (the information cards). */
+  elevation3: '0px 3px 3px -2px rgba(0,0,0,0.2), 0px 3px 4px 0px rgba(0,0,0,0.14), 0px 1px 8px 0px rgba(0,0,0,0.12)',
 } as const;

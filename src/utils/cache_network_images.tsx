@@ -1,5 +1,6 @@
 import { CircularProgress } from '@mui/material';
 import { useState, type CSSProperties } from 'react';
+import { Layout } from './layout';
 
 export const FALLBACK_IMAGE = 'asset/images/butterfly_logo.png';
 
@@ -15,9 +16,9 @@ export function CachedNetworkImage({ src, alt = '', style }: { src: string; alt?
     setStatus('loading');
   }
   return (
-    <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}>
+    <div style={{ ...styles.box, ...style }}>
       {status === 'loading' && (
-        <div data-testid="image-loading" style={{ position: 'absolute', width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div data-testid="image-loading" style={styles.spinner}>
           <CircularProgress size={24} thickness={1} />
         </div>
       )}
@@ -27,12 +28,19 @@ export function CachedNetworkImage({ src, alt = '', style }: { src: string; alt?
         data-status={status}
         onLoad={() => status === 'loading' && setStatus('loaded')}
         onError={() => status !== 'failed' && setStatus('failed')}
-        style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', visibility: status === 'loading' ? 'hidden' : 'visible' }}
+        style={{ ...styles.image, visibility: status === 'loading' ? 'hidden' : 'visible' }}
       />
     </div>
   );
 }
 
+/** Network images kept on the device. */
 export const CacheNetworkImages = {
-  imageWidget: (src: string) => <CachedNetworkImage src={src} />,
+  imageWidget: (src: string, style?: CSSProperties) => <CachedNetworkImage src={src} style={style} />,
 };
+
+const styles = {
+  box: { position: 'relative', ...Layout.centred },
+  spinner: { position: 'absolute', width: 50, height: 50, ...Layout.centred },
+  image: { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' },
+} satisfies Record<string, CSSProperties>;

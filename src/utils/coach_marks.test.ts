@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CoachMarks, type CoachMarkOptions } from './coach_marks';
+import { currentCoachMark } from '../test_support/coach_marks';
 
 function tour(extra: Partial<CoachMarkOptions> = {}) {
   const calls: string[] = [];
@@ -49,6 +50,6 @@ describe('CoachMarks', () => {
     const { marks, calls } = tour();
     marks.dismiss();
     expect(calls).toEqual([]);
-    expect(marks.current).toBeNull();
+    expect(currentCoachMark(marks)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
+import { Box as MuiBox } from '@mui/material';
 import { motion } from 'motion/react';
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { focusBox, placeCaption, placeFocus, placeSkip, pulseExtent, PULSE_GROWTH, type Box, type CaptionPlace, type FocusShape } from './coach_mark_layout';
 import { frameElement } from './frame_element';
@@ -7,6 +8,9 @@ import { toFrameRect } from './responsive_frame';
 import { StateStream } from './state_stream';
 import { useStream } from './use_stream';
 import { MaterialColors } from './app_colors';
+import { FontSizes, Radii, Spacing } from './app_theme';
+import { Layout } from './layout';
+import { useTouchBox } from './touch_target';
 
 // First-run coach marks: the page is shaded except for a highlighted element, a text explains it,
 // a tap moves on and "SKIP" ends the tour. The steps live in `CoachMarks` (no DOM); the overlay draws
@@ -60,11 +64,6 @@ let nextRunId = 1;
 export class CoachMarks {
   readonly state = new StateStream<Run | null>();
 
-  get current(): CoachMarkTarget | null {
-    const run = this.state.latest(null);
-    return run ? (run.options.targets[run.step] ?? null) : null;
-  }
-
   get showing(): boolean {
     return this.state.latest(null) !== null;
   }
@@ -116,8 +115,8 @@ export class CoachMarks {
 
 /** How long a step waits for its element to appear (a sheet that is opening) before it is passed. */
 const TARGET_WAIT_MS = 1500;
-const ROUNDED_RADIUS = 10;
-const SKIP_MARGIN = 16;
+const ROUNDED_RADIUS = Radii.card;
+const SKIP_MARGIN = Spacing.md;
 /** Behind a caption that found no free place and covers some of the page's text. */
 const CROWDED_BACKING = 'rgba(0, 0, 0, 0.55)';
 
@@ -291,6 +290,7 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
   const root = useRef<HTMLDivElement>(null);
   const caption = useRef<HTMLDivElement>(null);
   const skipButton = useRef<HTMLButtonElement>(null);
+  const skipTouchBox = useTouchBox();
   const [placed, setPlaced] = useState<{ skip: Box; caption: CaptionPlace } | null>(null);
   const contentPadding = target.contentPadding;
   const focusKey = focus ? JSON.stringify(focus) : '';
@@ -335,9 +335,9 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
         event.preventDefault();
         leave(() => marks.tapTarget());
       }}
-      style={{ position: 'absolute', inset: 0, zIndex: 1500, touchAction: 'none', outline: 'none' }}
+      style={styles.overlay}
     >
-      <svg width={width} height={height} style={{ position: 'absolute', inset: 0 }}>
+      <svg width={width} height={height} style={Layout.cover}>
         <defs>
           <mask id={`coach-hole-${run.id}`}>
             <rect x={0} y={0} width={width} height={height} fill="white" />
@@ -382,44 +382,43 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
           data-clear={placed ? String(placed.caption.clear) : undefined}
           initial={{ opacity: 0 }}
           animate={{ opacity: 1, transition: { delay: moveMs / 1000, duration: 0.2 } }}
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: placed ? placed.caption.top - contentPadding : 0,
-            padding: contentPadding,
-            color: MaterialColors.white,
-            pointerEvents: 'none',
-            visibility: placed ? 'visible' : 'hidden',
-          }}
+          style={{ ...styles.caption, top: placed ? placed.caption.top - contentPadding : 0, padding: contentPadding, visibility: placed ? 'visible' : 'hidden' }}
         >
-          <div style={placed?.caption.clear === false ? { background: CROWDED_BACKING, borderRadius: ROUNDED_RADIUS, margin: -8, padding: 8 } : undefined}>
+          <div style={placed?.caption.clear === false ? styles.crowdedBacking : undefined}>
             {renderContent(target)}
           </div>
         </motion.div>
       )}
-      <button
+      <MuiBox
+        component="button"
         ref={skipButton}
         type="button"
         className="coach-marks-skip"
+        sx={skipTouchBox}
         onClick={(event) => {
           event.stopPropagation();
           marks.skip();
         }}
-        style={{
-          position: 'absolute',
-          ...(placed ? { left: placed.skip.left, top: placed.skip.top } : { right: SKIP_MARGIN, bottom: SKIP_MARGIN }),
-          background: 'transparent',
-          border: 'none',
-          color: MaterialColors.white,
-          fontSize: 16,
-          fontFamily: 'inherit',
-          padding: '8px 12px',
-          cursor: 'pointer',
-        }}
+        style={{ ...styles.skip, ...(placed ? { left: placed.skip.left, top: placed.skip.top } : { right: SKIP_MARGIN, bottom: SKIP_MARGIN }) }}
       >
         {options.textSkip ?? 'SKIP'}
-      </button>
+      </MuiBox>
     </div>
   );
 }
+
+const styles = {
+  overlay: { ...Layout.cover, zIndex: 1500, touchAction: 'none', outline: 'none' },
+  caption: { position: 'absolute', left: 0, right: 0, color: MaterialColors.white, pointerEvents: 'none' },
+  crowdedBacking: { background: CROWDED_BACKING, borderRadius: ROUNDED_RADIUS, margin: -Spacing.sm, padding: Spacing.sm },
+  skip: {
+    position: 'absolute',
+    background: 'transparent',
+    border: 'none',
+    color: MaterialColors.white,
+    fontSize: FontSizes.large,
+    fontFamily: 'inherit',
+    padding: '8px 12px',
+    cursor: 'pointer',
+  },
+} satisfies Record<string, CSSProperties>;

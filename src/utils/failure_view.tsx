@@ -2,8 +2,11 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Button } from '@mui/material';
 import { format, isSameDay } from 'date-fns';
 import type { RequestFailure } from '../api/http_request';
+import type { CSSProperties } from 'react';
 import { AppColors, MaterialColors } from './app_colors';
+import { FontSizes, IconSizes, Radii, Spacing } from './app_theme';
 import { useAnnouncement } from './announcer';
+import { Layout } from './layout';
 
 // What a list screen shows when its request failed: the failure view (no copy kept) or, above a saved
 // copy of the list, the "Offline" banner. Both carry a Retry that loads the screen's data again.
@@ -25,26 +28,12 @@ export function offlineText(savedAt: number, now: number = Date.now()): string {
 export function FailureView({ failure, onRetry }: { failure: RequestFailure; onRetry: () => void }) {
   useAnnouncement(FAILURE_TEXTS[failure]);
   return (
-    <div
-      className="failure-view"
-      data-failure={failure}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 16,
-        textAlign: 'center',
-      }}
-    >
-      <CloudOffIcon style={{ fontSize: 40, color: AppColors.textDark, opacity: 0.6 }} />
-      <span className="failure-text" style={{ color: AppColors.textDark, fontSize: 16 }}>
+    <div className="failure-view" data-failure={failure} style={styles.failure}>
+      <CloudOffIcon style={styles.failureIcon} />
+      <span className="failure-text" style={styles.failureText}>
         {FAILURE_TEXTS[failure]}
       </span>
-      <Button className="failure-retry" variant="contained" disableElevation onClick={onRetry} style={{ background: AppColors.primary, textTransform: 'none' }}>
+      <Button className="failure-retry" variant="contained" disableElevation onClick={onRetry} style={styles.failureRetry}>
         {RETRY_TEXT}
       </Button>
     </div>
@@ -54,30 +43,35 @@ export function FailureView({ failure, onRetry }: { failure: RequestFailure; onR
 /** The strip at the top of a list shown from its saved copy: when it was saved, and Retry. */
 export function OfflineBanner({ savedAt, failure, onRetry }: { savedAt: number; failure: RequestFailure; onRetry: () => void }) {
   return (
-    <div
-      className="offline-banner"
-      data-failure={failure}
-      role="status"
-      style={{
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        margin: '4px 8px',
-        padding: '4px 4px 4px 12px',
-        borderRadius: 8,
-        background: AppColors.navy,
-        color: MaterialColors.white,
-        fontSize: 14,
-      }}
-    >
-      <CloudOffIcon style={{ fontSize: 18 }} />
-      <span className="offline-text" style={{ flex: 1, minWidth: 0 }}>
+    <div className="offline-banner" data-failure={failure} role="status" style={styles.banner}>
+      <CloudOffIcon style={styles.bannerIcon} />
+      <span className="offline-text" style={styles.bannerText}>
         {offlineText(savedAt)}
       </span>
-      <Button className="offline-retry" size="small" onClick={onRetry} style={{ color: MaterialColors.white, fontWeight: 600, textTransform: 'none' }}>
+      <Button className="offline-retry" size="small" onClick={onRetry} style={styles.bannerRetry}>
         {RETRY_TEXT}
       </Button>
     </div>
   );
 }
+
+const styles = {
+  failure: { ...Layout.fillCentred, flexDirection: 'column', gap: 12, padding: Spacing.md, textAlign: 'center' },
+  failureIcon: { fontSize: 40, color: AppColors.textDark, opacity: 0.6 },
+  failureText: { color: AppColors.textDark, fontSize: FontSizes.large },
+  failureRetry: { background: AppColors.primary, textTransform: 'none' },
+  banner: {
+    flexShrink: 0,
+    ...Layout.row,
+    gap: Spacing.sm,
+    margin: `${Spacing.xs}px ${Spacing.sm}px`,
+    padding: '4px 4px 4px 12px',
+    borderRadius: Radii.corner,
+    background: AppColors.navy,
+    color: MaterialColors.white,
+    fontSize: FontSizes.body,
+  },
+  bannerIcon: { fontSize: IconSizes.small },
+  bannerText: { flex: 1, minWidth: 0 },
+  bannerRetry: { color: MaterialColors.white, fontWeight: 600, textTransform: 'none' },
+} satisfies Record<string, CSSProperties>;

@@ -3,8 +3,11 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import type { CSSProperties, ReactNode } from 'react';
 import { useRoute } from './my_navigator';
 import { BandAppBar, patternBackground } from './band_page';
-import { MaterialColors } from './app_colors';
+import { MaterialColors, Shadows } from './app_colors';
+import { useLeadingTouchBox } from './touch_target';
 import { AppTheme } from './app_theme';
+import { APP_BAR_HEIGHT, Layout } from './layout';
+import { backChevronIcon } from './page_frame';
 
 /** The body text face of the information pages. */
 export const poppins = (fontSize: number): CSSProperties => ({ ...AppTheme.poppins, fontSize });
@@ -15,14 +18,15 @@ export const poppins = (fontSize: number): CSSProperties => ({ ...AppTheme.poppi
  */
 export function InfoPageFrame({ title, className, children }: { title: string; className: string; children: ReactNode }) {
   const route = useRoute();
+  const backTouchBox = useLeadingTouchBox(APP_BAR_HEIGHT, { height: APP_BAR_HEIGHT, sidePadding: 0 });
   return (
-    <div className={className} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', ...patternBackground }}>
+    <div className={className} style={styles.page}>
       <BandAppBar
         title={title}
         image="asset/images/purple_appbar_bg.png"
         leading={
-          <IconButton aria-label="Back" onClick={() => route.close()} style={{ color: MaterialColors.white, width: 56, height: 56 }}>
-            <ChevronLeftIcon style={{ fontSize: 30 }} />
+          <IconButton aria-label="Back" onClick={() => route.close()} style={styles.back} sx={backTouchBox}>
+            <ChevronLeftIcon style={backChevronIcon} />
           </IconButton>
         }
       />
@@ -32,20 +36,22 @@ export function InfoPageFrame({ title, className, children }: { title: string; c
 }
 
 /** A white card of the information pages: elevation 3, inner spacing 14 at the sides and 10 above and below. */
+/** The inner spacing of an information card. */
+export const INFO_CARD_PADDING = { vertical: 10, sides: 14 } as const;
+
 export function InfoCard({ radius, margin, style, children }: { radius: number; margin: number; style?: CSSProperties; children: ReactNode }) {
   return (
     <div
       className="info-card"
-      style={{
-        margin: `0 ${margin}px`,
-        padding: '10px 14px',
-        background: MaterialColors.white,
-        borderRadius: radius,
-        boxShadow: '0px 3px 3px -2px rgba(0,0,0,0.2), 0px 3px 4px 0px rgba(0,0,0,0.14), 0px 1px 8px 0px rgba(0,0,0,0.12)',
-        ...style,
-      }}
+      style={{ ...styles.card, margin: `0 ${margin}px`, borderRadius: radius, ...style }}
     >
       {children}
     </div>
   );
 }
+
+const styles = {
+  page: { ...Layout.fillColumn, position: 'relative', ...patternBackground },
+  back: { color: MaterialColors.white, width: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT },
+  card: { padding: `${INFO_CARD_PADDING.vertical}px ${INFO_CARD_PADDING.sides}px`, background: MaterialColors.white, boxShadow: Shadows.elevation3 },
+} satisfies Record<string, CSSProperties>;

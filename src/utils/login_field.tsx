@@ -2,10 +2,11 @@ import { IconButton, InputBase } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppColors, MaterialColors } from './app_colors';
-import { AppTheme } from './app_theme';
-import { useId } from 'react';
+import { AppTheme, FontSizes, Radii } from './app_theme';
+import { useId, type CSSProperties } from 'react';
 import { useAnnouncement } from './announcer';
-import { useTouchTarget } from './touch_target';
+import { touchBoxStyle, useTouchBox, useTouchTarget } from './touch_target';
+import { useScreenSize } from './screen_size';
 
 export interface RoundedFieldProps {
   hint: string;
@@ -26,14 +27,17 @@ export interface RoundedFieldProps {
 export function RoundedField({ hint, initialValue, onChange, width, error, obscured, onToggleObscured, autoComplete, name }: RoundedFieldProps) {
   const password = obscured !== undefined;
   const errorId = useId();
+  const { scale } = useScreenSize();
+  // The round button's padding takes a finger's size; the square box over it takes the corners too.
   const eyeTarget = useTouchTarget(24, 24);
+  const eyeTouchBox = useTouchBox();
   // The message is read out when it appears, and again with the field whenever the field gets the focus.
   useAnnouncement(error ?? null);
   return (
     <div
       className="rounded-field"
       data-field={name}
-      style={{ width, background: MaterialColors.white, borderRadius: 25, boxShadow: `0 0 8px ${AppColors.primaryLight}`, padding: '0 15px', flexShrink: 0 }}
+      style={{ ...styles.field, width }}
     >
       <InputBase
         fullWidth
@@ -51,20 +55,23 @@ export function RoundedField({ hint, initialValue, onChange, width, error, obscu
               onClick={onToggleObscured}
               edge="end"
               style={{ color: MaterialColors.grey500, ...eyeTarget }}
+              sx={eyeTouchBox}
             >
               {obscured ? <VisibilityOffIcon /> : <VisibilityIcon />}
             </IconButton>
           ) : undefined
         }
         sx={{
+          // A tap on the box around the field focuses it; drawn before the eye button, which stays on top.
+          '&::before': touchBoxStyle(scale),
           minHeight: 48,
-          fontSize: 16,
+          fontSize: FontSizes.large,
           '& input': { padding: '12px 0', caretColor: AppColors.primary },
           '& input::placeholder': { ...AppTheme.loginText, opacity: 1 },
         }}
       />
       {error && (
-        <div id={errorId} className="field-error" style={{ color: 'rgb(211, 47, 47)', fontSize: 12, padding: '0 0 8px' }}>
+        <div id={errorId} className="field-error" style={styles.error}>
           {error}
         </div>
       )}
@@ -83,24 +90,29 @@ export function GradientButton({ label, width, onTap }: { label: string; width: 
       type="button"
       className="gradient-button"
       onClick={onTap}
-      style={{ ...target, border: 'none', background: 'none', cursor: 'pointer', flexShrink: 0, font: 'inherit', display: 'block' }}
+      // Over the line below it (the do-nothing "Forgot Password" text's margin on the login page).
+      style={{ ...target, ...styles.buttonTarget }}
     >
-      <span
-        style={{
-          width,
-          height: GRADIENT_BUTTON_HEIGHT,
-          borderRadius: 25,
-          background: `linear-gradient(to right, ${AppColors.primary}, ${AppColors.primaryLight}, ${AppColors.primaryLight})`,
-          color: MaterialColors.white,
-          fontSize: 14,
-          fontFamily: 'inherit',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <span style={{ ...styles.button, width }}>
         {label}
       </span>
     </button>
   );
 }
+
+const styles = {
+  field: { background: MaterialColors.white, borderRadius: Radii.pill, boxShadow: `0 0 8px ${AppColors.primaryLight}`, padding: '0 15px', flexShrink: 0 },
+  error: { color: MaterialColors.error, fontSize: FontSizes.small, padding: '0 0 8px' },
+  buttonTarget: { border: 'none', background: 'none', cursor: 'pointer', flexShrink: 0, font: 'inherit', display: 'block', position: 'relative', zIndex: 1 },
+  button: {
+    height: GRADIENT_BUTTON_HEIGHT,
+    borderRadius: Radii.pill,
+    background: `linear-gradient(to right, ${AppColors.primary}, ${AppColors.primaryLight}, ${AppColors.primaryLight})`,
+    color: MaterialColors.white,
+    fontSize: FontSizes.body,
+    fontFamily: 'inherit',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+} satisfies Record<string, CSSProperties>;

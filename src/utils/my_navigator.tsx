@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { appShell } from '../platform/app_shell';
 import { frameElement } from './frame_element';
 import { closeTopOverlayForBack } from './overlays';
@@ -271,10 +271,13 @@ function Route({ entry, isTop, onClose, onGone }: RouteProps) {
         data-route-top={isTop}
         data-route-leaving={entry.leaving ? true : undefined}
         inert={!isTop}
-        style={{ position: 'absolute', inset: 0, background: MaterialColors.white, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
+        style={routeBox}
       >
         <Suspense fallback={null}>{entry.page}</Suspense>
       </div>
     </RouteContext.Provider>
   );
 }
+
+/** A route's page: white, covering the navigator's area, its content in a column. */
+const routeBox: CSSProperties = { position: 'absolute', inset: 0, background: MaterialColors.white, overflow: 'hidden', display: 'flex', flexDirection: 'column' };

@@ -1,10 +1,11 @@
-import { Dialog, Drawer } from '@mui/material';
+import { Box, Dialog, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { AppTheme, sheetTopRoundCorner } from './app_theme';
 import { useScreenSize } from './screen_size';
 import { StateStream } from './state_stream';
 import { useStream } from './use_stream';
 import { MaterialColors } from './app_colors';
+import { touchBoxStyle, useTouchBox } from './touch_target';
 
 // Dialogs and bottom sheets opened by code, shown by the one OverlayHost of the current app generation.
 
@@ -42,6 +43,27 @@ function open(entry: Omit<OverlayEntry, 'id' | 'close'>): Promise<void> {
   });
 }
 
+/** The space below a dialog's text, above its buttons. */
+export const DIALOG_CONTENT_SPACING = 16;
+const DIALOG_BUTTON_GAP = 8;
+const DIALOG_EDGE = 8;
+
+/**
+ * A dialog's buttons, side by side at the end of its last row. Each takes the taps of a 48×48 CSS px box: up into
+ * the space below the text, down to the dialog's edge, and into half the gap between buttons, never past it.
+ */
+export function DialogButtonRow({ children }: { children: ReactNode }) {
+  const touchBox = useTouchBox({ top: DIALOG_CONTENT_SPACING, bottom: DIALOG_EDGE, left: DIALOG_BUTTON_GAP / 2, right: DIALOG_BUTTON_GAP / 2 });
+  return (
+    <Box
+      className="dialog-actions"
+      sx={{ display: 'flex', justifyContent: 'flex-end', gap: `${DIALOG_BUTTON_GAP}px`, padding: `0 ${DIALOG_EDGE}px ${DIALOG_EDGE}px`, '& > *': touchBox }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 export interface AlertDialogOptions {
   title: ReactNode;
   content: ReactNode;
@@ -66,12 +88,10 @@ export function showAlertDialog(options: AlertDialogOptions): Promise<void> {
         <div id={ids.title} className="dialog-title" style={AppTheme.dialogTitle}>
           {options.title}
         </div>
-        <div id={ids.content} className="dialog-content" style={{ padding: '16px 24px' }}>
+        <div id={ids.content} className="dialog-content" style={{ padding: `${DIALOG_CONTENT_SPACING}px 24px` }}>
           {options.content}
         </div>
-        <div className="dialog-actions" style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 8px 8px' }}>
-          {options.actions(close)}
-        </div>
+        <DialogButtonRow>{options.actions(close)}</DialogButtonRow>
       </>
     ),
   });
@@ -95,6 +115,35 @@ export function closeTopOverlayForBack(): boolean {
   if (!top) return false;
   if (top.dismissible) top.close();
   return true;
+}
+
+interface SheetChoice {
+  label: string;
+  icon: ReactNode;
+  onTap: () => void;
+}
+
+const SHEET_LIST_PADDING = 8;
+
+/**
+ * A bottom sheet's choices, one row each. The rows touch: each takes its own row's taps, the first also the space
+ * above it, the last the list's padding below it, down to the sheet's edge.
+ */
+export function SheetChoices({ className, choices }: { className: string; choices: readonly SheetChoice[] }) {
+  const { scale } = useScreenSize();
+  const touchBox = (index: number) => ({
+    '&::after': touchBoxStyle(scale, { left: 0, right: 0, top: index === 0 ? undefined : 0, bottom: index === choices.length - 1 ? SHEET_LIST_PADDING : 0 }),
+  });
+  return (
+    <List className={className} style={{ padding: `${SHEET_LIST_PADDING}px 0` }}>
+      {choices.map(({ label, icon, onTap }, index) => (
+        <ListItemButton key={label} onClick={onTap} sx={touchBox(index)}>
+          <ListItemIcon>{icon}</ListItemIcon>
+          <ListItemText primary={label} />
+        </ListItemButton>
+      ))}
+    </List>
+  );
 }
 
 /** The grab handle of a bottom sheet. */

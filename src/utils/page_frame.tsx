@@ -7,21 +7,22 @@ import { FailureView } from './failure_view';
 import type { ListState } from './list_state';
 import { useNavigator, useRoute } from './my_navigator';
 import { ErrorWidget, LoadingWidget } from './tandrel_new_utils';
-import { AppTheme } from './app_theme';
+import { AppTheme, IconSizes, Spacing, TextTheme } from './app_theme';
 import { patternBackground } from './band_page';
 import { useAnnouncement } from './announcer';
+import { iconButtonSize, useLeadingTouchBox } from './touch_target';
+import { APP_BAR_HEIGHT, Layout } from './layout';
 
 // The frame of the course pages: the pattern over the whole page, the banner at the top, and a
 // transparent, flat title bar over the banner.
 
-export const APP_BAR_HEIGHT = 56;
+// TODO(s15): the dashboard's names until its screen is tidied.
+export const { titleLarge, headlineSmall } = TextTheme;
 
-/** The theme's small body text and its large title text. */
-export const bodySmall: CSSProperties = { fontSize: 12, lineHeight: '16px', fontWeight: 400 };
-export const titleLarge: CSSProperties = { fontSize: 20, lineHeight: '26px', fontWeight: 500 };
-export const headlineSmall: CSSProperties = { fontSize: 24, lineHeight: '32px', fontWeight: 400 };
-
-const fill: CSSProperties = { position: 'absolute', inset: 0 };
+/** The touch box of a leading button `size` high in the title bar. */
+export function useAppBarTouchBox(size: number) {
+  return useLeadingTouchBox(size, { height: APP_BAR_HEIGHT, sidePadding: Spacing.xs });
+}
 
 export const EMPTY_TEXT = 'List Empty';
 
@@ -64,7 +65,7 @@ export function CourseScreen({
     <ErrorWidget />
   );
   return (
-    <div className={className} data-state={state.tag} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: MaterialColors.white }}>
+    <div className={className} data-state={state.tag} style={styles.whitePage}>
       {body}
       {children}
     </div>
@@ -72,38 +73,30 @@ export function CourseScreen({
 }
 
 export function CentredText({ text }: { text: string }) {
-  return <div className="centred-text" style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>{text}</div>;
+  return <div className="centred-text" style={styles.centredText}>{text}</div>;
 }
 
 /** Pattern, banner (`bannerHeight` high) and the page's column on top. */
 export function PatternPage({ bannerHeight, className, children }: { bannerHeight: number; className?: string; children: ReactNode }) {
   return (
-    <div className={className} style={{ flex: 1, minHeight: 0, position: 'relative', background: MaterialColors.white }}>
-      <div style={{ ...fill, ...patternBackground }} />
-      <div
-        className="app-bar-banner"
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: bannerHeight,
-          backgroundImage: 'url(asset/images/appbar_bg.png)',
-          backgroundSize: 'cover',
-          backgroundPosition: 'top center',
-        }}
-      />
-      <div style={{ ...fill, display: 'flex', flexDirection: 'column' }}>{children}</div>
+    <div className={className} style={styles.patternPage}>
+      <div style={styles.pattern} />
+      <div className="app-bar-banner" style={{ ...styles.banner, height: bannerHeight }} />
+      <div style={styles.pageColumn}>{children}</div>
     </div>
   );
 }
 
+/** The line a list shows in place of its entries when it has none. */
+export const emptyListText = { textAlign: 'center', padding: Spacing.md } as const satisfies CSSProperties;
+
 /** The left chevron, size 30, that closes the page. */
 export function BackChevron({ onBack }: { onBack?: () => void }) {
   const route = useRoute();
+  const touchBox = useAppBarTouchBox(iconButtonSize(backChevronIcon.fontSize));
   return (
-    <IconButton aria-label="Back" className="app-bar-back" onClick={onBack ?? (() => route.close())} style={{ color: MaterialColors.white }}>
-      <ChevronLeftIcon style={{ fontSize: 30 }} />
+    <IconButton aria-label="Back" className="app-bar-back" onClick={onBack ?? (() => route.close())} style={styles.white} sx={touchBox}>
+      <ChevronLeftIcon style={backChevronIcon} />
     </IconButton>
   );
 }
@@ -116,9 +109,10 @@ export function ImpliedBackButton() {
   const navigator = useNavigator();
   const route = useRoute();
   const [canPop] = useState(() => navigator.depth() > 1);
+  const touchBox = useAppBarTouchBox(iconButtonSize());
   if (!canPop) return null;
   return (
-    <IconButton aria-label="Back" className="app-bar-back" onClick={() => route.close()} style={{ color: MaterialColors.white }}>
+    <IconButton aria-label="Back" className="app-bar-back" onClick={() => route.close()} style={styles.white} sx={touchBox}>
       <ArrowBackIcon />
     </IconButton>
   );
@@ -127,19 +121,9 @@ export function ImpliedBackButton() {
 /** A transparent, flat title bar; with a leading control the title starts right after it. */
 export function PageAppBar({ leading, centred, children }: { leading?: ReactNode; centred?: boolean; children: ReactNode }) {
   return (
-    <header
-      className="page-app-bar"
-      style={{ height: APP_BAR_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', position: 'relative', color: MaterialColors.white, padding: '0 4px' }}
-    >
+    <header className="page-app-bar" style={styles.appBar}>
       {leading}
-      <div
-        className="page-app-bar-title"
-        style={
-          centred
-            ? { position: 'absolute', left: 56, right: 56, textAlign: 'center', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', ...titleLarge }
-            : { flex: 1, minWidth: 0, paddingLeft: leading ? 0 : 12 }
-        }
-      >
+      <div className="page-app-bar-title" style={centred ? styles.centredTitle : { ...styles.title, paddingLeft: leading ? 0 : 12 }}>
         {children}
       </div>
     </header>
@@ -148,21 +132,19 @@ export function PageAppBar({ leading, centred, children }: { leading?: ReactNode
 
 /** The two-line title: a small heading above the page's own name. */
 export function TwoLineTitle({ heading, name }: { heading: string; name: string }) {
-  const line: CSSProperties = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <span className="app-bar-heading" style={{ ...bodySmall, ...line, color: MaterialColors.white, maxWidth: '100%' }}>
+    <div style={styles.twoLines}>
+      <span className="app-bar-heading" style={styles.heading}>
         {heading}
       </span>
-      <span className="app-bar-name" style={{ ...titleLarge, ...line, ...AppTheme.poppins, maxWidth: '100%' }}>
+      <span className="app-bar-name" style={styles.name}>
         {name}
       </span>
     </div>
   );
 }
 
-/** An entry of a course list: the whole entry is tappable; even entries (0, 2, …) have the grey background. */
-/** A list row's box: full width, its padding, and the grey background of even rows. */
+/** A list row's box: full width, its padding, and the grey background of even rows (0, 2, …). */
 export function listEntryStyle(index: number, padding: string | number, column = false): CSSProperties {
   return {
     display: 'flex',
@@ -177,6 +159,7 @@ export function listEntryStyle(index: number, padding: string | number, column =
   };
 }
 
+/** An entry of a course list: the whole entry is tappable. */
 export function ListEntry({
   index,
   className,
@@ -205,3 +188,31 @@ export function ListEntry({
     </ButtonBase>
   );
 }
+
+/** The app bar's back chevron. */
+export const backChevronIcon = { fontSize: IconSizes.large } as const satisfies CSSProperties;
+
+const styles = {
+  whitePage: { ...Layout.fillColumn, background: MaterialColors.white },
+  centredText: { ...Layout.fillCentred, textAlign: 'center' },
+  patternPage: { flex: 1, minHeight: 0, position: 'relative', background: MaterialColors.white },
+  pattern: { ...Layout.cover, ...patternBackground },
+  banner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundImage: 'url(asset/images/appbar_bg.png)',
+    backgroundSize: 'cover',
+    backgroundPosition: 'top center',
+  },
+  pageColumn: { ...Layout.cover, display: 'flex', flexDirection: 'column' },
+  white: { color: MaterialColors.white },
+  appBar: { height: APP_BAR_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', position: 'relative', color: MaterialColors.white, padding: `0 ${Spacing.xs}px` },
+  // Laid over the bar, the centred title lets taps through to the leading button's touch box.
+  centredTitle: { position: 'absolute', left: APP_BAR_HEIGHT, right: APP_BAR_HEIGHT, textAlign: 'center', pointerEvents: 'none', ...Layout.oneLine, ...TextTheme.titleLarge },
+  title: { flex: 1, minWidth: 0 },
+  twoLines: { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' },
+  heading: { ...TextTheme.bodySmall, ...Layout.oneLine, color: MaterialColors.white, maxWidth: '100%' },
+  name: { ...TextTheme.titleLarge, ...Layout.oneLine, ...AppTheme.poppins, maxWidth: '100%' },
+} satisfies Record<string, CSSProperties>;

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore, keyValueStoreService } from '../platform/key_value_store';
+import { keyValueStoreService } from '../platform/key_value_store';
+import { ScriptedKeyValueStore } from '../test_support/scripted_key_value_store';
 import { forgetPreferenceCopy, PreferenceKindError } from './preference_store';
 import { PreferenceKeys, Preferences } from './preferences';
 import { PreferencesNew } from './preferences_new';
 
-let store: MemoryKeyValueStore;
+let store: ScriptedKeyValueStore;
 
 beforeEach(() => {
-  store = new MemoryKeyValueStore();
+  store = new ScriptedKeyValueStore();
   keyValueStoreService.replace(store);
 });
 

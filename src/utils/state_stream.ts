@@ -6,11 +6,6 @@ export class StateStream<T> {
   private listeners = new Set<Listener<T>>();
   private current: { value: T } | null = null;
 
-  /** True once a value has been posted. */
-  get hasValue(): boolean {
-    return this.current !== null;
-  }
-
   /** The latest posted value, or `fallback` before any. */
   latest(fallback: T): T {
     return this.current ? this.current.value : fallback;
@@ -26,17 +21,5 @@ export class StateStream<T> {
     return () => {
       this.listeners.delete(listener);
     };
-  }
-
-  /** Resolves with the first posted value that satisfies `test` (the latest counts). */
-  next(test: (value: T) => boolean = () => true): Promise<T> {
-    if (this.current && test(this.current.value)) return Promise.resolve(this.current.value);
-    return new Promise((resolve) => {
-      const stop = this.subscribe((value) => {
-        if (!test(value)) return;
-        stop();
-        resolve(value);
-      });
-    });
   }
 }

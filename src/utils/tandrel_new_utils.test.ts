@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clockService } from './clock';
 import { TandrelNewUtils } from './tandrel_new_utils';
-import { currentToast } from './toast_utils';
+import { currentToast } from '../test_support/toasts';
 
 describe('onBackPressed', () => {
   let now = 0;

@@ -3,10 +3,10 @@ import { useEffect, useId, useRef, useState, type CSSProperties, type ReactEleme
 import { appShell } from '../platform/app_shell';
 import { buildSettings } from './build_settings';
 import { now } from './clock';
-import { CachedNetworkImage } from './cache_network_images';
+import { CacheNetworkImages } from './cache_network_images';
 import { logD } from './logger';
 import { CONTAINER_TRANSFORM_MS, useNavigator, type Navigator, type PushOptions } from './my_navigator';
-import { showAlertDialog, showBottomModalSheet, SheetTopDragWidget } from './overlays';
+import { DIALOG_CONTENT_SPACING, DialogButtonRow, showAlertDialog, showBottomModalSheet } from './overlays';
 import { PackageInfoUtils } from './package_info_utils';
 import { pressable } from './pressable';
 import { responsiveBuilder } from './responsive_frame';
@@ -15,7 +15,8 @@ import { onServicesReset } from './services';
 import { ToastUtils } from './toast_utils';
 import { UrlLauncherUtils } from './url_launcher_utils';
 import { MaterialColors } from './app_colors';
-import { AppTheme } from './app_theme';
+import { AppTheme, FontSizes } from './app_theme';
+import { Layout } from './layout';
 
 // The shared kit most screens call.
 
@@ -66,18 +67,16 @@ export function VerticalGap({ size }: { size: number }) {
   return <div style={{ height: size, flexShrink: 0 }} />;
 }
 
-export { SheetTopDragWidget };
-
 export function ImageWidget({ src, style }: { src: string; style?: CSSProperties }) {
-  return <CachedNetworkImage src={src} style={style} />;
+  return CacheNetworkImages.imageWidget(src, style);
 }
 
 /** The standard loading view. */
 export function LoadingWidget() {
   return (
-    <div className="loading-widget" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <img src="asset/images/butterfly_logo.png" alt="" style={{ height: 100 }} />
+    <div className="loading-widget" style={styles.loading}>
+      <div style={Layout.centredColumn}>
+        <img src="asset/images/butterfly_logo.png" alt="" style={styles.loadingLogo} />
         <VerticalGap size={20} />
         <CircularProgress />
       </div>
@@ -94,10 +93,10 @@ export function DialogCard({ title, text, actions }: { title: string; text: stri
         <div id={`${id}-title`} style={AppTheme.dialogTitle}>
           {title}
         </div>
-        <div id={`${id}-text`} style={{ padding: '16px 24px', color: 'rgba(0,0,0,0.6)' }}>
+        <div id={`${id}-text`} style={{ padding: `${DIALOG_CONTENT_SPACING}px 24px`, color: 'rgba(0,0,0,0.6)' }}>
           {text}
         </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 8px 8px' }}>{actions}</div>
+        <DialogButtonRow>{actions}</DialogButtonRow>
       </Paper>
     </div>
   );
@@ -144,7 +143,7 @@ export function OpenTransition({ closedBuilder, shape, page, durationMs = CONTAI
       ref={card}
       elevation={5}
       {...pressable(open)}
-      style={{ background: MaterialColors.white, overflow: 'hidden', cursor: 'pointer', ...shape, ...style }}
+      style={{ ...styles.closedCard, ...shape, ...style }}
     >
       {closedBuilder(open)}
     </Paper>
@@ -169,15 +168,15 @@ export function TandrelText({ color }: { color: string }) {
     <div
       className="tandrel-text"
       {...pressable(() => launchQuietly(buildSettings.makerSite))}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
+      style={styles.footer}
     >
-      <div style={{ fontSize: 12, color: faded }}>{`App Version ${version}`}</div>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <img src="asset/assets/images/tandrellogo.png" alt="" style={{ height: 40 }} />
+      <div style={{ fontSize: FontSizes.small, color: faded }}>{`App Version ${version}`}</div>
+      <div style={Layout.row}>
+        <img src="asset/assets/images/tandrellogo.png" alt="" style={styles.makerLogo} />
         <HorizontalGap size={5} />
-        <div style={{ display: 'flex', flexDirection: 'column' }}>
-          <span style={{ fontStyle: 'italic', fontSize: 12, color: faded }}>Powered By </span>
-          <span style={{ color: 'blue', fontSize: 16, fontWeight: 700, textDecoration: 'underline', fontFamily: 'Font, Poppins, sans-serif' }}>
+        <div style={styles.makerLines}>
+          <span style={{ ...styles.poweredBy, color: faded }}>Powered By </span>
+          <span style={styles.maker}>
             {`${buildSettings.makerName},${buildSettings.makerCity}`}
           </span>
         </div>
@@ -186,3 +185,14 @@ export function TandrelText({ color }: { color: string }) {
     </div>
   );
 }
+
+const styles = {
+  loading: { ...Layout.centred, flex: 1 },
+  loadingLogo: { height: 100 },
+  closedCard: { background: MaterialColors.white, overflow: 'hidden', cursor: 'pointer' },
+  footer: { ...Layout.centredColumn, cursor: 'pointer' },
+  makerLogo: { height: 40 },
+  makerLines: { display: 'flex', flexDirection: 'column' },
+  poweredBy: { fontStyle: 'italic', fontSize: FontSizes.small },
+  maker: { color: 'blue', fontSize: FontSizes.large, fontWeight: 700, textDecoration: 'underline', fontFamily: 'Font, Poppins, sans-serif' },
+} satisfies Record<string, CSSProperties>;

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 
 // A list that builds only the rows near the view, so a list of tens of thousands of rows opens and
 // scrolls without freezing the page. Rows may differ in height: each is measured once it is drawn.
@@ -25,14 +25,14 @@ export function VirtualList<T>({ items, className, estimatedRowHeight, row }: Vi
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
   });
   return (
-    <div ref={scroller} className={className} data-rows={items.length} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+    <div ref={scroller} className={className} data-rows={items.length} style={styles.scroller}>
+      <div style={{ ...styles.rows, height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((entry) => (
           <div
             key={entry.key}
             data-index={entry.index}
             ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${entry.start}px)` }}
+            style={{ ...styles.row, transform: `translateY(${entry.start}px)` }}
           >
             {row(items[entry.index]!, entry.index)}
           </div>
@@ -41,3 +41,9 @@ export function VirtualList<T>({ items, className, estimatedRowHeight, row }: Vi
     </div>
   );
 }
+
+const styles = {
+  scroller: { flex: 1, minHeight: 0, overflowY: 'auto' },
+  rows: { position: 'relative', width: '100%' },
+  row: { position: 'absolute', top: 0, left: 0, width: '100%' },
+} satisfies Record<string, CSSProperties>;

@@ -1,5 +1,7 @@
 import SchoolIcon from '@mui/icons-material/School';
+import type { CSSProperties } from 'react';
 import { AppColors } from '../../utils/app_colors';
+import { FontSizes, IconSizes } from '../../utils/app_theme';
 import { HorizontalGap, VerticalGap } from '../../utils/tandrel_new_utils';
 import { InfoPageFrame, poppins } from '../../utils/info_page_frame';
 import { useDocumentTitle } from '../../utils/document_title';
@@ -29,25 +31,27 @@ export function AboutUsScreen() {
   return (
     <InfoPageFrame title="About Us" className="about-us-screen">
       <VerticalGap size={5} />
-      <ul style={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', margin: '0 0 10px', padding: 0 }}>
+      <ul style={styles.list}>
         {ABOUT_ROWS.map((text, index) => (
           <li
             key={text}
             className="about-row"
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              padding: '13px 14px',
-              // Rows 1, 3, 5, … are shaded.
-              background: index % 2 === 0 ? AppColors.tileGrey : undefined,
-            }}
+            // Rows 1, 3, 5, … are shaded.
+            style={{ ...styles.row, background: index % 2 === 0 ? AppColors.tileGrey : undefined }}
           >
-            <SchoolIcon style={{ fontSize: 18, color: AppColors.brandBlue, flexShrink: 0 }} />
+            <SchoolIcon style={styles.icon} />
             <HorizontalGap size={10} />
-            <span style={{ ...poppins(14), whiteSpace: 'pre-wrap' }}>{text}</span>
+            <span style={styles.text}>{text}</span>
           </li>
         ))}
       </ul>
     </InfoPageFrame>
   );
 }
+
+const styles = {
+  list: { flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', margin: '0 0 10px', padding: 0 },
+  row: { display: 'flex', alignItems: 'center', padding: '13px 14px' },
+  icon: { fontSize: IconSizes.small, color: AppColors.brandBlue, flexShrink: 0 },
+  text: { ...poppins(FontSizes.body), whiteSpace: 'pre-wrap' },
+} satisfies Record<string, CSSProperties>;

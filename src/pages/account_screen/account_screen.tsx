@@ -1,11 +1,13 @@
 import { Button, ButtonBase, IconButton, ThemeProvider } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import type { ReactElement, ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { AppColors, MaterialColors } from '../../utils/app_colors';
-import { plainLightTheme, roundCorner } from '../../utils/app_theme';
+import { plainLightTheme, roundCorner, Spacing } from '../../utils/app_theme';
+import { APP_BAR_HEIGHT, Layout } from '../../utils/layout';
 import { LottieView } from '../../utils/lottie_view';
 import { useNavigator, useRoute, type Navigator } from '../../utils/my_navigator';
 import { BandAppBar, listLabelStyle, patternBackground } from '../../utils/band_page';
+import { iconButtonSize, useLeadingTouchBox, useTouchBox } from '../../utils/touch_target';
 import { clearStudentDeviceData, unsentWorksheetCount, unsentWorksheetsLine } from '../../utils/device_data';
 import { PreferencesNew } from '../../utils/preferences_new';
 import { HorizontalGap, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
@@ -23,7 +25,7 @@ export const LOGOUT_QUESTION = 'Do you Really want to Logout?';
 function PlainThemePage({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={plainLightTheme}>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', fontFamily: plainLightTheme.typography.fontFamily }}>
+      <div style={{ ...Layout.fillColumn, fontFamily: plainLightTheme.typography.fontFamily }}>
         {children}
       </div>
     </ThemeProvider>
@@ -35,17 +37,12 @@ export function openFromAccount(navigator: Navigator, page: ReactElement): Promi
   return TandrelNewUtils.push(navigator, <PlainThemePage>{page}</PlainThemePage>, { transitionType: 'fade' });
 }
 
-/** The entry rows' shape; buttons take the page's typeface, not the browser's button font. */
-const rowStyle = { justifyContent: 'flex-start', width: '100%', padding: '16px 10px', fontFamily: 'inherit' } as const;
-
 /** An entry row with the label indented. */
-function AccountListTile({ label, background, onTap }: { label: string; background?: string; onTap: () => void }) {
+function AccountListTile({ label, background, onTap, last = false }: { label: string; background?: string; onTap: () => void; last?: boolean }) {
+  // The rows touch each other; the last one's taps reach down into the space below the list.
+  const touchBox = useTouchBox({ top: 0, left: 0, right: 0, bottom: last ? undefined : 0 });
   return (
-    <ButtonBase
-      className="account-entry"
-      onClick={onTap}
-      style={{ ...rowStyle, background }}
-    >
+    <ButtonBase className="account-entry" onClick={onTap} style={{ ...styles.row, background }} sx={touchBox}>
       <HorizontalGap size={40} />
       <span style={listLabelStyle}>{label}</span>
     </ButtonBase>
@@ -55,12 +52,8 @@ function AccountListTile({ label, background, onTap }: { label: string; backgrou
 /** A full-width row with an icon; `onTap` absent for the section headings, which do nothing. */
 function IconRow({ label, icon, background, onTap }: { label: string; icon: string; background?: string; onTap?: () => void }) {
   return (
-    <ButtonBase
-      className="account-entry"
-      onClick={onTap}
-      style={{ ...rowStyle, background }}
-    >
-      <img src={icon} alt="" style={{ width: 15 }} />
+    <ButtonBase className={onTap ? 'account-entry' : 'account-entry account-heading'} onClick={onTap} style={{ ...styles.row, background }}>
+      <img src={icon} alt="" style={styles.rowIcon} />
       <HorizontalGap size={10} />
       <span style={listLabelStyle}>{label}</span>
     </ButtonBase>
@@ -116,8 +109,9 @@ export async function logoutDialog(): Promise<void> {
 
 function BackArrow() {
   const route = useRoute();
+  const touchBox = useLeadingTouchBox(iconButtonSize(), { height: APP_BAR_HEIGHT, sidePadding: Spacing.xs });
   return (
-    <IconButton aria-label="Back" onClick={() => route.close()} style={{ color: MaterialColors.white, margin: '0 16px 0 4px' }}>
+    <IconButton aria-label="Back" onClick={() => route.close()} style={styles.back} sx={touchBox}>
       <ArrowBackIcon />
     </IconButton>
   );
@@ -133,9 +127,9 @@ export function Account({ showBack = false }: { showBack?: boolean }) {
   const open = (page: ReactElement) => () => void openFromAccount(navigator, page);
   const grey = AppColors.tileGrey;
   return (
-    <div className="account-screen" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...patternBackground }}>
+    <div className="account-screen" style={styles.page}>
       <BandAppBar title="Account" image="asset/images/appbar_bg.png" leading={showBack ? <BackArrow /> : undefined} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <div style={styles.entries}>
         <IconRow label="My Account" icon="asset/images/myaccount.png" background={grey} />
         <AccountListTile label="View Profile" onTap={open(<ProfileScreen />)} />
         <AccountListTile label="Change Password" background={grey} onTap={open(<ChangePassword />)} />
@@ -144,9 +138,18 @@ export function Account({ showBack = false }: { showBack?: boolean }) {
         <AccountListTile label="About Us" onTap={open(<AboutUsScreen />)} />
         <AccountListTile label="Terms & Conditions" background={grey} onTap={open(<TermsAndConditions />)} />
         <AccountListTile label="Privacy Policy" onTap={open(<PrivacyPolicy />)} />
-        <AccountListTile label="Contact Us" background={grey} onTap={open(<ContactUsScreen />)} />
+        <AccountListTile label="Contact Us" background={grey} onTap={open(<ContactUsScreen />)} last />
         <VerticalGap size={50} />
       </div>
     </div>
   );
 }
+
+const styles = {
+  page: { ...Layout.fillColumn, ...patternBackground },
+  entries: { ...Layout.fillColumn, overflowY: 'auto', alignItems: 'stretch' },
+  /** The entry rows' shape; buttons take the page's typeface, not the browser's button font. */
+  row: { justifyContent: 'flex-start', width: '100%', padding: '16px 10px', fontFamily: 'inherit' },
+  rowIcon: { width: 15 },
+  back: { color: MaterialColors.white, margin: `0 ${Spacing.md}px 0 ${Spacing.xs}px` },
+} satisfies Record<string, CSSProperties>;

@@ -1,8 +1,6 @@
 import { ApiProvider } from '../../api/api_provider';
 import type { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
-import { SubjectGridActivity, type SubjectGridState } from '../../utils/subject_grid/subject_grid_activity';
-
-export type AssignmentSubListState = SubjectGridState<AssignmentSubjectList>;
+import { SubjectGridActivity } from '../../utils/subject_grid/subject_grid_activity';
 
 /** The subjects that have assignments. */
 export class AssignmentsActivity extends SubjectGridActivity<AssignmentSubjectList> {

@@ -1,5 +1,6 @@
 import type { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
 import { AppColors } from '../../utils/app_colors';
+import { FontSizes } from '../../utils/app_theme';
 import { CONTAINER_TRANSFORM_MS } from '../../utils/my_navigator';
 import { VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity } from '../../utils/use_stream';
@@ -21,7 +22,7 @@ export function AssignmentsScreen() {
 function assignmentCount(subject: AssignmentSubjectList) {
   return (
     <>
-      <span className="subject-total" style={{ color: AppColors.textDark, fontSize: 12 }}>
+      <span className="subject-total" style={{ color: AppColors.textDark, fontSize: FontSizes.small }}>
         {subject.total ?? 'null'}
       </span>
       <VerticalGap size={3} />

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
 import { Preferences } from '../../utils/preferences';
 import { PROCESSING_TEXT } from '../../utils/tandrel_new_utils';
-import { currentToast } from '../../utils/toast_utils';
+import { currentToast } from '../../test_support/toasts';
 import {
   ANSWERS,
   session,
@@ -14,6 +14,7 @@ import { AssignmentListActivity, LIST_ITEM_TARGET, UPLOAD_BUTTON_TARGET, type As
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
 import { MemoryFileStore, fileStoreService } from '../../platform/file_store';
 import { WorksheetOutbox } from '../../utils/worksheet_outbox';
+import { currentCoachMark } from '../../test_support/coach_marks';
 
 const servers = courseServersForFile({ assignmentTutorialDone: true });
 const english = new AssignmentSubjectList({ subjectName: 'English', refSubjectId: '1', total: '3' });
@@ -232,7 +233,7 @@ describe('the assignment tutorial', () => {
   it('points at row 0 (rounded) and its upload button (default shape) with 20 of padding', async () => {
     await session();
     const { activity } = await loadedList();
-    expect(activity.coachMarks.current?.identify).toBe(LIST_ITEM_TARGET);
+    expect(currentCoachMark(activity.coachMarks)?.identify).toBe(LIST_ITEM_TARGET);
     expect(activity.targets).toEqual([
       { identify: LIST_ITEM_TARGET, keyTarget: activity.rowMarker, shape: 'roundedRect', contentPadding: 20 },
       { identify: UPLOAD_BUTTON_TARGET, keyTarget: activity.uploadMarker, contentPadding: 20 },

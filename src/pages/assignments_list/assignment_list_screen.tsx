@@ -5,6 +5,8 @@ import type { AssignmentList } from '../../api/models/assignment_list_model';
 import type { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
 import { preloadPdfViewer } from '../../platform/pdf_viewer';
 import { MaterialColors } from '../../utils/app_colors';
+import { FontSizes, IconSizes, Radii, Spacing, TextTheme } from '../../utils/app_theme';
+import { APP_BAR_HEIGHT, Layout } from '../../utils/layout';
 import { CoachMarkOverlay, coachKey, type CoachMarkTarget } from '../../utils/coach_marks';
 import { formatWeekdayMonthDay } from '../../utils/date_formats';
 import { useBackGuard, useNavigator } from '../../utils/my_navigator';
@@ -13,8 +15,8 @@ import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { AssignmentListActivity, type AssignmentListState, LIST_ITEM_TARGET } from './assignment_list_activity';
 import { FileProcessingView } from './file_processing_view';
-import { APP_BAR_HEIGHT, BackChevron, bodySmall, CourseScreen, listEntryStyle, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
-import { useTouchTarget } from '../../utils/touch_target';
+import { BackChevron, CourseScreen, listEntryStyle, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
+import { useTouchBox } from '../../utils/touch_target';
 import { openAssignmentPdf } from './pdf_screen/assignment_pdf';
 import { pickWorksheetPdf } from './worksheet_flow';
 import { useDocumentTitle } from '../../utils/document_title';
@@ -82,17 +84,34 @@ function LoadedState({
   );
 }
 
+const ROW_PADDING = { vertical: 12, sides: 8 } as const;
+const ICON_GAP = 20;
+const ROW_END_GAP = 10;
+
 /** Row `index`: name (and when handed in, the date and the worksheet icon), then the upload button. */
 function AssignmentsListItem({ activity, record, index }: { activity: AssignmentListActivity; record: AssignmentList; index: number }) {
   const first = index === 0;
   const theme = useTheme();
-  const iconTarget = useTouchTarget(30, 30);
+  // The icons' touch boxes stay inside the row (the rows touch) and take half the gap to what stands beside them;
+  // the rest of the row answers as the name does.
+  const worksheetTouchBox = useTouchBox({ top: ROW_PADDING.vertical, bottom: ROW_PADDING.vertical, left: ICON_GAP / 2, right: ICON_GAP / 2 });
+  const uploadTouchBox = useTouchBox({
+    top: ROW_PADDING.vertical,
+    bottom: ROW_PADDING.vertical,
+    left: (record.hasWorksheet ? ICON_GAP : 2 * ICON_GAP) / 2,
+    right: ROW_END_GAP + ROW_PADDING.sides,
+  });
   const openSheet = () => void activity.openSheet(index);
   // The row is not a button itself: its name opens the sheet, and the worksheet and upload buttons sit beside it
   // (not inside it). A tap on the rest of the row opens the sheet, as on the name.
   return (
-    <div className="assignment-row" data-index={index} onClick={openSheet} style={{ ...listEntryStyle(index, '12px 8px', true), cursor: 'pointer' }}>
-      <div {...(first ? coachKey(activity.rowMarker) : {})} className="assignment-row-content" style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+    <div
+      className="assignment-row"
+      data-index={index}
+      onClick={openSheet}
+      style={{ ...listEntryStyle(index, `${ROW_PADDING.vertical}px ${ROW_PADDING.sides}px`, true), cursor: 'pointer' }}
+    >
+      <div {...(first ? coachKey(activity.rowMarker) : {})} className="assignment-row-content" style={styles.rowContent}>
         <HorizontalGap size={10} />
         <ButtonBase
           className="assignment-open"
@@ -100,23 +119,23 @@ function AssignmentsListItem({ activity, record, index }: { activity: Assignment
             event.stopPropagation();
             openSheet();
           }}
-          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'start', fontFamily: 'inherit' }}
+          style={styles.open}
         >
-          <span className="assignment-name" style={{ fontSize: 13, textAlign: 'start' }}>
+          <span className="assignment-name" style={styles.name}>
             {record.assignmentName ?? ''}
           </span>
           {record.hasWorksheet && record.worksheetDate && (
-            <span className="assignment-completed" style={bodySmall}>
+            <span className="assignment-completed" style={TextTheme.bodySmall}>
               {COMPLETED_PREFIX + formatWeekdayMonthDay(record.worksheetDate)}
             </span>
           )}
           {activity.unsentOf(record) && (
-            <span className="assignment-not-sent" style={{ ...bodySmall, color: theme.palette.error.main }}>
+            <span className="assignment-not-sent" style={{ ...TextTheme.bodySmall, color: theme.palette.error.main }}>
               {NOT_SENT_TEXT}
             </span>
           )}
         </ButtonBase>
-        <HorizontalGap size={20} />
+        <HorizontalGap size={ICON_GAP} />
         {record.hasWorksheet ? (
           <ButtonBase
             aria-label="View uploaded worksheet"
@@ -125,14 +144,15 @@ function AssignmentsListItem({ activity, record, index }: { activity: Assignment
               event.stopPropagation();
               void activity.openWorksheet(index);
             }}
-            style={{ borderRadius: '50%', ...iconTarget }}
+            style={styles.roundButton}
+            sx={worksheetTouchBox}
           >
-            <FilePresentIcon style={{ fontSize: 30, color: WORKSHEET_GREEN }} />
+            <FilePresentIcon style={styles.worksheetIcon} />
           </ButtonBase>
         ) : (
-          <HorizontalGap size={20} />
+          <HorizontalGap size={ICON_GAP} />
         )}
-        <HorizontalGap size={20} />
+        <HorizontalGap size={ICON_GAP} />
         <ButtonBase
           {...(first ? coachKey(activity.uploadMarker) : {})}
           aria-label="Upload worksheet"
@@ -141,32 +161,45 @@ function AssignmentsListItem({ activity, record, index }: { activity: Assignment
             event.stopPropagation();
             void activity.uploadWorksheet(index);
           }}
-          style={{ borderRadius: '50%', ...iconTarget }}
+          style={styles.roundButton}
+          sx={uploadTouchBox}
         >
-          <img src="asset/images/upload.png" alt="" style={{ height: 30, display: 'block' }} />
+          <img src="asset/images/upload.png" alt="" style={styles.uploadIcon} />
         </ButtonBase>
-        <HorizontalGap size={10} />
+        <HorizontalGap size={ROW_END_GAP} />
       </div>
     </div>
   );
 }
 
-const tutorialRow: CSSProperties = { display: 'flex', alignItems: 'center', flexWrap: 'wrap', color: MaterialColors.white };
-
 function TutorialContent({ target }: { target: CoachMarkTarget }) {
-  if (target.identify === LIST_ITEM_TARGET) return <span style={{ color: MaterialColors.white }}>Click To Open Assignment</span>;
+  if (target.identify === LIST_ITEM_TARGET) return <span style={styles.white}>Click To Open Assignment</span>;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
-      <div style={tutorialRow}>
+    <div style={styles.tutorial}>
+      <div style={styles.tutorialRow}>
         <span>Click </span>
-        <img src="asset/images/upload.png" alt="" style={{ height: 30, margin: '0 4px' }} />
+        <img src="asset/images/upload.png" alt="" style={{ ...styles.uploadIcon, ...styles.inText }} />
         <span> To Upload Worksheet</span>
       </div>
-      <div style={tutorialRow}>
+      <div style={styles.tutorialRow}>
         <span>Click </span>
-        <FilePresentIcon style={{ fontSize: 30, color: WORKSHEET_GREEN, margin: '0 4px' }} />
+        <FilePresentIcon style={{ ...styles.worksheetIcon, ...styles.inText }} />
         <span> To View Uploaded Worksheet</span>
       </div>
     </div>
   );
 }
+
+const styles = {
+  rowContent: { ...Layout.row, width: '100%' },
+  open: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'start', fontFamily: 'inherit' },
+  name: { fontSize: FontSizes.secondary, textAlign: 'start' },
+  roundButton: { borderRadius: Radii.circle },
+  worksheetIcon: { fontSize: IconSizes.large, color: WORKSHEET_GREEN },
+  uploadIcon: { height: IconSizes.large, display: 'block' },
+  white: { color: MaterialColors.white },
+  tutorial: { display: 'flex', flexDirection: 'column', gap: 20 },
+  tutorialRow: { ...Layout.row, flexWrap: 'wrap', color: MaterialColors.white },
+  /** Between the words of a tutorial line. */
+  inText: { margin: `0 ${Spacing.xs}px` },
+} satisfies Record<string, CSSProperties>;

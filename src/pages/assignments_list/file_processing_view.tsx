@@ -1,3 +1,4 @@
+import { Layout } from '../../utils/layout';
 import { LottieView } from '../../utils/lottie_view';
 import { PROCESSING_TEXT } from '../../utils/tandrel_new_utils';
 import { useAnnouncement } from '../../utils/announcer';
@@ -6,11 +7,13 @@ import { useAnnouncement } from '../../utils/announcer';
 export function FileProcessingView() {
   useAnnouncement(PROCESSING_TEXT);
   return (
-    <div className="file-processing" style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <LottieView src="asset/json/file_processing.json" height={400} width={400} style={{ maxWidth: '100%' }} />
+    <div className="file-processing" style={Layout.fillCentred}>
+      <div style={Layout.centredColumn}>
+        <LottieView src="asset/json/file_processing.json" height={400} width={400} style={fitWidth} />
         <span>{PROCESSING_TEXT}</span>
       </div>
     </div>
   );
 }
+
+const fitWidth = { maxWidth: '100%' } as const;

@@ -11,7 +11,7 @@ import { MemoryKeyValueStore, keyValueStoreService } from '../../platform/key_va
 import { buildSettingsService } from '../../utils/build_settings';
 import { hashPassword, verifyPassword } from '../../utils/password_hash';
 import { forgetPreferenceCopy } from '../../utils/preference_store';
-import { currentToast } from '../../utils/toast_utils';
+import { currentToast } from '../../test_support/toasts';
 import { ChangePasswordActivity, PASSWORD_CHANGED, PASSWORD_NOT_CHANGED } from './change_password_activity';
 
 const student = DEMO_STUDENTS[1]!;

@@ -1,4 +1,5 @@
 import { CircularProgress } from '@mui/material';
+import { Layout } from '../../utils/layout';
 import { AvatarCircle, BottomAnchoredColumn, pageTitleStyle, patternPage, purpleBand } from '../../utils/band_page';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useScreenSize } from '../../utils/screen_size';
@@ -42,7 +43,7 @@ export function ChangePassword() {
         <PasswordField activity={activity} field="newPassword" flag={activity.newObscured} hint="New Password" error={errors.newPassword} width={fieldWidth} />
         <VerticalGap size={20} />
         {progress ? (
-          <div style={{ height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div style={{ ...Layout.centred, height: 48 }}>
             <CircularProgress aria-label="Saving" />
           </div>
         ) : (

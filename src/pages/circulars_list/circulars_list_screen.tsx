@@ -1,14 +1,15 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import type { CircularList } from '../../api/models/circular_list_model';
 import { preloadPdfViewer } from '../../platform/pdf_viewer';
 import { AppColors } from '../../utils/app_colors';
-import { AppTheme } from '../../utils/app_theme';
+import { AppTheme, FontSizes } from '../../utils/app_theme';
+import { APP_BAR_HEIGHT, Layout } from '../../utils/layout';
 import { formatDayMonthYear } from '../../utils/date_formats';
 import { useNavigator } from '../../utils/my_navigator';
 import { ListBody } from '../../utils/list_body';
 import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { APP_BAR_HEIGHT, CourseScreen, ImpliedBackButton, ListEntry, PageAppBar, PatternPage } from '../../utils/page_frame';
+import { CourseScreen, emptyListText, ImpliedBackButton, ListEntry, PageAppBar, PatternPage } from '../../utils/page_frame';
 import { openAssignmentPdf } from '../assignments_list/pdf_screen/assignment_pdf';
 import { CircularListActivity, type CircularListState } from './circulars_list_activity';
 import { useDocumentTitle } from '../../utils/document_title';
@@ -48,7 +49,7 @@ function LoadedState({ state, onRetry }: { state: CircularListState; onRetry: ()
         className="circular-rows"
         estimatedRowHeight={CIRCULAR_ROW_HEIGHT}
         empty={
-          <div className="circulars-empty" style={{ textAlign: 'center', padding: 16 }}>
+          <div className="circulars-empty" style={emptyListText}>
             {NO_CIRCULARS_TEXT}
           </div>
         }
@@ -74,15 +75,15 @@ function CircularListItem({ circular, index }: { circular: CircularList; index: 
   return (
     <ListEntry index={index} className="circular-row" padding={10} column onTap={open}>
       <TextRow>
-        <img src="asset/images/circular_list.png" alt="" style={{ width: 20 }} />
+        <img src="asset/images/circular_list.png" alt="" style={styles.icon} />
         <HorizontalGap size={10} />
-        <span className="circular-date" style={{ color: AppColors.navy, fontSize: 14 }}>
+        <span className="circular-date" style={styles.date}>
           {date}
         </span>
       </TextRow>
       <TextRow>
         <HorizontalGap size={30} />
-        <span className="circular-name" style={{ ...AppTheme.listViewItemTxt, flex: 1, minWidth: 0, textAlign: 'start', overflowWrap: 'anywhere' }}>
+        <span className="circular-name" style={styles.name}>
           {circular.circularName ?? ''}
         </span>
       </TextRow>
@@ -91,5 +92,12 @@ function CircularListItem({ circular, index }: { circular: CircularList; index: 
 }
 
 function TextRow({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>{children}</div>;
+  return <div style={styles.textRow}>{children}</div>;
 }
+
+const styles = {
+  icon: { width: 20 },
+  date: { color: AppColors.navy, fontSize: FontSizes.body },
+  name: { ...AppTheme.listViewItemTxt, flex: 1, minWidth: 0, textAlign: 'start', overflowWrap: 'anywhere' },
+  textRow: { ...Layout.row, width: '100%' },
+} satisfies Record<string, CSSProperties>;

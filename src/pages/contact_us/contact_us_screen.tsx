@@ -10,13 +10,26 @@ import { useRoute } from '../../utils/my_navigator';
 import { HorizontalGap, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
 import { UrlLauncherUtils } from '../../utils/url_launcher_utils';
 import { SocialLinks } from '../../utils/social_links';
-import { InfoCard, InfoPageFrame, poppins } from '../../utils/info_page_frame';
+import { INFO_CARD_PADDING, InfoCard, InfoPageFrame, poppins } from '../../utils/info_page_frame';
+import { useTouchBox, type TouchRoom } from '../../utils/touch_target';
 import { useDocumentTitle } from '../../utils/document_title';
 
-/** A 20-high contact line: icon, gap, text; tapping it calls or mails. */
-function ContactLine({ icon, text, onTap }: { icon: ReactNode; text: string; onTap: () => void }) {
+const LINE_GAP = 5;
+const DIVIDER_MARGIN = 8;
+/**
+ * Where each line's taps may reach: the card's sides, half the gap to the next line, the divider's margin; the first
+ * line grows up past the card's top instead (nothing above it can be pressed).
+ */
+const LINE_ROOM: readonly TouchRoom[] = [
+  { bottom: LINE_GAP / 2, left: INFO_CARD_PADDING.sides, right: INFO_CARD_PADDING.sides },
+  { top: LINE_GAP / 2, bottom: LINE_GAP / 2, left: INFO_CARD_PADDING.sides, right: INFO_CARD_PADDING.sides },
+  { top: LINE_GAP / 2, bottom: DIVIDER_MARGIN, left: INFO_CARD_PADDING.sides, right: INFO_CARD_PADDING.sides },
+];
+
+/** A 20-high contact line: icon, gap, text; tapping it calls or mails. Its taps reach as far as `room` lets them. */
+function ContactLine({ icon, text, onTap, room }: { icon: ReactNode; text: string; onTap: () => void; room: TouchRoom }) {
   return (
-    <ButtonBase className="contact-line" onClick={onTap} style={{ height: 20, justifyContent: 'flex-start', width: '100%' }}>
+    <ButtonBase className="contact-line" onClick={onTap} style={{ height: 20, justifyContent: 'flex-start', width: '100%' }} sx={useTouchBox(room)}>
       {icon}
       <HorizontalGap size={10} />
       <span style={{ ...poppins(14), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
@@ -69,22 +82,25 @@ export function ContactUsScreen() {
             icon={<PhoneIcon style={iconStyle} />}
             text={`Phone : ${settings.schoolPhone}`}
             onTap={() => quietly(TandrelNewUtils.call(settings.schoolPhone))}
+            room={LINE_ROOM[0]}
           />
-          <VerticalGap size={5} />
+          <VerticalGap size={LINE_GAP} />
           <ContactLine
             icon={<PhoneAndroidIcon style={iconStyle} />}
             text={`Mobile : ${settings.schoolMobile}`}
             onTap={() => quietly(TandrelNewUtils.call(settings.schoolMobile))}
+            room={LINE_ROOM[1]}
           />
-          <VerticalGap size={5} />
+          <VerticalGap size={LINE_GAP} />
           <ContactLine
             icon={<EmailIcon style={iconStyle} />}
             text={`Email : ${settings.schoolEmail}`}
             onTap={() => quietly(TandrelNewUtils.email())}
+            room={LINE_ROOM[2]}
           />
-          <Divider style={{ margin: '8px 0' }} />
+          <Divider style={{ margin: `${DIVIDER_MARGIN}px 0` }} />
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '0 34px' }}>
-            <SocialLinks onLink={(url) => void openLink(url)} />
+            <SocialLinks onLink={(url) => void openLink(url)} room={{ top: DIVIDER_MARGIN + 1 }} />
           </div>
         </InfoCard>
       </div>

@@ -12,6 +12,7 @@ import {
 import { requestTimeoutService } from '../../api/http_request';
 import { itemsOf } from '../../utils/list_state';
 import { ANNOUNCEMENT_CARD_TARGET, BOTTOM_SHEET_TARGET, DashboardActivity, NO_ANNOUNCEMENT_TEXT } from './dashboard_activity';
+import { currentCoachMark } from '../../test_support/coach_marks';
 
 const servers = courseServersForFile({ dashboardTutorialDone: true });
 
@@ -133,7 +134,7 @@ describe('the dashboard tutorial', () => {
 
   it('starts after the load while the flag is unset, on the card and then the sheet title', async () => {
     const { activity } = await loadedWithTutorial();
-    expect(activity.coachMarks.current?.identify).toBe(ANNOUNCEMENT_CARD_TARGET);
+    expect(currentCoachMark(activity.coachMarks)?.identify).toBe(ANNOUNCEMENT_CARD_TARGET);
     expect(activity.targets.map((target) => [target.identify, target.keyTarget])).toEqual([
       [ANNOUNCEMENT_CARD_TARGET, activity.announcementCardKey],
       [BOTTOM_SHEET_TARGET, activity.announcementSheetKey],
@@ -154,7 +155,7 @@ describe('the dashboard tutorial', () => {
     const { activity, opened } = await loadedWithTutorial();
     activity.coachMarks[tap]();
     expect(opened).toEqual([0]);
-    expect(activity.coachMarks.current?.identify).toBe(BOTTOM_SHEET_TARGET);
+    expect(currentCoachMark(activity.coachMarks)?.identify).toBe(BOTTOM_SHEET_TARGET);
     expect(servers.lines.includes(`target - ${ANNOUNCEMENT_CARD_TARGET}`)).toBe(tap === 'tapTarget');
   });
 

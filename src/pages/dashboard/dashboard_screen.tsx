@@ -11,14 +11,13 @@ import { formatClassTime } from '../../utils/date_formats';
 import { useScreenSize } from '../../utils/screen_size';
 import { HorizontalGap, launchQuietly, LoadingWidget, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { headlineSmall, PageAppBar, titleLarge } from '../../utils/page_frame';
+import { headlineSmall, PageAppBar, titleLarge, useAppBarTouchBox } from '../../utils/page_frame';
 import { DashboardDrawer, DRAWER_WIDTH_FRACTION } from '../dashboard_drawer/dashboard_drawer_screen';
 import { announcementCards, DashboardActivity, TUTORIAL_TEXTS, type ZoomLinkListState } from './dashboard_activity';
 import { AppTheme } from '../../utils/app_theme';
 import { patternBackground } from '../../utils/band_page';
+import { iconButtonSize, minTargetLayoutPx } from '../../utils/touch_target';
 import { useDocumentTitle } from '../../utils/document_title';
-
-export { configureNotification, selectNotification } from '../../platform/notifications';
 
 const AnnouncementCarousel = lazy(() => import('./announcement_carousel').then((module) => ({ default: module.AnnouncementCarousel })));
 
@@ -32,6 +31,8 @@ const DRAWER_SETTLE_MS = 400;
 export function Dashboard() {
   useDocumentTitle('Home');
   const screen = useScreenSize();
+  // The menu button's touch box reaches a finger's size down from the top; the tabs' as far up from the bottom.
+  const edgeClear = minTargetLayoutPx(screen.scale);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The menu's content is there while it is open or being pulled in from the edge (so it slides in whole).
   const [pulling, setPulling] = useState(false);
@@ -68,8 +69,9 @@ export function Dashboard() {
           // A width of its own, so that the drawer can measure how far it was pulled even before its content is there.
           paper: { elevation: 0, style: { width: screen.width * DRAWER_WIDTH_FRACTION } },
           swipeArea: {
-            // The browser must not take the pull for a pan (in Chrome: a swipe back through the history).
-            style: { touchAction: 'none' },
+            // The browser must not take the pull for a pan (in Chrome: a swipe back through the history). The strip
+            // along the edge starts below the menu button's touch box and ends above the tabs', which it would swallow.
+            style: { touchAction: 'none', top: edgeClear, bottom: edgeClear },
             onTouchStart: () => setPulling(true),
             onTouchEnd: stopPulling,
             onTouchCancel: stopPulling,
@@ -121,6 +123,7 @@ function LoadedView({ activity, state, onMenu }: { activity: DashboardActivity; 
   const retry = () => void activity.retry();
   const banner = savedBanner(state);
   const links = itemsOf(state.zoomLinks);
+  const menuTouchBox = useAppBarTouchBox(iconButtonSize());
   return (
     <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
       <div style={{ position: 'absolute', inset: 0, ...patternBackground }} />
@@ -132,7 +135,7 @@ function LoadedView({ activity, state, onMenu }: { activity: DashboardActivity; 
         <PageAppBar
           centred
           leading={
-            <IconButton aria-label="Open navigation menu" className="dashboard-menu" onClick={onMenu} style={{ color: MaterialColors.white }}>
+            <IconButton aria-label="Open navigation menu" className="dashboard-menu" onClick={onMenu} style={{ color: MaterialColors.white }} sx={menuTouchBox}>
               <MenuIcon />
             </IconButton>
           }

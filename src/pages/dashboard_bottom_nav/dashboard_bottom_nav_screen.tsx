@@ -1,7 +1,9 @@
 import { BottomNavigation, BottomNavigationAction } from '@mui/material';
 import { AnimatePresence, motion } from 'motion/react';
-import { useState, type ReactElement } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
 import { AppColors, MaterialColors } from '../../utils/app_colors';
+import { IconSizes } from '../../utils/app_theme';
+import { Layout } from '../../utils/layout';
 import { useBackGuard } from '../../utils/my_navigator';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
@@ -10,6 +12,7 @@ import { AssignmentsScreen } from '../assignments/assignments_screen';
 import { CircularListScreen } from '../circulars_list/circulars_list_screen';
 import { Dashboard } from '../dashboard/dashboard_screen';
 import { closeDrawerForBack } from '../../utils/menu_back';
+import { useTouchBox } from '../../utils/touch_target';
 import { SubjectScreen } from '../subjects/subject_screen';
 import { DashboardBottomNavActivity, HOME_TABS } from './dashboard_bottom_nav_activity';
 
@@ -56,7 +59,7 @@ export function nextTabForKey(key: string, current: number, count: number): numb
 /** A tab page: a column filling the space above the bottom bar (the system bars' insets lie outside the app's frame). */
 function TabPage({ children }: { children: ReactElement }) {
   return (
-    <div className="tab-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="tab-page" style={styles.tabPage}>
       {children}
     </div>
   );
@@ -66,6 +69,8 @@ function TabPage({ children }: { children: ReactElement }) {
 export function DashboardBottomNav() {
   const activity = useActivity(() => new DashboardBottomNavActivity());
   const index = useStream(activity.index, 0);
+  // Side by side at the screen's bottom: each tab's touch box grows up into the page only.
+  const tabTouchBox = useTouchBox({ bottom: 0, left: 0, right: 0 });
   // Made once with the home screen; a page shown again is mounted afresh, so its start steps run again.
   const [pages] = useState<(() => ReactElement)[]>(() => [
     () => <Dashboard />,
@@ -77,8 +82,8 @@ export function DashboardBottomNav() {
   useBackGuard(() => (closeDrawerForBack() ? false : TandrelNewUtils.onBackPressed()));
 
   return (
-    <div className="home-screen" data-tab={index} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', isolation: 'isolate' }}>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+    <div className="home-screen" data-tab={index} style={styles.home}>
+      <div style={styles.pages}>
         <AnimatePresence mode="wait" initial={false}>
           <motion.div
             key={index}
@@ -87,7 +92,7 @@ export function DashboardBottomNav() {
             initial={{ opacity: 0, scale: 0.92 }}
             animate={{ opacity: 1, scale: 1, transition: { duration: FADE_IN_S, ease: [0, 0, 0.2, 1] } }}
             exit={{ opacity: 0, transition: { duration: FADE_OUT_S, ease: [0.4, 0, 1, 1] } }}
-            style={{ position: 'absolute', inset: 0 }}
+            style={Layout.cover}
             role="tabpanel"
             id={HOME_TAB_PANEL}
             aria-labelledby={homeTabId(index)}
@@ -109,13 +114,7 @@ export function DashboardBottomNav() {
           activity.changeIndex(next);
           document.getElementById(homeTabId(next))?.focus();
         }}
-        style={{
-          background: MaterialColors.white,
-          boxShadow: '0 -3px 15px rgba(0, 0, 0, 0.12)',
-          // Painted after the page, so the shadow falls onto it.
-          position: 'relative',
-          flexShrink: 0,
-        }}
+        style={styles.bar}
       >
         {HOME_TABS.map((tab, tabIndex) => {
           const active = tabIndex === index;
@@ -126,14 +125,15 @@ export function DashboardBottomNav() {
               key={tab.label}
               label={tab.label}
               value={tabIndex}
-              icon={<TintedIcon src={tab.icon} color={iconColor} size={18} />}
+              icon={<TintedIcon src={tab.icon} color={iconColor} size={IconSizes.small} />}
               id={homeTabId(tabIndex)}
               role="tab"
               aria-selected={active}
               aria-controls={HOME_TAB_PANEL}
               // One stop for Tab; the arrow keys move between the tabs.
               tabIndex={active ? 0 : -1}
-              style={{ color, minWidth: 0, padding: '6px 0 8px' }}
+              style={{ ...styles.tab, color }}
+              sx={tabTouchBox}
             />
           );
         })}
@@ -141,3 +141,17 @@ export function DashboardBottomNav() {
     </div>
   );
 }
+
+const styles = {
+  tabPage: { ...Layout.cover, display: 'flex', flexDirection: 'column' },
+  home: { ...Layout.fillColumn, isolation: 'isolate' },
+  pages: { flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' },
+  bar: {
+    background: MaterialColors.white,
+    boxShadow: '0 -3px 15px rgba(0, 0, 0, 0.12)',
+    // Painted after the page, so the shadow falls onto it.
+    position: 'relative',
+    flexShrink: 0,
+  },
+  tab: { minWidth: 0, padding: '6px 0 8px' },
+} satisfies Record<string, CSSProperties>;

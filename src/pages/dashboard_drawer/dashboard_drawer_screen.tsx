@@ -4,6 +4,7 @@ import { listLabelStyle } from '../../utils/band_page';
 import { registerMenuCloser } from '../../utils/menu_back';
 import { useNavigator } from '../../utils/my_navigator';
 import { useScreenSize } from '../../utils/screen_size';
+import { touchBoxStyle } from '../../utils/touch_target';
 import { SocialLinks } from '../../utils/social_links';
 import { HorizontalGap, launchQuietly, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
 import { Account } from '../account_screen/account_screen';
@@ -21,6 +22,12 @@ interface MenuEntry {
   /** The page pushed above the home screen; none for "Home", which only closes the menu. */
   page?: () => ReactElement;
 }
+
+/** The line between two entries. */
+const DIVIDER_WIDTH = 1;
+/** The space around the link icons' row, and below it. */
+const LINKS_SPACING = 5;
+const LINKS_BOTTOM_GAP = 10;
 
 const ENTRIES: MenuEntry[] = [
   { label: 'Home', icon: 'asset/images/bottom/home.svg' },
@@ -52,6 +59,16 @@ export function DashboardDrawer({ onClose }: DashboardDrawerProps) {
     onClose();
     if (entry.page) void TandrelNewUtils.push(navigator, entry.page(), { transitionType: 'fade' });
   };
+  // The entries are a divider apart: each takes half of it; the first grows up over the logo's margin instead,
+  // the last down into the empty space below.
+  const entryTouchBox = (index: number) => ({
+    '&::after': touchBoxStyle(screen.scale, {
+      left: 0,
+      right: 0,
+      top: index === 0 ? undefined : DIVIDER_WIDTH / 2,
+      bottom: index === ENTRIES.length - 1 ? undefined : DIVIDER_WIDTH / 2,
+    }),
+  });
   const link = (url: string) => {
     onClose();
     launchQuietly(url);
@@ -71,6 +88,7 @@ export function DashboardDrawer({ onClose }: DashboardDrawerProps) {
             className="drawer-entry"
             onClick={() => open(entry)}
             style={{ justifyContent: 'flex-start', padding: '5px 12px', minHeight: 40, width: '100%', fontFamily: 'inherit' }}
+            sx={entryTouchBox(index)}
           >
             <HorizontalGap size={5} />
             <img src={entry.icon} alt="" style={{ width: 15, flexShrink: 0 }} />
@@ -81,10 +99,10 @@ export function DashboardDrawer({ onClose }: DashboardDrawerProps) {
         </Fragment>
       ))}
       <div style={{ flex: 1 }} />
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '5px 34px' }}>
-        <SocialLinks onLink={link} />
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: `${LINKS_SPACING}px 34px` }}>
+        <SocialLinks onLink={link} room={{ bottom: LINKS_SPACING + LINKS_BOTTOM_GAP }} />
       </div>
-      <VerticalGap size={10} />
+      <VerticalGap size={LINKS_BOTTOM_GAP} />
     </nav>
   );
 }

@@ -1,9 +1,10 @@
 import { Button, CircularProgress, ThemeProvider } from '@mui/material';
-import { Activity, lazy, useEffect, useRef, type ComponentType } from 'react';
+import { Activity, lazy, useEffect, useRef, type ComponentType, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appShell } from '../../platform/app_shell';
 import { appTheme } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/my_navigator';
+import { Layout } from '../../utils/layout';
 import { DialogCard, launchQuietly } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { LoadingActivity, LoadingPageState, storePageUrl, type StartTarget } from './loading_activity';
@@ -133,22 +134,24 @@ export function LoadingScreenNew() {
     <div
       className="loading-screen"
       data-state={state}
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: SPLASH_BACKGROUND,
-        backgroundImage: `url(${SPLASH_IMAGE})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-      }}
+      style={splash}
     >
       {state === LoadingPageState.APK_VERSION && oldVersionWidget(() => launchQuietly(storePageUrl()))}
       {state !== LoadingPageState.APK_VERSION && state !== LoadingPageState.LOADING && (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ ...Layout.centred, flex: 1 }}>
           <CircularProgress />
         </div>
       )}
     </div>
   );
 }
+
+const splash: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: SPLASH_BACKGROUND,
+  backgroundImage: `url(${SPLASH_IMAGE})`,
+  backgroundSize: 'cover',
+  backgroundPosition: 'center',
+};

@@ -7,10 +7,11 @@ import { startServer, type RunningServer } from '../../../server/app';
 import { DEMO_STUDENTS } from '../../../server/demo';
 import { ApiProvider } from '../../api/api_provider';
 import { answer, freePort, startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
-import { MemoryKeyValueStore, keyValueStoreService } from '../../platform/key_value_store';
+import { keyValueStoreService } from '../../platform/key_value_store';
+import { ScriptedKeyValueStore } from '../../test_support/scripted_key_value_store';
 import { buildSettingsService } from '../../utils/build_settings';
 import { verifyPassword } from '../../utils/password_hash';
-import { currentToast } from '../../utils/toast_utils';
+import { currentToast } from '../../test_support/toasts';
 import { INVALID_LOGIN, LOGIN_NOT_STORED, LOGIN_SUCCESSFUL, LoginActivity, SERVER_UNREACHABLE } from './login_activity';
 
 const student = DEMO_STUDENTS[0]!;
@@ -19,7 +20,7 @@ const UPLOAD_TOKEN = 'LoginTestUploadX';
 
 let reference: RunningServer;
 let dataDir: string;
-let store: MemoryKeyValueStore;
+let store: ScriptedKeyValueStore;
 let lines: string[];
 
 beforeAll(async () => {
@@ -34,7 +35,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   buildSettingsService.replace({ serverBaseUrl: reference.url, apiToken: API_TOKEN });
-  store = new MemoryKeyValueStore();
+  store = new ScriptedKeyValueStore();
   keyValueStoreService.replace(store);
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
@@ -102,7 +103,7 @@ describe('LoginActivity with the reference server', () => {
     const progress: boolean[] = [];
     login.progress.subscribe((value) => progress.push(value));
     await login.login();
-    await login.sessionWrites;
+    await store.settled();
     expect(progress).toEqual([true, false]);
     expect(currentToast()).toEqual({ kind: 'success', text: LOGIN_SUCCESSFUL });
     expect(restart).toHaveBeenCalledTimes(1);
@@ -147,7 +148,7 @@ describe('LoginActivity answers', () => {
     const server = await scripted(JSON.stringify({ result: [record], response: '1' }));
     const { login } = activity('R-77', 'pw');
     await login.login();
-    await login.sessionWrites;
+    await store.settled();
     expect(store.pairs.get('student_dob_key')).toBe('07-03-2009');
     expect([store.pairs.get('phone_number_key'), store.pairs.get('mobile_number_one_key')]).toEqual(['9000000001', '9000000001']);
     expect([store.pairs.get('first_name_key'), store.pairs.get('student_name_key')]).toEqual(['Meera Iyer', 'Meera Iyer']);
@@ -161,7 +162,7 @@ describe('LoginActivity answers', () => {
     const server = await scripted(JSON.stringify({ result: [{ ...rest, parent_mobile2: null }], response: '1' }));
     const { login, restart } = activity('R-77', 'pw');
     await login.login();
-    await login.sessionWrites;
+    await store.settled();
     expect(restart).toHaveBeenCalled();
     expect(store.pairs.has('mobile_number_two_key')).toBe(false);
     expect(store.pairs.has('student_dob_key')).toBe(false);

@@ -42,8 +42,6 @@ export class LoginActivity {
   readonly progress = new StateStream<boolean>();
   readonly passwordObscured = new StateStream<boolean>();
   readonly errors = new StateStream<LoginErrors>();
-  /** The session writes of the last successful login (tests wait for them; the app does not). */
-  sessionWrites: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: LoginActivityOptions = {}) {}
 
@@ -107,14 +105,14 @@ export class LoginActivity {
       this.progress.post(false);
       return;
     }
-    this.sessionWrites = this.saveSession(record, regNo, protectedPassword);
+    this.saveSession(record, regNo, protectedPassword);
     this.progress.post(false);
     ToastUtils.successToast(LOGIN_SUCCESSFUL);
     await (this.options.restart ?? TandrelNewUtils.restartApp)();
   }
 
-  /** Starts the session writes in their order; none is waited for before the next starts. */
-  private saveSession(record: SessionResult, regNo: string, protectedPassword: string): Promise<unknown> {
+  /** Starts the session writes in their order; none is waited for, neither before the next starts nor by the login. */
+  private saveSession(record: SessionResult, regNo: string, protectedPassword: string): void {
     const writes: Promise<boolean>[] = [];
     const text = (key: string, value: string | undefined) => {
       // A field the school server left out is not stored; the screens show it as empty.
@@ -135,8 +133,6 @@ export class LoginActivity {
     text(PreferenceKeys.sectionName, record.sectionName);
     text(PreferenceKeys.mobileNumberOne, record.parentMobile);
     text(PreferenceKeys.mobileNumberTwo, record.parentMobile2);
-    const all = Promise.all(writes);
-    all.catch((error: unknown) => console.error(`login: the session could not be stored (${String(error)})`));
-    return all;
+    Promise.all(writes).catch((error: unknown) => console.error(`login: the session could not be stored (${String(error)})`));
   }
 }

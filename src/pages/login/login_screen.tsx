@@ -1,5 +1,6 @@
 import { ButtonBase, CircularProgress } from '@mui/material';
 import { AppTheme } from '../../utils/app_theme';
+import { Layout } from '../../utils/layout';
 import { BottomAnchoredColumn, patternPage } from '../../utils/band_page';
 import { useScreenSize } from '../../utils/screen_size';
 import { VerticalGap } from '../../utils/tandrel_new_utils';
@@ -42,7 +43,7 @@ export function LoginScreen() {
         />
         <VerticalGap size={25} />
         {progress ? (
-          <div style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div style={{ ...Layout.centred, height: 40 }}>
             <CircularProgress aria-label="Signing in" />
           </div>
         ) : (

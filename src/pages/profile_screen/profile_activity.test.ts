@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore, keyValueStoreService } from '../../platform/key_value_store';
+import { keyValueStoreService } from '../../platform/key_value_store';
+import { ScriptedKeyValueStore } from '../../test_support/scripted_key_value_store';
 import { ProfileActivity, ProfileScreenState } from './profile_activity';
 
-let store: MemoryKeyValueStore;
+let store: ScriptedKeyValueStore;
 
 beforeEach(() => {
-  store = new MemoryKeyValueStore();
+  store = new ScriptedKeyValueStore();
   keyValueStoreService.replace(store);
 });
 

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { AvatarCircle, pageTitleStyle, patternPage, purpleBand } from '../../utils/band_page';
+import { FontSizes, Spacing } from '../../utils/app_theme';
+import { AvatarCircle, centredPageColumn, pageTitleStyle, patternPage, purpleBand } from '../../utils/band_page';
 import { useScreenSize } from '../../utils/screen_size';
 import { ErrorWidget, LoadingWidget, VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
@@ -18,9 +19,9 @@ function ProfileTableRow({ label, value }: { label: string; value: string }) {
   return (
     <>
       <tr className="profile-row">
-        <td style={{ verticalAlign: 'top' }}>{label}</td>
-        <td style={{ verticalAlign: 'top' }}> : </td>
-        <td style={{ verticalAlign: 'top' }}>
+        <td style={styles.cell}>{label}</td>
+        <td style={styles.cell}> : </td>
+        <td style={styles.cell}>
           <div className="profile-value" style={twoLines}>
             {value}
           </div>
@@ -34,9 +35,9 @@ function ProfileTableRow({ label, value }: { label: string; value: string }) {
 function TableRowVerticalGap() {
   return (
     <tr aria-hidden>
-      <td style={{ height: 10, padding: 0 }} />
-      <td style={{ height: 10, padding: 0 }} />
-      <td style={{ height: 10, padding: 0 }} />
+      <td style={styles.gapCell} />
+      <td style={styles.gapCell} />
+      <td style={styles.gapCell} />
     </tr>
   );
 }
@@ -45,23 +46,18 @@ function LoadedState({ activity }: { activity: ProfileActivity }) {
   const screen = useScreenSize();
   return (
     <div className="profile-screen" style={patternPage}>
-      <div
-        style={{
-          ...purpleBand,
-          height: screen.height / 2,
-        }}
-      />
-      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ margin: 'auto 0', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '24px 0' }}>
+      <div style={{ ...purpleBand, height: screen.height / 2 }} />
+      <div style={styles.scroll}>
+        <div style={styles.column}>
           <h1 style={pageTitleStyle}>Profile</h1>
           <AvatarCircle src="asset/images/myaccount.png" />
           <VerticalGap size={40} />
-          <div style={{ width: '100%', padding: '0 24px' }}>
-            <table style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', fontSize: 14 }}>
+          <div style={styles.tableBox}>
+            <table style={styles.table}>
               <colgroup>
-                <col style={{ width: `${(0.5 / 1.1) * 100}%` }} />
-                <col style={{ width: `${(0.1 / 1.1) * 100}%` }} />
-                <col style={{ width: `${(0.5 / 1.1) * 100}%` }} />
+                <col style={styles.wideColumn} />
+                <col style={styles.colonColumn} />
+                <col style={styles.wideColumn} />
               </colgroup>
               <tbody>
                 <ProfileTableRow label="Name" value={activity.studentName} />
@@ -88,3 +84,15 @@ export function ProfileScreen() {
   if (state === ProfileScreenState.LOADED) return <LoadedState activity={activity} />;
   return <ErrorWidget />;
 }
+
+const styles = {
+  cell: { verticalAlign: 'top' },
+  gapCell: { height: 10, padding: 0 },
+  scroll: { position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' },
+  column: { ...centredPageColumn, padding: `${Spacing.lg}px 0` },
+  tableBox: { width: '100%', padding: `0 ${Spacing.lg}px` },
+  table: { width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', fontSize: FontSizes.body },
+  // Label, colon and value columns in the proportions 5 : 1 : 5.
+  wideColumn: { width: `${(0.5 / 1.1) * 100}%` },
+  colonColumn: { width: `${(0.1 / 1.1) * 100}%` },
+} satisfies Record<string, CSSProperties>;

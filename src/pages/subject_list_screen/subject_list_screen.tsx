@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import type { AssignmentList } from '../../api/models/subject_content_model';
 import type { AssignmentSubjectList } from '../../api/models/subject_content_sub_list_model';
 import { preloadPdfViewer } from '../../platform/pdf_viewer';
@@ -7,7 +7,8 @@ import { useNavigator } from '../../utils/my_navigator';
 import { ListBody } from '../../utils/list_body';
 import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { APP_BAR_HEIGHT, BackChevron, CourseScreen, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
+import { APP_BAR_HEIGHT } from '../../utils/layout';
+import { BackChevron, CourseScreen, emptyListText, ListEntry, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
 import { openAssignmentPdf } from '../assignments_list/pdf_screen/assignment_pdf';
 import { type SubjectContentListState, SubjectListActivity } from './subject_list_activity';
 import { useDocumentTitle } from '../../utils/document_title';
@@ -57,7 +58,7 @@ function LoadedState({ activity, state, onRetry }: { activity: SubjectListActivi
         className="content-rows"
         estimatedRowHeight={CONTENT_ROW_HEIGHT}
         empty={
-          <div className="content-empty" style={{ textAlign: 'center', padding: 16 }}>
+          <div className="content-empty" style={emptyListText}>
             {NO_CONTENT_TEXT}
           </div>
         }
@@ -65,7 +66,7 @@ function LoadedState({ activity, state, onRetry }: { activity: SubjectListActivi
           <ListEntry index={index} className="content-row" padding="16px 8px" onTap={() => open(entry)}>
             <HorizontalGap size={20} />
             <HorizontalGap size={20} />
-            <span className="content-name" style={{ ...AppTheme.listViewItemTxt, textAlign: 'start' }}>
+            <span className="content-name" style={styles.name}>
               {entry.assignmentName ?? ''}
             </span>
           </ListEntry>
@@ -74,3 +75,7 @@ function LoadedState({ activity, state, onRetry }: { activity: SubjectListActivi
     </PatternPage>
   );
 }
+
+const styles = {
+  name: { ...AppTheme.listViewItemTxt, textAlign: 'start' },
+} satisfies Record<string, CSSProperties>;

@@ -1,8 +1,6 @@
 import { ApiProvider } from '../../api/api_provider';
 import type { AssignmentSubjectList } from '../../api/models/subject_content_sub_list_model';
-import { SubjectGridActivity, type SubjectGridState } from '../../utils/subject_grid/subject_grid_activity';
-
-export type SubListState = SubjectGridState<AssignmentSubjectList>;
+import { SubjectGridActivity } from '../../utils/subject_grid/subject_grid_activity';
 
 /** The subjects that have study material. */
 export class SubjectActivity extends SubjectGridActivity<AssignmentSubjectList> {

@@ -1,4 +1,5 @@
 import { AppColors } from '../../utils/app_colors';
+import { FontSizes, Radii, Spacing } from '../../utils/app_theme';
 import { TandrelText, VerticalGap } from '../../utils/tandrel_new_utils';
 import { InfoCard, InfoPageFrame, poppins } from '../../utils/info_page_frame';
 import { useDocumentTitle } from '../../utils/document_title';
@@ -14,9 +15,9 @@ export function PrivacyPolicy() {
   return (
     <InfoPageFrame title="Privacy Policy" className="privacy-policy-screen">
       <VerticalGap size={10} />
-      <InfoCard radius={10} margin={8}>
+      <InfoCard radius={Radii.card} margin={Spacing.sm}>
         {PRIVACY_LINES.map((line, index) => (
-          <div key={line} style={{ ...poppins(14), marginTop: index === 0 ? 0 : 5 }}>
+          <div key={line} style={{ ...poppins(FontSizes.body), marginTop: index === 0 ? 0 : 5 }}>
             {line}
           </div>
         ))}

@@ -1,4 +1,6 @@
 import { AppColors } from '../../utils/app_colors';
+import { FontSizes, Radii, Spacing } from '../../utils/app_theme';
+import { Layout } from '../../utils/layout';
 import { TandrelText, VerticalGap } from '../../utils/tandrel_new_utils';
 import { InfoCard, InfoPageFrame, poppins } from '../../utils/info_page_frame';
 import { useDocumentTitle } from '../../utils/document_title';
@@ -11,8 +13,8 @@ export function TermsAndConditions() {
   return (
     <InfoPageFrame title="Terms & Conditons" className="terms-screen">
       <VerticalGap size={10} />
-      <InfoCard radius={10} margin={8} style={{ height: 150, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ ...poppins(16), textAlign: 'center' }}>{TERMS_TEXT}</div>
+      <InfoCard radius={Radii.card} margin={Spacing.sm} style={{ ...Layout.centred, height: 150 }}>
+        <div style={{ ...poppins(FontSizes.large), textAlign: 'center' }}>{TERMS_TEXT}</div>
       </InfoCard>
       <div style={{ flex: 1 }} />
       <TandrelText color={AppColors.brandBlue} />

@@ -5,8 +5,8 @@ import { MemoryFileStore } from './memory_file_store';
 import { NativeFileStore } from './native_file_store';
 import { WebFileStore } from './web_file_store';
 
-export type { FileEntry, FileStore } from './file_store';
-export { FileStoreError, fileName, parentPath } from './file_store';
+export type { FileStore } from './file_store';
+export { fileName, parentPath } from './file_store';
 export { MemoryFileStore } from './memory_file_store';
 
 // Picked once: Android's file system, the browser's private file system, or (Node tests) memory.

@@ -2,8 +2,7 @@ import { fileStore } from '../file_store';
 import { CodecRunner } from './codec_runner';
 import type { CompressSettings } from './compress_rule';
 
-export type { CompressSettings, Size } from './compress_rule';
-export { compressedSize } from './compress_rule';
+export type { CompressSettings } from './compress_rule';
 
 /** How worksheet pages are kept: JPEG at quality 25, reduced to no less than 1920×1080. */
 export const PAGE_COMPRESS_SETTINGS: CompressSettings = { quality: 25, minWidth: 1920, minHeight: 1080 };

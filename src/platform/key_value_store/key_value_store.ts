@@ -12,16 +12,8 @@ export interface KeyValueStore {
 /** A store kept in memory only: for tests and for places with no storage. */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly pairs = new Map<string, StoredValue>();
-  loads = 0;
-  failNextLoad: Error | null = null;
 
   loadAll(): Promise<Map<string, StoredValue>> {
-    this.loads += 1;
-    if (this.failNextLoad) {
-      const error = this.failNextLoad;
-      this.failNextLoad = null;
-      return Promise.reject(error);
-    }
     return Promise.resolve(new Map(this.pairs));
   }
 

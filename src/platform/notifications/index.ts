@@ -1,7 +1,7 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { LocalNotificationClient } from './local_notification_client';
 
-export { LocalNotificationClient, payloadOf, type NotificationPlugin } from './local_notification_client';
+export { LocalNotificationClient } from './local_notification_client';
 
 let client: LocalNotificationClient | null = null;
 

@@ -1,3 +1,3 @@
-export { PdfView, PdfFailedView, PdfProgressView, progressText, FAILED_TEXT, type PdfSource, type PdfViewProps } from './pdf_view';
-export { PdfFileCache, PdfDownloadError, pdfFileCache, pdfFileCacheService } from './pdf_file_cache';
-export { loadPdfJs, openPdfDocument, preloadPdfViewer } from './pdfjs';
+export { PdfView, progressText, type PdfSource } from './pdf_view';
+export { pdfFileCache } from './pdf_file_cache';
+export { preloadPdfViewer } from './pdfjs';

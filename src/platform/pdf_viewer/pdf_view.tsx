@@ -9,6 +9,8 @@ import { pdfFileCache } from './pdf_file_cache';
 import { loadPdfJs, openPdfDocument } from './pdfjs';
 import './text_layer.css';
 import { MaterialColors } from '../../utils/app_colors';
+import { FontSizes, Spacing } from '../../utils/app_theme';
+import { Layout } from '../../utils/layout';
 import { useAnnouncement } from '../../utils/announcer';
 
 // The document viewer: pages one below the other, each fitted to the width, scrolled with fling and
@@ -111,8 +113,8 @@ export function PdfView({ source, onError, onLink = launchQuietly }: PdfViewProp
 /** The download's progress in the centre. */
 export function PdfProgressView({ progress }: { progress: number | null }) {
   return (
-    <div className="pdf-progress" style={centred}>
-      {progress === null ? <CircularProgress /> : <span style={{ fontSize: 16 }}>{progressText(progress)}</span>}
+    <div className="pdf-progress" style={Layout.fillCentred}>
+      {progress === null ? <CircularProgress /> : <span style={styles.progress}>{progressText(progress)}</span>}
     </div>
   );
 }
@@ -121,17 +123,21 @@ export function PdfProgressView({ progress }: { progress: number | null }) {
 export function PdfFailedView() {
   useAnnouncement(FAILED_TEXT.replace('\n', '. '));
   return (
-    <div className="pdf-failed" style={centred}>
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div className="pdf-failed" style={Layout.fillCentred}>
+      <div style={styles.failed}>
         <LottieView src="asset/json/file_error.json" height={150} width={150} />
         <VerticalGap size={10} />
-        <div style={{ textAlign: 'center', whiteSpace: 'pre-line' }}>{FAILED_TEXT}</div>
+        <div style={styles.failedText}>{FAILED_TEXT}</div>
       </div>
     </div>
   );
 }
 
-const centred: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const styles = {
+  progress: { fontSize: FontSizes.large },
+  failed: { ...Layout.centredColumn, padding: Spacing.md },
+  failedText: { textAlign: 'center', whiteSpace: 'pre-line' },
+} satisfies Record<string, CSSProperties>;
 
 interface PageSize {
   width: number;

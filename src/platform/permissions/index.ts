@@ -3,7 +3,6 @@ import { NativeStoragePermission } from './native_storage_permission';
 import { GrantedStoragePermission, type StoragePermission } from './storage_permission';
 
 export type { PermissionStatus, StoragePermission } from './storage_permission';
-export { GrantedStoragePermission } from './storage_permission';
 
 let permission: StoragePermission | null = null;
 

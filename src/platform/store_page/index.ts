@@ -5,7 +5,6 @@ import { STORE_PAGE_TIMEOUT_MS, type PageAnswer, type PageReader } from './store
 import { WebPageReader } from './web_store_page';
 
 export type { PageAnswer, PageReader } from './store_page';
-export { STORE_PAGE_TIMEOUT_MS } from './store_page';
 
 // Picked once: Android's native HTTP client or the browser's fetch.
 export const pageReaderService = defineService<PageReader>('pageReader', () =>

@@ -4,8 +4,8 @@ import { NativeUploader } from './native_uploader';
 import type { Uploader } from './uploader';
 import { WebUploader } from './web_uploader';
 
-export type { FileItem, UploadProgress, UploadRequest, UploadResult, Uploader } from './uploader';
-export { UPLOAD_CANCELLED_CODE, UploadError, UploadEvents, UploadTaskStatus, isSuccessStatus } from './uploader';
+export type { UploadProgress, UploadRequest, UploadResult, Uploader } from './uploader';
+export { UploadEvents, UploadTaskStatus } from './uploader';
 
 // The one uploader of the process, picked once: Android's native transfer or the browser's XMLHttpRequest.
 export const uploaderService = defineService<Uploader>('uploader', () => (Capacitor.isNativePlatform() ? new NativeUploader() : new WebUploader()));

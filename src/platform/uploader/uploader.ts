@@ -47,9 +47,6 @@ export interface UploadResult {
   unconfirmed?: boolean;
 }
 
-/** The code an error on the result events carries when its task was cancelled. */
-export const UPLOAD_CANCELLED_CODE = 'upload_cancelled';
-
 /** A task that ended without a usable answer, reported on the result events. */
 export class UploadError extends Error {
   constructor(

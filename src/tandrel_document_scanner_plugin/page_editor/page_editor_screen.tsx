@@ -1,12 +1,14 @@
 import RotateRightIcon from '@mui/icons-material/RotateRight';
 import { Button, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { useBackGuard, useRoute } from '../../utils/my_navigator';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { turnedSize, type Point, type Size } from '../page_scanner/page_geometry';
 import type { PageEditorRequest } from '../page_scanner/page_scanner';
 import { PageEditorActivity, fitPhoto, toView, type PhotoFit } from './page_editor_activity';
 import { MaterialColors } from '../../utils/app_colors';
+import { FontSizes, Radii, Spacing } from '../../utils/app_theme';
+import { APP_BAR_HEIGHT, Layout } from '../../utils/layout';
 
 const HANDLE_RADIUS = 12;
 /** Touch area around each handle. */
@@ -14,6 +16,8 @@ const HANDLE_REACH = 28;
 const MAGNIFIER_SIZE = 112;
 const MAGNIFIER_ZOOM = 2.5;
 const BAR_COLOR = '#111';
+/** The page's outline and the corner handles. */
+const EDGE_COLOR = MaterialColors.blue500;
 
 /** The turned preview drawn once per turn, so that the view and the magnifier only copy from it. */
 function turnedPreview(preview: ImageBitmap, turns: number): HTMLCanvasElement {
@@ -90,7 +94,7 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
     context.fillStyle = MaterialColors.black;
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.drawImage(source, sx, sy, span, span, 0, 0, canvas.width, canvas.height);
-    context.strokeStyle = '#2196f3';
+    context.strokeStyle = EDGE_COLOR;
     context.lineWidth = 2 * ratio;
     const c = canvas.width / 2;
     context.beginPath();
@@ -138,14 +142,14 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
   const magnifierAt = dragging && box ? magnifierPlace(dragging.at, box) : null;
 
   return (
-    <div className="page-editor" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: MaterialColors.black, color: MaterialColors.white, zIndex: 5 }}>
-      <div style={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: BAR_COLOR, flexDirection: 'column' }}>
+    <div className="page-editor" style={styles.page}>
+      <div style={styles.topBar}>
         {position && position.count > 1 && (
-          <Typography className="page-editor-position" style={{ fontSize: 18, fontWeight: 500 }}>
+          <Typography className="page-editor-position" style={styles.position}>
             {`${position.index + 1} of ${position.count}`}
           </Typography>
         )}
-        <Typography className="page-editor-hint" style={{ fontSize: 13, opacity: 0.8 }}>
+        <Typography className="page-editor-hint" style={styles.hint}>
           {request.detected ? 'Drag the corners to the edges of the page' : 'No page found: drag the corners onto the page'}
         </Typography>
       </div>
@@ -159,15 +163,15 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
-        style={{ flex: 1, minHeight: 0, position: 'relative', margin: 16, touchAction: 'none' }}
+        style={styles.photoArea}
       >
-        <canvas ref={canvasRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+        <canvas ref={canvasRef} style={styles.photo} />
         {fit && (
-          <svg width="100%" height="100%" style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}>
+          <svg width="100%" height="100%" style={styles.handles}>
             <polygon
               points={viewCorners.map((p) => `${p.x},${p.y}`).join(' ')}
               fill="rgba(33, 150, 243, 0.15)"
-              stroke="#2196f3"
+              stroke={EDGE_COLOR}
               strokeWidth={2}
             />
             {viewCorners.map((p, index) => (
@@ -179,7 +183,7 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
                 cy={p.y}
                 r={HANDLE_RADIUS}
                 fill={dragging?.corner === index ? 'rgba(33, 150, 243, 0.6)' : 'rgba(255, 255, 255, 0.35)'}
-                stroke="#2196f3"
+                stroke={EDGE_COLOR}
                 strokeWidth={3}
               />
             ))}
@@ -189,28 +193,18 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
           <canvas
             ref={magnifierRef}
             className="page-editor-magnifier"
-            style={{
-              position: 'absolute',
-              left: magnifierAt.x,
-              top: magnifierAt.y,
-              width: MAGNIFIER_SIZE,
-              height: MAGNIFIER_SIZE,
-              borderRadius: '50%',
-              border: '3px solid #fff',
-              boxShadow: '0 2px 8px rgba(0,0,0,0.6)',
-              pointerEvents: 'none',
-            }}
+            style={{ ...styles.magnifier, left: magnifierAt.x, top: magnifierAt.y }}
           />
         )}
       </div>
-      <div style={{ height: 64, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 12px', background: BAR_COLOR }}>
-        <Button style={{ color: MaterialColors.white, textTransform: 'none', fontSize: 16 }} onClick={() => route.close(null)}>
+      <div style={styles.bottomBar}>
+        <Button style={styles.barButton} onClick={() => route.close(null)}>
           Cancel
         </Button>
-        <Button startIcon={<RotateRightIcon />} style={{ color: MaterialColors.white, textTransform: 'none', fontSize: 16 }} onClick={() => activity.rotate()}>
+        <Button startIcon={<RotateRightIcon />} style={styles.barButton} onClick={() => activity.rotate()}>
           Rotate
         </Button>
-        <Button variant="contained" style={{ textTransform: 'none', fontSize: 16, minWidth: 88 }} onClick={() => route.close(activity.answer())}>
+        <Button variant="contained" style={styles.keepButton} onClick={() => route.close(activity.answer())}>
           Keep
         </Button>
       </div>
@@ -226,3 +220,25 @@ function magnifierPlace(at: Point, box: Size): Point {
   const x = Math.min(box.width - MAGNIFIER_SIZE, Math.max(0, at.x - MAGNIFIER_SIZE / 2));
   return { x, y: Math.min(box.height - MAGNIFIER_SIZE, y) };
 }
+
+const styles = {
+  page: { ...Layout.cover, display: 'flex', flexDirection: 'column', background: MaterialColors.black, color: MaterialColors.white, zIndex: 5 },
+  topBar: { height: APP_BAR_HEIGHT, flexShrink: 0, ...Layout.centred, background: BAR_COLOR, flexDirection: 'column' },
+  position: { fontSize: 18, fontWeight: 500 },
+  hint: { fontSize: FontSizes.secondary, opacity: 0.8 },
+  photoArea: { flex: 1, minHeight: 0, position: 'relative', margin: Spacing.md, touchAction: 'none' },
+  photo: { ...Layout.cover, width: '100%', height: '100%' },
+  handles: { ...Layout.cover, overflow: 'visible', pointerEvents: 'none' },
+  magnifier: {
+    position: 'absolute',
+    width: MAGNIFIER_SIZE,
+    height: MAGNIFIER_SIZE,
+    borderRadius: Radii.circle,
+    border: `3px solid ${MaterialColors.white}`,
+    boxShadow: '0 2px 8px rgba(0,0,0,0.6)',
+    pointerEvents: 'none',
+  },
+  bottomBar: { height: 64, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 12px', background: BAR_COLOR },
+  barButton: { color: MaterialColors.white, textTransform: 'none', fontSize: FontSizes.large },
+  keepButton: { textTransform: 'none', fontSize: FontSizes.large, minWidth: 88 },
+} satisfies Record<string, CSSProperties>;

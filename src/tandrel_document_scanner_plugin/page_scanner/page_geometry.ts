@@ -36,21 +36,6 @@ export function orderCorners(points: readonly Point[]): Quad {
   return [0, 1, 2, 3].map((k) => ({ ...around[(first + k) % 4] })) as Quad;
 }
 
-/** True when the four corners, in their order, make a convex quadrilateral. */
-export function isConvexQuad(quad: Quad): boolean {
-  let sign = 0;
-  for (let i = 0; i < 4; i++) {
-    const a = quad[i];
-    const b = quad[(i + 1) % 4];
-    const c = quad[(i + 2) % 4];
-    const cross = (b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x);
-    if (Math.abs(cross) < 1e-9) return false;
-    if (sign === 0) sign = Math.sign(cross);
-    else if (Math.sign(cross) !== sign) return false;
-  }
-  return true;
-}
-
 /** The photo's own corners moved inwards by `fraction` of each side: where the handles go when no page is found. */
 export function insetCorners(size: Size, fraction = 0.06): Quad {
   const dx = size.width * fraction;
@@ -92,23 +77,18 @@ export function homography(from: Quad, to: Quad): Matrix3 {
   return [h[0], h[1], h[2], h[3], h[4], h[5], h[6], h[7], 1];
 }
 
-export function applyHomography(m: Matrix3, p: Point): Point {
-  const w = m[6] * p.x + m[7] * p.y + m[8];
-  return { x: (m[0] * p.x + m[1] * p.y + m[2]) / w, y: (m[3] * p.x + m[4] * p.y + m[5]) / w };
-}
-
 function distance(a: Point, b: Point): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
+
+/** A phone's main camera: focal length about 0.8 times the photo's longer side. */
+const TYPICAL_FOCAL = 0.8;
 
 /**
  * Width / height of the real rectangle seen as `quad` in a photo of `photo` size. With the lens centre at the
  * photo's centre and square pixels, the two vanishing points of the page's sides give the focal length, and
  * with it the true proportion; a page seen without perspective (parallel sides) is measured by its sides.
  */
-/** A phone's main camera: focal length about 0.8 times the photo's longer side. */
-const TYPICAL_FOCAL = 0.8;
-
 export function pageAspect(quad: Quad, photo: Size): number {
   const cx = photo.width / 2;
   const cy = photo.height / 2;

@@ -1,4 +1,4 @@
-import { DETECTION_SIZE, detectPage, detectionSize, type Raster } from './page_detection';
+import { detectPage, detectionSize, type Raster } from './page_detection';
 import { flattenedSize, type Quad, type Size } from './page_geometry';
 import { pageToPhoto, paperLight, warpPage } from './page_warp';
 
@@ -96,4 +96,3 @@ export async function flattenPhoto(bitmap: ImageBitmap, corners: Quad): Promise<
   );
 }
 
-export { DETECTION_SIZE };

@@ -1,7 +1,8 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import type { SubjectSummary } from '../../api/models/list_entries';
 import { AppColors } from '../app_colors';
-import { AppTheme, roundCorner } from '../app_theme';
+import { AppTheme, FontSizes, roundCorner } from '../app_theme';
+import { Layout } from '../layout';
 import { FALLBACK_IMAGE } from '../cache_network_images';
 import { OfflineBanner } from '../failure_view';
 import { ImageWidget, OpenTransition, VerticalGap } from '../tandrel_new_utils';
@@ -57,11 +58,8 @@ function LoadedGrid<S extends SubjectSummary>({
         <span style={AppTheme.poppins}>{title}</span>
       </PageAppBar>
       {state.tag === 'SAVED' && <OfflineBanner savedAt={state.savedAt} failure={state.failure} onRetry={onRetry} />}
-      <div className="subject-grid-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'scroll', padding: '0 15px 15px' }}>
-        <div
-          className="subject-grid"
-          style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', rowGap: ROW_SPACING, columnGap: COLUMN_SPACING, alignItems: 'start' }}
-        >
+      <div className="subject-grid-scroll" style={styles.scroll}>
+        <div className="subject-grid" style={styles.grid}>
           {state.items.map((subject, index) => (
             <OpenTransition
               key={index}
@@ -69,16 +67,12 @@ function LoadedGrid<S extends SubjectSummary>({
               durationMs={openMs}
               page={() => page(subject)}
               closedBuilder={() => (
-                <div
-                  className="subject-card"
-                  data-index={index}
-                  style={{ height: cardHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-                >
-                  <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%', padding: '0 6px' }}>
+                <div className="subject-card" data-index={index} style={{ ...Layout.centred, height: cardHeight }}>
+                  <div style={styles.cardColumn}>
                     <VerticalGap size={5} />
                     <SubjectIcon src={subject.subjectIcon} />
                     <VerticalGap size={10} />
-                    <span className="subject-name" style={{ color: AppColors.textDark, fontSize: 16, textAlign: 'center' }}>
+                    <span className="subject-name" style={styles.name}>
                       {subject.subjectName ?? 'null'}
                     </span>
                     {extra?.(subject)}
@@ -95,7 +89,15 @@ function LoadedGrid<S extends SubjectSummary>({
 
 /** The subject's picture; a subject without one shows the app's placeholder picture. */
 function SubjectIcon({ src }: { src?: string }) {
-  const style = { height: ICON_HEIGHT, width: ICON_HEIGHT };
-  if (!src) return <img className="subject-icon-placeholder" src={FALLBACK_IMAGE} alt="" style={{ ...style, objectFit: 'contain' }} />;
-  return <ImageWidget src={src} style={style} />;
+  if (!src) return <img className="subject-icon-placeholder" src={FALLBACK_IMAGE} alt="" style={styles.placeholder} />;
+  return <ImageWidget src={src} style={styles.icon} />;
 }
+
+const styles = {
+  scroll: { flex: 1, minHeight: 0, overflowY: 'scroll', padding: '0 15px 15px' },
+  grid: { display: 'grid', gridTemplateColumns: '1fr 1fr', rowGap: ROW_SPACING, columnGap: COLUMN_SPACING, alignItems: 'start' },
+  cardColumn: { ...Layout.centredColumn, maxWidth: '100%', padding: '0 6px' },
+  name: { color: AppColors.textDark, fontSize: FontSizes.large, textAlign: 'center' },
+  icon: { height: ICON_HEIGHT, width: ICON_HEIGHT },
+  placeholder: { height: ICON_HEIGHT, width: ICON_HEIGHT, objectFit: 'contain' },
+} satisfies Record<string, CSSProperties>;

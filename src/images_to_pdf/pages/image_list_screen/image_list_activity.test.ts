@@ -4,6 +4,7 @@ import { MemoryFileStore } from '../../../platform/file_store';
 import type { PermissionStatus, StoragePermission } from '../../../platform/permissions';
 import type { OwnScanner, ScanContext } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
 import { TandrelDocumentScannerPlugin, type ScanAnswer } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
+import { hasPosted, nextValue } from '../../../test_support/streams';
 import { Selection } from '../../drag_select_grid_view/src/drag_select_grid_view/selection';
 import { ImageListActivity, compressedTargetPath, type ImageListServices } from './image_list_activity';
 
@@ -92,7 +93,7 @@ async function seed(files: MemoryFileStore, names: (string | number)[]): Promise
 }
 
 async function listed(activity: ImageListActivity): Promise<string[]> {
-  await activity.isLoading.next((loading) => !loading);
+  await nextValue(activity.isLoading, (loading) => !loading);
   return activity.images;
 }
 
@@ -289,7 +290,7 @@ describe('ImageListActivity', () => {
     const activity = new ImageListActivity(10, services);
     await activity.checkPermissions();
     expect(activity.permissionView.latest('asking')).toBe('refused');
-    expect([permission.requests, activity.isLoading.hasValue]).toEqual([1, false]);
+    expect([permission.requests, hasPosted(activity.isLoading)]).toEqual([1, false]);
     activity.askAgain();
     expect(await listed(activity)).toEqual([]);
     expect(permission.requests).toBe(2);

@@ -3,14 +3,15 @@ import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PhotoIcon from '@mui/icons-material/Photo';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import { Button, CircularProgress, Fab, List, ListItemButton, ListItemIcon, ListItemText, Snackbar, Typography } from '@mui/material';
+import { Button, CircularProgress, Fab, Snackbar, Typography } from '@mui/material';
 import { blue } from '@mui/material/colors';
 import { AnimatePresence, motion } from 'motion/react';
 import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { ImageSource } from '../../../platform/camera';
 import { MaterialColors } from '../../../utils/app_colors';
 import { useNavigator, useRoute } from '../../../utils/my_navigator';
-import { showAlertDialog, showBottomModalSheet } from '../../../utils/overlays';
+import { SheetChoices, showAlertDialog, showBottomModalSheet } from '../../../utils/overlays';
+import { useTouchBox } from '../../../utils/touch_target';
 import { HorizontalGap, VerticalGap } from '../../../utils/tandrel_new_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { useActivity, useStream } from '../../../utils/use_stream';
@@ -40,6 +41,7 @@ export function pageLabel(index: number, count: number, order: number): string {
 }
 export const SNACK_BAR_MS = 4000;
 const SNACK_BAR_HEIGHT = 48;
+const FAB_GAP = 10;
 
 export interface ImageListScreenProps {
   maxCount: number;
@@ -194,22 +196,22 @@ const SOURCES: { source: ImageSource; label: string; icon: ReactNode }[] = [
 async function chooseSource(camera: boolean, gallery: boolean): Promise<ImageSource | null> {
   let choice: ImageSource | null = null;
   const offered = SOURCES.filter(({ source }) => (source === 'camera' ? camera : gallery));
-  await showBottomModalSheet((close) => (
-    <List className="image-source-sheet">
-      {offered.map(({ source, label, icon }) => (
-        <ListItemButton
-          key={source}
-          onClick={() => {
+  await showBottomModalSheet(
+    (close) => (
+      <SheetChoices
+        className="image-source-sheet"
+        choices={offered.map(({ source, label, icon }) => ({
+          label,
+          icon,
+          onTap: () => {
             choice = source;
             close();
-          }}
-        >
-          <ListItemIcon>{icon}</ListItemIcon>
-          <ListItemText primary={label} />
-        </ListItemButton>
-      ))}
-    </List>
-  ), { label: offered.map(({ label }) => label).join(' or ') });
+          },
+        }))}
+      />
+    ),
+    { label: offered.map(({ label }) => label).join(' or ') },
+  );
   return choice;
 }
 
@@ -217,25 +219,20 @@ async function chooseSource(camera: boolean, gallery: boolean): Promise<ImageSou
 async function offerAnother(): Promise<boolean> {
   let again = false;
   await showBottomModalSheet((close) => (
-    <List className="take-another-sheet">
-      <ListItemButton
-        onClick={() => {
-          again = true;
-          close();
-        }}
-      >
-        <ListItemIcon>
-          <PhotoCameraIcon />
-        </ListItemIcon>
-        <ListItemText primary="Take another" />
-      </ListItemButton>
-      <ListItemButton onClick={close}>
-        <ListItemIcon>
-          <CheckIcon />
-        </ListItemIcon>
-        <ListItemText primary="Done" />
-      </ListItemButton>
-    </List>
+    <SheetChoices
+      className="take-another-sheet"
+      choices={[
+        {
+          label: 'Take another',
+          icon: <PhotoCameraIcon />,
+          onTap: () => {
+            again = true;
+            close();
+          },
+        },
+        { label: 'Done', icon: <CheckIcon />, onTap: close },
+      ]}
+    />
   ));
   return again;
 }
@@ -286,6 +283,8 @@ function FloatingButtons({
   onSend: () => void;
 }) {
   const transition = { duration: FAB_SWAP_MS / 1000, ease: 'linear' as const };
+  // Round buttons: the square box around each takes the taps at its corners too, and only half the gap between two.
+  const touchBox = useTouchBox({ left: FAB_GAP / 2, right: FAB_GAP / 2 });
   return (
     <div style={{ position: 'absolute', right: 16, bottom: lifted ? 16 + SNACK_BAR_HEIGHT : 16, zIndex: 2, transition: 'bottom 250ms ease-out' }}>
       <AnimatePresence initial={false}>
@@ -298,16 +297,16 @@ function FloatingButtons({
         >
           {selecting ? (
             <>
-              <Fab aria-label="delete" data-tag="delete" onClick={onDelete} style={{ background: MaterialColors.red500, color: MaterialColors.white }}>
+              <Fab aria-label="delete" data-tag="delete" onClick={onDelete} style={{ background: MaterialColors.red500, color: MaterialColors.white }} sx={touchBox}>
                 <DeleteIcon />
               </Fab>
-              <HorizontalGap size={10} />
-              <Fab aria-label="send" data-tag="send" onClick={onSend} style={{ background: MaterialColors.green500, color: MaterialColors.white }}>
+              <HorizontalGap size={FAB_GAP} />
+              <Fab aria-label="send" data-tag="send" onClick={onSend} style={{ background: MaterialColors.green500, color: MaterialColors.white }} sx={touchBox}>
                 <CheckIcon />
               </Fab>
             </>
           ) : (
-            <Fab aria-label="add" data-tag="add" color="primary" onClick={onAdd}>
+            <Fab aria-label="add" data-tag="add" color="primary" onClick={onAdd} sx={touchBox}>
               <AddAPhotoIcon />
             </Fab>
           )}

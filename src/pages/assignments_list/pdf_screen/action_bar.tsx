@@ -1,9 +1,10 @@
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { ButtonBase } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { useTouchBox } from '../../../utils/touch_target';
 import { AppColors, MaterialColors } from '../../../utils/app_colors';
 import { HorizontalGap } from '../../../utils/tandrel_new_utils';
-import { titleLarge } from '../../../utils/page_frame';
+import { TextTheme } from '../../../utils/app_theme';
 
 export const ACTION_BAR_HEIGHT = 50;
 
@@ -12,14 +13,7 @@ export function ActionBar({ children }: { children: ReactNode }) {
   return (
     <div
       className="pdf-action-bar"
-      style={{
-        height: ACTION_BAR_HEIGHT,
-        flexShrink: 0,
-        display: 'flex',
-        background: AppColors.accent,
-        boxShadow: '0 -3px 10px rgba(0, 0, 0, 0.15)',
-        position: 'relative',
-      }}
+      style={styles.bar}
     >
       {children}
     </div>
@@ -28,11 +22,13 @@ export function ActionBar({ children }: { children: ReactNode }) {
 
 /** One control of the bar: an icon, a 10-wide gap and a label, reacting to a tap anywhere in its area. */
 export function ActionBarButton({ icon, label, onTap, background }: { icon: ReactNode; label: string; onTap: () => void; background?: string }) {
+  // Side by side at the screen's bottom: the touch box grows up into the page only.
+  const touchBox = useTouchBox({ bottom: 0, left: 0, right: 0 });
   return (
-    <ButtonBase onClick={onTap} style={{ flex: 1, height: '100%', color: MaterialColors.white, background, fontFamily: 'inherit' }}>
+    <ButtonBase onClick={onTap} style={{ ...styles.button, background }} sx={touchBox}>
       {icon}
       <HorizontalGap size={10} />
-      <span style={{ ...titleLarge, color: MaterialColors.white }}>{label}</span>
+      <span style={styles.label}>{label}</span>
     </ButtonBase>
   );
 }
@@ -45,3 +41,16 @@ export function SheetBar({ onSubmit }: { onSubmit: () => void }) {
     </ActionBar>
   );
 }
+
+const styles = {
+  bar: {
+    height: ACTION_BAR_HEIGHT,
+    flexShrink: 0,
+    display: 'flex',
+    background: AppColors.accent,
+    boxShadow: '0 -3px 10px rgba(0, 0, 0, 0.15)',
+    position: 'relative',
+  },
+  button: { flex: 1, height: '100%', color: MaterialColors.white, fontFamily: 'inherit' },
+  label: { ...TextTheme.titleLarge, color: MaterialColors.white },
+} satisfies Record<string, CSSProperties>;

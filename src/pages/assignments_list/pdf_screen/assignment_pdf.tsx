@@ -3,7 +3,8 @@ import { useBackGuard, useNavigator, type Navigator, type TransitionType } from 
 import { TandrelNewUtils } from '../../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../../utils/use_stream';
 import { FileProcessingView } from '../file_processing_view';
-import { APP_BAR_HEIGHT, PatternPage } from '../../../utils/page_frame';
+import { APP_BAR_HEIGHT, Layout } from '../../../utils/layout';
+import { PatternPage } from '../../../utils/page_frame';
 import { pickWorksheetPdf } from '../worksheet_flow';
 import { SheetBar } from './action_bar';
 import { AssignmentPdfActivity, PDFScreenState } from './assignment_pdf_activity';
@@ -59,7 +60,7 @@ export function AssignmentPdf(props: AssignmentPdfProps) {
   }
   return (
     <PatternPage bannerHeight={APP_BAR_HEIGHT} className="assignment-pdf">
-      <div className="assignment-pdf-body" data-mode={activity.mode} data-state={state} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div className="assignment-pdf-body" data-mode={activity.mode} data-state={state} style={Layout.fillColumn}>
         {body}
       </div>
     </PatternPage>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssignmentList } from '../../../api/models/assignment_list_model';
 import { PROCESSING_TEXT } from '../../../utils/tandrel_new_utils';
-import { currentToast } from '../../../utils/toast_utils';
+import { currentToast } from '../../../test_support/toasts';
 import { recordStates } from '../../../test_support/course_test_support';
 import { AssignmentPdfActivity, PDFScreenState, type AssignmentPdfView } from './assignment_pdf_activity';
 import { pdfModeOf, type AssignmentPdfProps } from './assignment_pdf_props';

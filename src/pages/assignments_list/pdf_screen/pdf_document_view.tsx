@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { PdfView, type PdfSource } from '../../../platform/pdf_viewer';
+import { Layout } from '../../../utils/layout';
 import { BackChevron, PageAppBar, TwoLineTitle } from '../../../utils/page_frame';
 import type { AssignmentPdfProps } from './assignment_pdf_props';
 
@@ -12,7 +13,7 @@ export function pdfSourceOf(props: AssignmentPdfProps): PdfSource | null {
 /** The document view: the title bar, the document filling the rest, and the mode's bar (if any) below. */
 export function PdfDocumentView({ props, bar, onError }: { props: AssignmentPdfProps; bar: ReactNode; onError: (error: unknown) => void }) {
   return (
-    <div className="pdf-screen" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="pdf-screen" style={Layout.fillColumn}>
       <PageAppBar leading={<BackChevron />}>
         <TwoLineTitle heading={props.subjectTitle} name={props.assignmentTitle} />
       </PageAppBar>

@@ -4,7 +4,7 @@ import { MemoryKeyValueStore, keyValueStoreService } from '../../../platform/key
 import { UploadEvents, UploadTaskStatus, type UploadProgress, type UploadRequest, type UploadResult, type Uploader } from '../../../platform/uploader';
 import { apiBaseUrl, buildSettings } from '../../../utils/build_settings';
 import { PreferenceKeys, Preferences } from '../../../utils/preferences';
-import { currentToast } from '../../../utils/toast_utils';
+import { currentToast } from '../../../test_support/toasts';
 import { WorksheetOutbox } from '../../../utils/worksheet_outbox';
 import { FILE_DELETED_TEXT, PdfUploadActivity } from './pdf_upload_activity';
 

@@ -2,9 +2,11 @@ import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CloudUploadRoundedIcon from '@mui/icons-material/CloudUploadRounded';
 import { Button } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { progressText } from '../../../platform/pdf_viewer';
 import { MaterialColors } from '../../../utils/app_colors';
+import { FontSizes, Spacing } from '../../../utils/app_theme';
+import { Layout } from '../../../utils/layout';
 import { LottieView } from '../../../utils/lottie_view';
 import { useRoute } from '../../../utils/my_navigator';
 import { VerticalGap } from '../../../utils/tandrel_new_utils';
@@ -53,24 +55,21 @@ const STATE_VIEWS: Record<UploadViewState, StateViewSpec> = {
   [PDFScreenState.CANCELLED]: stateView('cancelled', 'upload_cancelled', 100, true, UPLOAD_CANCELLED_TEXT, <CloudUploadRoundedIcon style={{ color: MaterialColors.orange500 }} />, 'Try Again'),
 };
 
-/** Labels are shown as written, not in capitals. */
-const label = { textTransform: 'none', fontSize: 14 } as const;
-
 /** A centred column, as small as its content: the animation, the text (and a note) and one text button. */
 function StateView({ spec, note, onTap }: { spec: StateViewSpec; note?: string; onTap: () => void }) {
   useAnnouncement(spec.text);
   return (
-    <div className={`upload-state upload-state-${spec.name}`} style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', padding: 16 }}>
+    <div className={`upload-state upload-state-${spec.name}`} style={Layout.fillCentred}>
+      <div style={styles.column}>
         <LottieView src={spec.animation} width={spec.size} height={spec.size} />
         {spec.gap && <VerticalGap size={20} />}
-        <span style={{ fontSize: 16 }}>{spec.text}</span>
+        <span style={styles.text}>{spec.text}</span>
         {note !== undefined && (
-          <span className="upload-state-note" style={{ fontSize: 13, maxWidth: 300, marginTop: 8, color: 'rgba(0, 0, 0, 0.6)' }}>
+          <span className="upload-state-note" style={styles.note}>
             {note}
           </span>
         )}
-        <Button style={label} startIcon={spec.icon} onClick={onTap}>
+        <Button style={styles.label} startIcon={spec.icon} onClick={onTap}>
           {spec.label}
         </Button>
       </div>
@@ -117,3 +116,11 @@ export function UploadStateView({ state, upload }: { state: UploadViewState; upl
       return <StateView spec={STATE_VIEWS[state]} onTap={() => upload.tryAgain()} />;
   }
 }
+
+const styles = {
+  column: { ...Layout.centredColumn, textAlign: 'center', padding: Spacing.md },
+  text: { fontSize: FontSizes.large },
+  note: { fontSize: FontSizes.secondary, maxWidth: 300, marginTop: Spacing.sm, color: MaterialColors.secondaryText },
+  /** Labels are shown as written, not in capitals. */
+  label: { textTransform: 'none', fontSize: FontSizes.body },
+} satisfies Record<string, CSSProperties>;

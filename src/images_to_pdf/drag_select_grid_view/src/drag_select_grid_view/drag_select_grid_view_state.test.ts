@@ -106,6 +106,29 @@ describe('DragSelectGridViewState', () => {
     expect(state.isDragging).toBe(false);
   });
 
+  it('a still finger during the automatic scroll rebuilds only on a change and reports the cap once per drag', () => {
+    const { controller, state, rebuild, selected } = grid(12, [4, 5, 6, 7, 8, 9, 10, 11]);
+    let capReports = 0;
+    controller.onLimitReached(() => (capReports += 1));
+    state.handleLongPressStart(centre(0));
+    state.handleLongPressMoveUpdate(centre(1));
+    expect([selected(), rebuild.mock.calls.length]).toEqual([[4, 5, 6, 7, 8, 9, 10, 11, 0, 1], 2]);
+    // Every scroll replays the finger's last move: over the same tile nothing changes.
+    for (let frame = 0; frame < 30; frame++) state.handleScroll();
+    expect(rebuild).toHaveBeenCalledTimes(2);
+    // At the cap the next tile is held back: reported once, however many frames the finger stays on it or on later tiles.
+    state.handleLongPressMoveUpdate(centre(2));
+    for (let frame = 0; frame < 30; frame++) state.handleScroll();
+    state.handleLongPressMoveUpdate(centre(3));
+    expect([selected().length, capReports, rebuild.mock.calls.length]).toEqual([10, 1, 3]);
+    // A new drag: its press on an unselected tile and its first move are held and reported again.
+    state.handleLongPressEnd();
+    state.handleLongPressStart(centre(2));
+    state.handleLongPressMoveUpdate(centre(3));
+    state.handleScroll();
+    expect(capReports).toBe(3);
+  });
+
   it('the back action clears a selection and stays, then lets the page go', () => {
     const { state, selected } = grid(12, [2, 7]);
     expect(state.handleWillPop()).toBe(false);

@@ -24,6 +24,8 @@ export class DragSelectGridViewState {
   readonly autoScroller: AutoScrollerMixin;
   lastMoveUpdate: Point | null = null;
   private capHitsSeen = 0;
+  /** The cap held a drag step, and neither the selection nor the drag has changed since. */
+  private held = false;
   width = 0;
   height = 0;
 
@@ -96,10 +98,10 @@ export class DragSelectGridViewState {
   handleLongPressMoveUpdate(point: Point): void {
     if (!this.isDragging) return;
     this.lastMoveUpdate = point;
-    const index = this.findIndexOfSelectable(point);
-    if (index !== -1 && index !== this.selectionManager.dragEndIndex) {
-      this.selectionManager.updateDrag(index);
-      this.notifySelectionChange();
+    // Once the cap holds this drag, no step of it changes anything: the tile under the finger need not be found.
+    if (!this.held) {
+      const index = this.findIndexOfSelectable(point);
+      if (index !== -1 && index !== this.selectionManager.dragEndIndex) this.dragTo(index);
     }
     const hotspot = this.autoScrollHotspotHeight;
     if (isInsideUpperAutoScrollHotspot(point.x, point.y, this.width, this.height, hotspot)) {
@@ -111,8 +113,28 @@ export class DragSelectGridViewState {
     }
   }
 
+  /**
+   * One drag step. While the grid scrolls, the finger's last move is replayed every frame. A step that changed
+   * nothing is not published (nothing to rebuild). Once the cap holds a step, every later step of the same drag
+   * is held too (at the cap a drag changes nothing), so the cap is reported once, not once a frame, until the
+   * selection or the drag changes.
+   */
+  private dragTo(index: number): void {
+    const manager = this.selectionManager;
+    const before = [...manager.selectedIndexes];
+    const capHits = manager.capHits;
+    manager.updateDrag(index);
+    if (manager.capHits !== capHits) {
+      this.notifySelectionChange();
+      this.held = true;
+    } else if (!sameOrder(before, manager.selectedIndexes)) {
+      this.notifySelectionChange();
+    }
+  }
+
   handleLongPressEnd(): void {
     this.selectionManager.endDrag();
+    this.held = false;
     this.lastMoveUpdate = null;
     this.rebuild();
     this.autoScroller.stopScrolling();
@@ -137,10 +159,12 @@ export class DragSelectGridViewState {
     if (selection.equals(new Selection(this.selectedIndexes))) return;
     this.selectionManager.selectedIndexes = selection.selectedIndexes;
     this.selectionManager.endDrag();
+    this.held = false;
     this.rebuild();
   };
 
   private notifySelectionChange(): void {
+    this.held = false;
     this.gridController.value = new Selection(this.selectedIndexes);
     if (this.selectionManager.capHits !== this.capHitsSeen) {
       this.capHitsSeen = this.selectionManager.capHits;
@@ -148,4 +172,11 @@ export class DragSelectGridViewState {
     }
     this.rebuild();
   }
+}
+
+function sameOrder(before: readonly number[], after: ReadonlySet<number>): boolean {
+  if (before.length !== after.size) return false;
+  let i = 0;
+  for (const index of after) if (index !== before[i++]) return false;
+  return true;
 }

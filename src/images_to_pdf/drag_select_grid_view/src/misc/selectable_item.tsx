@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { cancelThumbnail, thumbnailUrl } from '../../../../platform/image_compressor';
 import { useScreenSize } from '../../../../utils/screen_size';
 import { useAnimationController } from './animation_controller';
 import { Curves } from './curves';
 import { MaterialColors } from '../../../../utils/app_colors';
+import { FontSizes } from '../../../../utils/app_theme';
 
 /** The two shades of a colour swatch the tile blends between. */
 export interface ColorSwatch {
@@ -76,9 +77,20 @@ const BADGE_SIZE = 24;
 
 /**
  * A grid tile: the image covering a rounded box that shrinks to 80 % and darkens while selected; a selected
- * tile shows its place in the page order (`order`, from 1) in a round blue badge.
+ * tile shows its place in the page order (`order`, from 1) in a round blue badge. The grid builds every tile
+ * again on each change of the selection; a tile whose inputs stayed the same is not drawn again.
  */
-export function SelectableItem({ color, selected, path, order }: { color: ColorSwatch; selected: boolean; path: string; order?: number }) {
+export const SelectableItem = memo(function SelectableItem({
+  color,
+  selected,
+  path,
+  order,
+}: {
+  color: ColorSwatch;
+  selected: boolean;
+  path: string;
+  order?: number;
+}) {
   const value = useAnimationController(selected, SELECT_ANIMATION_MS);
   const boxRef = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
@@ -109,35 +121,40 @@ export function SelectableItem({ color, selected, path, order }: { color: ColorS
           src={url}
           alt=""
           draggable={false}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', pointerEvents: 'none' }}
+          style={styles.image}
         />
       )}
       {selected && order !== undefined && order > 0 && (
         <span
           className="selection-badge"
-          style={{
-            position: 'absolute',
-            top: 6,
-            right: 6,
-            minWidth: BADGE_SIZE,
-            height: BADGE_SIZE,
-            padding: '0 6px',
-            boxSizing: 'border-box',
-            borderRadius: BADGE_SIZE / 2,
-            background: color[500],
-            color: MaterialColors.white,
-            border: '2px solid #fff',
-            fontSize: 13,
-            fontWeight: 600,
-            lineHeight: `${BADGE_SIZE - 4}px`,
-            textAlign: 'center',
-            boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)',
-            pointerEvents: 'none',
-          }}
+          style={{ ...styles.badge, background: color[500] }}
         >
           {order}
         </span>
       )}
     </div>
   );
-}
+});
+
+const styles = {
+  image: { width: '100%', height: '100%', objectFit: 'cover', display: 'block', pointerEvents: 'none' },
+  /** The selection order in a white-ringed pill at the top right, in the swatch's colour. */
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    minWidth: BADGE_SIZE,
+    height: BADGE_SIZE,
+    padding: '0 6px',
+    boxSizing: 'border-box',
+    borderRadius: BADGE_SIZE / 2,
+    color: MaterialColors.white,
+    border: `2px solid ${MaterialColors.white}`,
+    fontSize: FontSizes.secondary,
+    fontWeight: 600,
+    lineHeight: `${BADGE_SIZE - 4}px`,
+    textAlign: 'center',
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)',
+    pointerEvents: 'none',
+  },
+} satisfies Record<string, CSSProperties>;

@@ -2,9 +2,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { AnimatePresence, motion } from 'motion/react';
+import { iconButtonSize, useLeadingTouchBox } from '../../../../utils/touch_target';
 import type { Selection } from '../drag_select_grid_view/selection';
 
 export const SELECTION_APP_BAR_HEIGHT = 56;
+const LEADING_START = 4;
 export const APP_BAR_FADE_MS = 200;
 
 /** "3/10 item(s) selected…" */
@@ -32,6 +34,7 @@ export function SelectionAppBar({
   onBack?: () => void;
 }) {
   const selecting = selection.isSelecting;
+  const touchBox = useLeadingTouchBox(iconButtonSize(), { height: SELECTION_APP_BAR_HEIGHT, sidePadding: LEADING_START });
   return (
     <div style={{ position: 'relative', height: SELECTION_APP_BAR_HEIGHT, flexShrink: 0, zIndex: 1 }}>
       <AnimatePresence initial={false}>
@@ -45,14 +48,14 @@ export function SelectionAppBar({
           style={{ position: 'absolute', inset: 0 }}
         >
           <AppBar position="static" elevation={4} style={{ height: SELECTION_APP_BAR_HEIGHT }}>
-            <Toolbar style={{ minHeight: SELECTION_APP_BAR_HEIGHT, paddingLeft: selecting || onBack ? 4 : 16 }}>
+            <Toolbar style={{ minHeight: SELECTION_APP_BAR_HEIGHT, paddingLeft: selecting || onBack ? LEADING_START : 16 }}>
               {!selecting && onBack && (
-                <IconButton color="inherit" aria-label="back" onClick={onBack} style={{ marginRight: 4 }}>
+                <IconButton color="inherit" aria-label="back" onClick={onBack} style={{ marginRight: 4 }} sx={touchBox}>
                   <ArrowBackIcon />
                 </IconButton>
               )}
               {selecting && (
-                <IconButton color="inherit" aria-label="close" onClick={onClose} style={{ marginRight: 4 }}>
+                <IconButton color="inherit" aria-label="close" onClick={onClose} style={{ marginRight: 4 }} sx={touchBox}>
                   <CloseIcon />
                 </IconButton>
               )}
