@@ -44,7 +44,8 @@ function afterFirstPaint(work: () => void): void {
     done = true;
     work();
   };
-  requestAnimationFrame(() => setTimeout(run, 0));
+  // The frame after the first one has begun: the first has been shown by then, not only drawn.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
   setTimeout(run, 250);
 }
 
