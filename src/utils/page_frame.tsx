@@ -16,9 +16,6 @@ import { APP_BAR_HEIGHT, Layout } from './layout';
 // The frame of the course pages: the pattern over the whole page, the banner at the top, and a
 // transparent, flat title bar over the banner.
 
-// TODO(s15): the dashboard's names until its screen is tidied.
-export const { titleLarge, headlineSmall } = TextTheme;
-
 /** The touch box of a leading button `size` high in the title bar. */
 export function useAppBarTouchBox(size: number) {
   return useLeadingTouchBox(size, { height: APP_BAR_HEIGHT, sidePadding: Spacing.xs });
