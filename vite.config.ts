@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -15,7 +15,7 @@ export default defineConfig(({ mode, command }) => {
     throw new Error(`Build settings are incomplete (${mode}):\n  - ${problems.join('\n  - ')}`);
   }
   return {
-    plugins: [react(), pagePolicyPlugin(env), offlineShell()],
+    plugins: [react(), pagePolicyPlugin(env), splashFirst(), offlineShell()],
     base: './',
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.VITE_APP_VERSION ?? packageVersion),
@@ -36,6 +36,21 @@ function pickViteVars(source: NodeJS.ProcessEnv): Record<string, string> {
   const picked: Record<string, string> = {};
   for (const [key, value] of Object.entries(source)) if (key.startsWith('VITE_') && value !== undefined) picked[key] = value;
   return picked;
+}
+
+/**
+ * The first paint needs only the page and its splash picture (index.html paints it itself): the entry script is
+ * fetched after them, at low priority, so that on a slow network the picture does not wait for the app's code.
+ */
+function splashFirst(): Plugin {
+  return {
+    name: 'velmora-splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<script type="module"(?![^>]*fetchpriority)([^>]*\ssrc=)/, '<script type="module" fetchpriority="low"$1'),
+    },
+  };
 }
 
 /** The service worker (src/service_worker/sw.ts, built to sw.js) with the list of the build's files to precache. */

@@ -2,6 +2,7 @@
 // (paper tone, handwriting strokes, noise) and encoded as the app keeps pages (1920×1440, JPEG quality 25).
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
+import { figuresOf } from './bench_kit';
 
 const DRAW_PHOTOS = `async (n) => {
   const out = [];
@@ -54,8 +55,8 @@ export async function compressedPhotos(count: number): Promise<Uint8Array[]> {
   }
 }
 
+/** One line of figures in ms, with the same median as the summary line (the middle two averaged for an even count). */
 export function figures(label: string, samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
-  return `${label}: median ${at(0.5)} ms, min ${at(0)} ms, max ${at(1)} ms (${samples.length} runs)`;
+  const { median, min, max } = figuresOf(samples);
+  return `${label}: median ${median.toFixed(1)} ms, min ${min.toFixed(1)} ms, max ${max.toFixed(1)} ms (${samples.length} runs)`;
 }

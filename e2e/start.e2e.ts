@@ -95,6 +95,21 @@ describe('start-up', () => {
     await expect(closePhone(page)).rejects.toThrow(/Content Security Policy/);
   });
 
+  it('a login page whose code cannot be fetched ends in the error view, and Retry shows it once the network is back', async () => {
+    let refuse = true;
+    const page = await openPhone(app, {
+      beforeLoad: async (context) => {
+        await context.route(/\/assets\/login_screen-[^/]+\.js$/, (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
+      },
+    });
+    await page.getByText('Something went Wrong').waitFor({ timeout: 10_000 });
+    expect(await page.locator('.login-screen').count()).toBe(0);
+    refuse = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.locator('.login-screen').waitFor({ timeout: 10_000 });
+    await closePhone(page);
+  });
+
   it('Back on the bottom route closes the app, and it can be opened again', async () => {
     const page = await openPhone(app);
     await page.locator('.login-screen').waitFor({ timeout: 10_000 });

@@ -158,14 +158,15 @@ describe('the start decision gives up on a store page that does not answer', () 
   });
 
   it.each([
-    ['same', ['pause 100', 'prepare login', 'pause over', 'navigate login']],
-    ['newer', ['pause 100', 'pause over']],
-  ])('store version %s: the chosen screen is told while the pause still runs, and only then', async (kind, expected) => {
+    ['a store that answers late', 'slow/300', 300_000, ['pause 100', 'prepare login', 'pause over']],
+    ['a store that never answers', 'hang', 300, ['pause 100', 'prepare login', 'pause over', 'navigate login']],
+  ])('with %s, the likely screen is told at once, before the pause ends', async (_name, path, limitMs, expected) => {
     events.length = 0;
     keyValueStoreService.replace(new MemoryKeyValueStore());
     forgetPreferenceCopy();
-    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/${kind}` });
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}${path}` });
     const subject = timed({
+      storeCheckLimitMs: limitMs,
       prepare: (target) => events.push(`prepare ${target}`),
       wait: (ms) => {
         events.push(`pause ${ms}`);
@@ -173,8 +174,18 @@ describe('the start decision gives up on a store page that does not answer', () 
       },
     });
     await subject.checkUser();
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // The late store asks for an update: nothing is opened, though the likely screen was made ready.
     expect(events).toEqual(expected);
+  });
+
+  it('a signed-in student has the home screen made ready', async () => {
+    events.length = 0;
+    keyValueStoreService.replace(new MemoryKeyValueStore());
+    forgetPreferenceCopy();
+    await PreferencesNew.setLoginStatus();
+    buildSettingsService.replace({ storeHost: `${server.baseUrl}v/same` });
+    await timed({ prepare: (target) => events.push(`prepare ${target}`) }).checkUser();
+    expect(events).toEqual(['pause 100', 'prepare home', 'navigate home']);
   });
 
   it('an installed version that cannot be read is no update', async () => {

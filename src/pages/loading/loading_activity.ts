@@ -37,7 +37,10 @@ export function storePageUrl(): string {
 export interface LoadingActivityOptions {
   /** Replaces the loading screen with the chosen screen. */
   navigate: (target: StartTarget) => void;
-  /** Told the chosen screen as soon as it is known, while the pause still runs, so it can be made ready. */
+  /**
+   * Told at once, alongside the store check, which screen the stored login flag leads to, so that only that
+   * screen is fetched and made ready meanwhile. The decision itself reads the flag again after the check.
+   */
   prepare?: (target: StartTarget) => void;
   wait?: (ms: number) => Promise<void>;
   /** How long the pause lasts from now; default: what is left of the 2 s since launch. */
@@ -58,6 +61,11 @@ export class LoadingActivity {
   /** The start decision: update request, or login/home after the pause, which runs alongside the store check. */
   async checkUser(): Promise<void> {
     const pause = (this.options.wait ?? sleep)((this.options.pauseMs ?? pauseLeft)());
+    void PreferencesNew.isLoggedIn()
+      .catch(() => false)
+      .then((loggedIn) => {
+        if (!this.disposed) this.options.prepare?.(loggedIn ? 'home' : 'login');
+      });
     const mustUpdate = await this.checkWithinLimit();
     if (this.disposed) return;
     if (mustUpdate) {
@@ -68,11 +76,9 @@ export class LoadingActivity {
     this.state.post(LoadingPageState.LOADING);
     const loggedIn = await PreferencesNew.isLoggedIn().catch(() => false);
     logD(loggedIn ? 'checkUser: signed in, opening home' : 'checkUser: signed out, opening login');
-    const target = loggedIn ? 'home' : 'login';
-    this.options.prepare?.(target);
     await pause;
     if (this.disposed) return;
-    this.options.navigate(target);
+    this.options.navigate(loggedIn ? 'home' : 'login');
   }
 
   /** `checkApkVersion`, given up as "no update" when it has not ended within the limit. */

@@ -1,6 +1,6 @@
 import { Button, CircularProgress, ThemeProvider } from '@mui/material';
 import { Activity, lazy, useEffect, useRef, type ComponentType, type CSSProperties } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { appShell } from '../../platform/app_shell';
 import { appTheme } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/my_navigator';
@@ -33,39 +33,53 @@ function loadStartPage(target: StartTarget): Promise<ComponentType> {
   return pending;
 }
 
-function prefetchStartPages(): void {
-  for (const target of Object.keys(START_PAGES) as StartTarget[]) loadStartPage(target).catch(() => undefined);
+/**
+ * Runs `work` once the loading screen has been painted: what the splash does not need waits for the first
+ * picture (the timer covers a page that is not drawn, e.g. one opened in the background).
+ */
+function afterFirstPaint(work: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 250);
 }
 
 /** The weights of Poppins the login page writes in. */
 const LOGIN_FONT_WEIGHTS = [400, 700];
 
 /**
- * Renders a start page once while the splash shows: hidden, outside the document, none of its effects run. The
- * styles it injects and the code it runs are then ready, so its real first render after the pause is short.
- * Only the login page: the home pages need the navigator, which lives in the app's own tree. Yields the undo.
+ * Makes the screen the start will most likely open ready while the splash shows: fetches and runs its chunk,
+ * and renders the login page once, hidden, outside the document, none of its effects run, so the styles it
+ * injects and the code it runs are ready and its real first render after the pause is short. Not the home
+ * pages: they need the navigator, which lives in the app's own tree. Yields the undo.
  */
-function warmUp(target: StartTarget): () => void {
-  if (target !== 'login') return () => undefined;
-  // Its text shows in Poppins at once rather than in the fallback face first (a hidden page asks for no font).
-  for (const weight of LOGIN_FONT_WEIGHTS) document.fonts?.load(`${weight} 16px Poppins`).catch(() => undefined);
-  let root: ReturnType<typeof createRoot> | null = null;
+function prepareStartPage(target: StartTarget): () => void {
+  let root: Root | null = null;
   let dropped = false;
-  loadStartPage(target).then(
-    (Page) => {
-      if (dropped) return;
-      // A warm-up that fails costs nothing but the warm-up: the real page reports its own errors.
-      root = createRoot(document.createElement('div'), { onUncaughtError: () => undefined, onCaughtError: () => undefined });
-      root.render(
-        <ThemeProvider theme={appTheme}>
-          <Activity mode="hidden">
-            <Page />
-          </Activity>
-        </ThemeProvider>,
-      );
-    },
-    () => undefined,
-  );
+  afterFirstPaint(() => {
+    if (dropped) return;
+    loadStartPage(target).then(
+      (Page) => {
+        if (dropped || target !== 'login') return;
+        // A warm-up that fails costs nothing but the warm-up: the real page reports its own errors.
+        root = createRoot(document.createElement('div'), { onUncaughtError: () => undefined, onCaughtError: () => undefined });
+        root.render(
+          <ThemeProvider theme={appTheme}>
+            <Activity mode="hidden">
+              <Page />
+            </Activity>
+          </ThemeProvider>,
+        );
+      },
+      () => undefined,
+    );
+    // Its text shows in Poppins at once rather than in the fallback face first (a hidden page asks for no font).
+    if (target === 'login') for (const weight of LOGIN_FONT_WEIGHTS) document.fonts?.load(`${weight} 16px Poppins`).catch(() => undefined);
+  });
   return () => {
     dropped = true;
     // Not from inside the app's own commit: React refuses to unmount a root synchronously there.
@@ -96,7 +110,7 @@ export function LoadingScreenNew() {
   const activity = useActivity(
     () =>
       new LoadingActivity({
-        prepare: (target) => (dropWarmUp.current = warmUp(target)),
+        prepare: (target) => (dropWarmUp.current = prepareStartPage(target)),
         navigate: (target) => {
           // Waits for the chunk (normally fetched and run long before), so the splash stays until the page can
           // show, and then shows the page itself: a lazy page would suspend once more, and the toolkit holds a
@@ -111,10 +125,8 @@ export function LoadingScreenNew() {
           );
         },
       }),
-    (a) => {
-      prefetchStartPages();
-      void a.checkUser();
-    },
+    // The start decision's requests wait for the splash's first picture too (its pause counts from launch).
+    (a) => afterFirstPaint(() => void a.checkUser()),
   );
   const state = useStream(activity.state, LoadingPageState.LOADING);
   console.log(`snap - ${state}`);
