@@ -129,7 +129,7 @@ describe('accessibility of the main screens', () => {
       expect(faults).toEqual([]);
     }
 
-    it('on the login page, the first-run tutorial, home, its menu and tabs, the lists, the image page and the review page', async () => {
+    it('on the login page, the first-run tutorial, home, its sheet, menu and tabs, the lists, a document, the image page and the review page', async () => {
       const login = await openPhone(app);
       await login.locator('.login-screen').waitFor(WAIT);
       await measure(login, 'login');
@@ -143,11 +143,31 @@ describe('accessibility of the main screens', () => {
       const p = await openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE });
       await p.locator('.home-screen .dashboard[data-state=LOADED]').waitFor(WAIT);
       await measure(p, 'home');
+      await p.locator('.announcement-carousel .swiper-slide-active .announcement-card').click();
+      await p.getByRole('dialog', { name: 'Announcement' }).waitFor(WAIT);
+      await measure(p, 'announcement sheet');
+      await pressBack(p);
+      await p.getByRole('dialog').waitFor({ state: 'detached', ...WAIT });
       await p.locator('.dashboard-menu').click();
       await p.locator('.dashboard-drawer').waitFor(WAIT);
       await measure(p, 'menu');
       await pressBack(p);
       await p.locator('.dashboard-drawer').waitFor({ state: 'detached', ...WAIT });
+
+      await p.locator('.home-screen').getByRole('tab', { name: 'Subject', exact: true }).click();
+      await p.locator('.subject-screen[data-state=LOADED]').waitFor(WAIT);
+      await measure(p, 'subjects');
+      await p.locator('.subject-card').first().click();
+      const contents = top(p).locator('.subject-list-screen[data-state=LOADED]');
+      await contents.waitFor(WAIT);
+      await measure(p, 'contents list');
+      await contents.locator('.content-row').first().click();
+      await top(p).locator('.assignment-pdf-body[data-mode=worksheet] .pdf-page-canvas[data-rendered=true]').first().waitFor(WAIT);
+      await measure(p, 'document page');
+      await pressBack(p);
+      await top(p).locator('.subject-list-screen').waitFor(WAIT);
+      await pressBack(p);
+      await top(p).locator('.home-screen').waitFor(WAIT);
 
       await p.locator('.home-screen').getByRole('tab', { name: 'Circulars', exact: true }).click();
       await p.locator('.circulars-screen[data-state=LOADED]').waitFor(WAIT);
@@ -190,7 +210,10 @@ describe('accessibility of the main screens', () => {
       await p.locator('.account-screen').waitFor(WAIT);
       await measure(p, 'account');
       for (const [entry, pageClass] of [
+        ['View Profile', 'profile-screen'],
         ['Change Password', 'change-password-screen'],
+        ['About Us', 'about-us-screen'],
+        ['Privacy Policy', 'privacy-policy-screen'],
         ['Contact Us', 'contact-us-screen'],
         ['Terms & Conditions', 'terms-screen'],
       ]) {

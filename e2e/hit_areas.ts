@@ -72,7 +72,7 @@ export async function controlsSettled(page: Page): Promise<void> {
 /**
  * In-page: every visible, pressable control whose hit area has no 48×48 CSS px box, inside the
  * screen, of which every point lands on the control or inside it. A control short of 48 in a direction only
- * because other controls' areas, the screen's edge or the edge of its scrolling list bound it there on both sides is
+ * because other controls' areas, the screen's edge or the edges of its scrolling list bound it there on both sides is
  * packed, not a fault.
  */
 export async function hitAreas(page: Page): Promise<HitAreaReport> {
@@ -99,15 +99,22 @@ export async function hitAreas(page: Page): Promise<HitAreaReport> {
         const control = hit.closest(neighbours);
         return control === element || control === box || !box.contains(control);
       };
-      /** The nearest ancestor that clips its content when scrolling: its edge bounds what the control can reach. */
+      /**
+       * The nearest ancestor that clips its content when scrolling: its edges bound what the control can reach, and
+       * so does the end of its content (a last row growing past it would lengthen the scrolling).
+       */
       const scroller = (element: Element) => {
-        for (let node = element.parentElement; node; node = node.parentElement) if (/(auto|scroll|hidden)/.test(getComputedStyle(node).overflowY)) return node.getBoundingClientRect();
+        for (let node = element.parentElement; node; node = node.parentElement) {
+          if (!/(auto|scroll|hidden)/.test(getComputedStyle(node).overflowY)) continue;
+          const contentEnd = Math.max(...[...node.children].map((child) => child.getBoundingClientRect().bottom));
+          return { rect: node.getBoundingClientRect(), contentEnd };
+        }
         return null;
       };
-      /** Whether the point is off the screen or the scrolling list, or lands on another control. */
-      const boundAt = (element: Element, box: Element, clip: DOMRect | null, x: number, y: number) => {
+      /** Whether the point is off the screen, off the scrolling list or past its end, or lands on another control. */
+      const boundAt = (element: Element, box: Element, clip: ReturnType<typeof scroller>, x: number, y: number) => {
         if (at(x, y) === null) return true;
-        if (clip && (x < clip.left || x >= clip.right || y < clip.top || y >= clip.bottom)) return true;
+        if (clip && (x < clip.rect.left || x >= clip.rect.right || y < clip.rect.top || y >= Math.min(clip.rect.bottom, clip.contentEnd))) return true;
         const control = controlAt(x, y);
         return control !== null && control !== element && control !== box;
       };
