@@ -9,11 +9,11 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
-import { figuresOf, summary } from './bench_kit';
+import { figuresOf, MIN_RUNS, summary } from './bench_kit';
 import { figures } from './worksheet_photos';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const RUNS = 3;
+const RUNS = MIN_RUNS;
 
 async function bundle(entry: string, globalName?: string): Promise<string> {
   const result = await build({

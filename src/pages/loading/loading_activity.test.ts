@@ -95,6 +95,16 @@ describe('checkUser', () => {
     expect(targets).toEqual([]);
   });
 
+  it('a screen dropped before its decision started asks nothing and goes nowhere', async () => {
+    const before = server.requests.length;
+    const targets: StartTarget[] = [];
+    const subject = new LoadingActivity({ navigate: (t) => targets.push(t), prepare: (t) => targets.push(t), wait: () => Promise.resolve() });
+    subject.dispose();
+    await subject.checkUser();
+    expect(server.requests.length).toBe(before);
+    expect(targets).toEqual([]);
+  });
+
   it('a screen dropped during the pause does not navigate', async () => {
     buildSettingsService.replace({ storeHost: `${server.baseUrl}v/same` });
     const targets: StartTarget[] = [];

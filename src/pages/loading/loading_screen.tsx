@@ -14,7 +14,7 @@ export const SPLASH_IMAGE = 'asset/images/splashscreen.webp';
 /** The splash art's own top colour, shown until the image has been decoded. */
 export const SPLASH_BACKGROUND = '#FFFFFF';
 
-// The two screens the start decision leads to live in their own chunks, fetched while the splash shows.
+// The two screens the start decision leads to live in their own chunks; the likely one is fetched while the splash shows.
 const START_PAGES: Record<StartTarget, () => Promise<ComponentType>> = {
   login: () => import('../login/login_screen').then((module) => module.LoginScreen),
   home: () => import('../dashboard_bottom_nav/dashboard_bottom_nav_screen').then((module) => module.DashboardBottomNav),
