@@ -79,7 +79,7 @@ export function PatternPage({ bannerHeight, className, children }: { bannerHeigh
     <div className={className} style={styles.patternPage}>
       <div style={styles.pattern} />
       <div className="app-bar-banner" style={{ ...styles.banner, height: bannerHeight }} />
-      <div style={styles.pageColumn}>{children}</div>
+      <div style={Layout.coverColumn}>{children}</div>
     </div>
   );
 }
@@ -203,7 +203,6 @@ const styles = {
     backgroundSize: 'cover',
     backgroundPosition: 'top center',
   },
-  pageColumn: { ...Layout.cover, display: 'flex', flexDirection: 'column' },
   white: { color: MaterialColors.white },
   appBar: { height: APP_BAR_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', position: 'relative', color: MaterialColors.white, padding: `0 ${Spacing.xs}px` },
   // Laid over the bar, the centred title lets taps through to the leading button's touch box.
