@@ -31,9 +31,9 @@ export const MaterialColors = {
   red500: argb(0xfff44336),
   blue500: argb(0xff2196f3),
   frameBackground: argb(0xfff5f5f5),
-  /** The toolkit's secondary text, icon and divider shades of black, and its error red. */
+  /** The toolkit's secondary text, hint and divider shades of black, and its error red. */
   secondaryText: 'rgba(0, 0, 0, 0.6)',
-  icon: 'rgba(0, 0, 0, 0.54)',
+  hint: 'rgba(0, 0, 0, 0.54)',
   divider: 'rgba(0, 0, 0, 0.12)',
   error: argb(0xffd32f2f),
 } as const;

@@ -19,4 +19,6 @@ export const Layout = {
   oneLine: { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' },
   /** Covers its positioned parent. */
   cover: { position: 'absolute', inset: 0 },
+  /** Covers its positioned parent and lays its children out in a column. */
+  coverColumn: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
 } as const satisfies Record<string, CSSProperties>;

@@ -4,6 +4,7 @@ import { frameElement } from './frame_element';
 import { closeTopOverlayForBack } from './overlays';
 import { toFrameRect } from './responsive_frame';
 import { MaterialColors } from './app_colors';
+import { Layout } from './layout';
 
 // The page stack. `push` yields the value a route was closed with; the back key (Android) and the
 // browser's Back both reach the top route's guard through `dispatchBack`.
@@ -280,4 +281,4 @@ function Route({ entry, isTop, onClose, onGone }: RouteProps) {
 }
 
 /** A route's page: white, covering the navigator's area, its content in a column. */
-const routeBox: CSSProperties = { position: 'absolute', inset: 0, background: MaterialColors.white, overflow: 'hidden', display: 'flex', flexDirection: 'column' };
+const routeBox: CSSProperties = { ...Layout.coverColumn, background: MaterialColors.white, overflow: 'hidden' };

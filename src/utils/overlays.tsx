@@ -1,6 +1,6 @@
-import { Box, Dialog, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, Button, Dialog, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { AppTheme, sheetTopRoundCorner } from './app_theme';
+import { AppTheme, Radii, sheetTopRoundCorner, Spacing } from './app_theme';
 import { useScreenSize } from './screen_size';
 import { StateStream } from './state_stream';
 import { useStream } from './use_stream';
@@ -44,9 +44,12 @@ function open(entry: Omit<OverlayEntry, 'id' | 'close'>): Promise<void> {
 }
 
 /** The space below a dialog's text, above its buttons. */
-export const DIALOG_CONTENT_SPACING = 16;
-const DIALOG_BUTTON_GAP = 8;
-const DIALOG_EDGE = 8;
+const DIALOG_CONTENT_SPACING = Spacing.md;
+const DIALOG_BUTTON_GAP = Spacing.sm;
+const DIALOG_EDGE = Spacing.sm;
+
+/** A dialog's text, between its title and its buttons. */
+export const dialogTextStyle = { padding: `${DIALOG_CONTENT_SPACING}px ${Spacing.lg}px` } as const satisfies CSSProperties;
 
 /**
  * A dialog's buttons, side by side at the end of its last row. Each takes the taps of a 48×48 CSS px box: up into
@@ -88,7 +91,7 @@ export function showAlertDialog(options: AlertDialogOptions): Promise<void> {
         <div id={ids.title} className="dialog-title" style={AppTheme.dialogTitle}>
           {options.title}
         </div>
-        <div id={ids.content} className="dialog-content" style={{ padding: `${DIALOG_CONTENT_SPACING}px 24px` }}>
+        <div id={ids.content} className="dialog-content" style={dialogTextStyle}>
           {options.content}
         </div>
         <DialogButtonRow>{options.actions(close)}</DialogButtonRow>
@@ -146,9 +149,23 @@ export function SheetChoices({ className, choices }: { className: string; choice
   );
 }
 
+/** The answers of a yes/no question, as the dialog's buttons: "No" in green, then "Yes" in red. */
+export function NoYesButtons({ onNo, onYes }: { onNo: () => void; onYes: () => void }) {
+  return (
+    <>
+      <Button onClick={onNo} style={{ ...styles.answer, background: MaterialColors.green500 }}>
+        No
+      </Button>
+      <Button onClick={onYes} style={{ ...styles.answer, background: MaterialColors.red500 }}>
+        Yes
+      </Button>
+    </>
+  );
+}
+
 /** The grab handle of a bottom sheet. */
 export function SheetTopDragWidget() {
-  return <div style={{ width: 100, height: 5, borderRadius: 50, margin: 8, background: 'rgb(158, 158, 158)', alignSelf: 'center' }} />;
+  return <div style={styles.dragHandle} />;
 }
 
 export function OverlayHost() {
@@ -167,7 +184,7 @@ export function OverlayHost() {
             onClose={() => entry.dismissible && entry.close()}
             aria-labelledby={ids[entry.labelledBy ?? 'title']}
             aria-describedby={entry.labelledBy === 'content' ? undefined : ids.content}
-            slotProps={{ paper: { style: { borderRadius: 12, ...entry.shape } } }}
+            slotProps={{ paper: { style: { borderRadius: Radii.dialog, ...entry.shape } } }}
             disableEscapeKeyDown={!entry.dismissible}
           >
             {entry.render(entry.close, ids)}
@@ -192,7 +209,7 @@ export function OverlayHost() {
               },
             }}
           >
-            <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+            <div style={styles.sheetColumn}>
               <SheetTopDragWidget />
               {entry.render(entry.close, ids)}
             </div>
@@ -202,3 +219,9 @@ export function OverlayHost() {
     </>
   );
 }
+
+const styles = {
+  answer: { color: MaterialColors.white, textTransform: 'none' },
+  dragHandle: { width: 100, height: 5, borderRadius: 50, margin: Spacing.sm, background: MaterialColors.grey500, alignSelf: 'center' },
+  sheetColumn: { display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' },
+} satisfies Record<string, CSSProperties>;

@@ -16,9 +16,6 @@ import { APP_BAR_HEIGHT, Layout } from './layout';
 // The frame of the course pages: the pattern over the whole page, the banner at the top, and a
 // transparent, flat title bar over the banner.
 
-// TODO(s15): the dashboard's names until its screen is tidied.
-export const { titleLarge, headlineSmall } = TextTheme;
-
 /** The touch box of a leading button `size` high in the title bar. */
 export function useAppBarTouchBox(size: number) {
   return useLeadingTouchBox(size, { height: APP_BAR_HEIGHT, sidePadding: Spacing.xs });
@@ -82,7 +79,7 @@ export function PatternPage({ bannerHeight, className, children }: { bannerHeigh
     <div className={className} style={styles.patternPage}>
       <div style={styles.pattern} />
       <div className="app-bar-banner" style={{ ...styles.banner, height: bannerHeight }} />
-      <div style={styles.pageColumn}>{children}</div>
+      <div style={Layout.coverColumn}>{children}</div>
     </div>
   );
 }
@@ -206,7 +203,6 @@ const styles = {
     backgroundSize: 'cover',
     backgroundPosition: 'top center',
   },
-  pageColumn: { ...Layout.cover, display: 'flex', flexDirection: 'column' },
   white: { color: MaterialColors.white },
   appBar: { height: APP_BAR_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', position: 'relative', color: MaterialColors.white, padding: `0 ${Spacing.xs}px` },
   // Laid over the bar, the centred title lets taps through to the leading button's touch box.

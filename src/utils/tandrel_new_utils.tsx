@@ -6,7 +6,7 @@ import { now } from './clock';
 import { CacheNetworkImages } from './cache_network_images';
 import { logD } from './logger';
 import { CONTAINER_TRANSFORM_MS, useNavigator, type Navigator, type PushOptions } from './my_navigator';
-import { DIALOG_CONTENT_SPACING, DialogButtonRow, showAlertDialog, showBottomModalSheet } from './overlays';
+import { DialogButtonRow, dialogTextStyle, showAlertDialog, showBottomModalSheet } from './overlays';
 import { PackageInfoUtils } from './package_info_utils';
 import { pressable } from './pressable';
 import { responsiveBuilder } from './responsive_frame';
@@ -15,7 +15,7 @@ import { onServicesReset } from './services';
 import { ToastUtils } from './toast_utils';
 import { UrlLauncherUtils } from './url_launcher_utils';
 import { MaterialColors } from './app_colors';
-import { AppTheme, FontSizes } from './app_theme';
+import { AppTheme, FontSizes, Radii, Spacing } from './app_theme';
 import { Layout } from './layout';
 
 // The shared kit most screens call.
@@ -88,12 +88,12 @@ export function LoadingWidget() {
 export function DialogCard({ title, text, actions }: { title: string; text: string; actions: ReactNode }) {
   const id = useId();
   return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Paper elevation={24} role="alertdialog" aria-labelledby={`${id}-title`} aria-describedby={`${id}-text`} style={{ borderRadius: 12, maxWidth: 400, width: '100%' }}>
+    <div style={styles.dialogPlace}>
+      <Paper elevation={24} role="alertdialog" aria-labelledby={`${id}-title`} aria-describedby={`${id}-text`} style={styles.dialogCard}>
         <div id={`${id}-title`} style={AppTheme.dialogTitle}>
           {title}
         </div>
-        <div id={`${id}-text`} style={{ padding: `${DIALOG_CONTENT_SPACING}px 24px`, color: 'rgba(0,0,0,0.6)' }}>
+        <div id={`${id}-text`} style={styles.dialogText}>
           {text}
         </div>
         <DialogButtonRow>{actions}</DialogButtonRow>
@@ -188,6 +188,9 @@ export function TandrelText({ color }: { color: string }) {
 
 const styles = {
   loading: { ...Layout.centred, flex: 1 },
+  dialogPlace: { ...Layout.centred, flex: 1, padding: Spacing.lg },
+  dialogCard: { borderRadius: Radii.dialog, maxWidth: 400, width: '100%' },
+  dialogText: { ...dialogTextStyle, color: MaterialColors.secondaryText },
   loadingLogo: { height: 100 },
   closedCard: { background: MaterialColors.white, overflow: 'hidden', cursor: 'pointer' },
   footer: { ...Layout.centredColumn, cursor: 'pointer' },

@@ -1,10 +1,11 @@
-import { Button, ButtonBase, IconButton, ThemeProvider } from '@mui/material';
+import { ButtonBase, IconButton, ThemeProvider } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { AppColors, MaterialColors } from '../../utils/app_colors';
-import { plainLightTheme, roundCorner, Spacing } from '../../utils/app_theme';
+import { FontSizes, plainLightTheme, roundCorner, Spacing } from '../../utils/app_theme';
 import { APP_BAR_HEIGHT, Layout } from '../../utils/layout';
 import { LottieView } from '../../utils/lottie_view';
+import { NoYesButtons } from '../../utils/overlays';
 import { useNavigator, useRoute, type Navigator } from '../../utils/my_navigator';
 import { BandAppBar, listLabelStyle, patternBackground } from '../../utils/band_page';
 import { iconButtonSize, useLeadingTouchBox, useTouchBox } from '../../utils/touch_target';
@@ -77,33 +78,21 @@ export async function logoutDialog(): Promise<void> {
   return TandrelNewUtils.showAlertDialog({
     shape: roundCorner,
     title: (
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div style={styles.alertPicture}>
         <LottieView src="asset/json/alert_json.json" loop height={200} width={200} />
       </div>
     ),
     content: (
       <>
-        <span style={{ fontSize: 16 }}>{LOGOUT_QUESTION}</span>
+        <span style={styles.question}>{LOGOUT_QUESTION}</span>
         {unsentLine && (
-          <span className="logout-unsent" style={{ display: 'block', fontSize: 14, marginTop: 8, color: MaterialColors.red500 }}>
+          <span className="logout-unsent" style={styles.unsent}>
             {unsentLine}
           </span>
         )}
       </>
     ),
-    actions: (close) => (
-      <>
-        <Button onClick={close} style={{ color: MaterialColors.white, background: MaterialColors.green500, textTransform: 'none' }}>
-          No
-        </Button>
-        <Button
-          onClick={() => void logOut()}
-          style={{ color: MaterialColors.white, background: MaterialColors.red500, textTransform: 'none' }}
-        >
-          Yes
-        </Button>
-      </>
-    ),
+    actions: (close) => <NoYesButtons onNo={close} onYes={() => void logOut()} />,
   });
 }
 
@@ -146,6 +135,9 @@ export function Account({ showBack = false }: { showBack?: boolean }) {
 }
 
 const styles = {
+  alertPicture: { display: 'flex', justifyContent: 'center' },
+  question: { fontSize: FontSizes.large },
+  unsent: { display: 'block', fontSize: FontSizes.body, marginTop: Spacing.sm, color: MaterialColors.red500 },
   page: { ...Layout.fillColumn, ...patternBackground },
   entries: { ...Layout.fillColumn, overflowY: 'auto', alignItems: 'stretch' },
   /** The entry rows' shape; buttons take the page's typeface, not the browser's button font. */

@@ -2,8 +2,10 @@ import { ButtonBase, Divider } from '@mui/material';
 import EmailIcon from '@mui/icons-material/Email';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { MaterialColors } from '../../utils/app_colors';
+import { FontSizes, IconSizes, Radii, Spacing } from '../../utils/app_theme';
+import { Layout } from '../../utils/layout';
 import { buildSettings } from '../../utils/build_settings';
 import { logD } from '../../utils/logger';
 import { useRoute } from '../../utils/my_navigator';
@@ -15,7 +17,7 @@ import { useTouchBox, type TouchRoom } from '../../utils/touch_target';
 import { useDocumentTitle } from '../../utils/document_title';
 
 const LINE_GAP = 5;
-const DIVIDER_MARGIN = 8;
+const DIVIDER_MARGIN = Spacing.sm;
 /**
  * Where each line's taps may reach: the card's sides, half the gap to the next line, the divider's margin; the first
  * line grows up past the card's top instead (nothing above it can be pressed).
@@ -29,15 +31,15 @@ const LINE_ROOM: readonly TouchRoom[] = [
 /** A 20-high contact line: icon, gap, text; tapping it calls or mails. Its taps reach as far as `room` lets them. */
 function ContactLine({ icon, text, onTap, room }: { icon: ReactNode; text: string; onTap: () => void; room: TouchRoom }) {
   return (
-    <ButtonBase className="contact-line" onClick={onTap} style={{ height: 20, justifyContent: 'flex-start', width: '100%' }} sx={useTouchBox(room)}>
+    <ButtonBase className="contact-line" onClick={onTap} style={styles.line} sx={useTouchBox(room)}>
       {icon}
       <HorizontalGap size={10} />
-      <span style={{ ...poppins(14), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
+      <span style={styles.lineText}>{text}</span>
     </ButtonBase>
   );
 }
 
-const iconStyle = { fontSize: 18, color: MaterialColors.grey500 } as const;
+const iconStyle = { fontSize: IconSizes.small, color: MaterialColors.grey500 } as const;
 
 // A call or mail that nothing can handle is dropped quietly.
 const quietly = (launch: Promise<void>) => void launch.catch((error: unknown) => logD(String(error)));
@@ -58,15 +60,15 @@ export function ContactUsScreen() {
   return (
     <InfoPageFrame title="Contact Us" className="contact-us-screen">
       <VerticalGap size={10} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 10 }}>
-        <InfoCard radius={8} margin={8}>
+      <div style={styles.scroll}>
+        <InfoCard radius={Radii.corner} margin={Spacing.sm}>
           <VerticalGap size={10} />
-          <div style={{ display: 'flex', alignItems: 'center' }}>
-            <img src="asset/images/logo.png" alt="School logo" style={{ width: 200 }} />
+          <div style={Layout.row}>
+            <img src="asset/images/logo.png" alt="School logo" style={styles.schoolLogo} />
             <HorizontalGap size={20} />
-            <img src="asset/images/cbse.png" alt="School board" style={{ width: 70 }} />
+            <img src="asset/images/cbse.png" alt="School board" style={styles.boardLogo} />
           </div>
-          <Divider style={{ margin: '8px 0' }} />
+          <Divider style={styles.divider} />
           {settings.schoolAddressLines.map((line) => (
             <div key={line}>
               <div className="address-line" style={poppins(15)}>
@@ -77,7 +79,7 @@ export function ContactUsScreen() {
           ))}
         </InfoCard>
         <VerticalGap size={8} />
-        <InfoCard radius={8} margin={10}>
+        <InfoCard radius={Radii.corner} margin={10}>
           <ContactLine
             icon={<PhoneIcon style={iconStyle} />}
             text={`Phone : ${settings.schoolPhone}`}
@@ -98,12 +100,19 @@ export function ContactUsScreen() {
             onTap={() => quietly(TandrelNewUtils.email())}
             room={LINE_ROOM[2]}
           />
-          <Divider style={{ margin: `${DIVIDER_MARGIN}px 0` }} />
-          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '0 34px' }}>
-            <SocialLinks onLink={(url) => void openLink(url)} room={{ top: DIVIDER_MARGIN + 1 }} />
-          </div>
+          <Divider style={styles.divider} />
+          <SocialLinks onLink={(url) => void openLink(url)} room={{ top: DIVIDER_MARGIN + 1 }} />
         </InfoCard>
       </div>
     </InfoPageFrame>
   );
 }
+
+const styles = {
+  line: { height: 20, justifyContent: 'flex-start', width: '100%' },
+  lineText: { ...poppins(FontSizes.body), ...Layout.oneLine },
+  scroll: { flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 10 },
+  schoolLogo: { width: 200 },
+  boardLogo: { width: 70 },
+  divider: { margin: `${DIVIDER_MARGIN}px 0` },
+} satisfies Record<string, CSSProperties>;

@@ -4,7 +4,8 @@ import type { Swiper as SwiperInstance } from 'swiper';
 import { EffectCreative } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Announcement } from '../../api/models/get_announcement_model';
-import { AppColors, MaterialColors } from '../../utils/app_colors';
+import { AppColors, MaterialColors, Shadows } from '../../utils/app_colors';
+import { Radii } from '../../utils/app_theme';
 import { pressable } from '../../utils/pressable';
 
 // The announcement cards: the current one in front, the next ones stacked behind; a swipe sends the
@@ -84,8 +85,8 @@ export function AnnouncementCarousel({ announcements, width, height, onTap }: An
               margin: `${CARD_MARGIN}px 0`,
               padding: `${CARD_PADDING_Y}px 18px`,
               background: MaterialColors.white,
-              borderRadius: 10,
-              boxShadow: '0 5px 10px rgba(0, 0, 0, 0.38)',
+              borderRadius: Radii.card,
+              boxShadow: Shadows.card,
               display: 'flex',
               flexDirection: 'column',
               justifyContent: 'safe center',

@@ -5,16 +5,17 @@ import type { ZoomLink } from '../../api/models/get_zoom_link_model';
 import { FailureView, OfflineBanner } from '../../utils/failure_view';
 import { itemsOf } from '../../utils/list_state';
 import { configureNotification } from '../../platform/notifications';
-import { AppColors, MaterialColors } from '../../utils/app_colors';
+import { AppColors, MaterialColors, Shadows } from '../../utils/app_colors';
 import { CoachMarkOverlay, coachKey } from '../../utils/coach_marks';
 import { formatClassTime } from '../../utils/date_formats';
 import { useScreenSize } from '../../utils/screen_size';
 import { HorizontalGap, launchQuietly, LoadingWidget, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { headlineSmall, PageAppBar, titleLarge, useAppBarTouchBox } from '../../utils/page_frame';
+import { PageAppBar, useAppBarTouchBox } from '../../utils/page_frame';
 import { DashboardDrawer, DRAWER_WIDTH_FRACTION } from '../dashboard_drawer/dashboard_drawer_screen';
 import { announcementCards, DashboardActivity, TUTORIAL_TEXTS, type ZoomLinkListState } from './dashboard_activity';
-import { AppTheme } from '../../utils/app_theme';
+import { AppTheme, FontSizes, Radii, Spacing, TextTheme } from '../../utils/app_theme';
+import { Layout } from '../../utils/layout';
 import { patternBackground } from '../../utils/band_page';
 import { iconButtonSize, minTargetLayoutPx } from '../../utils/touch_target';
 import { useDocumentTitle } from '../../utils/document_title';
@@ -56,7 +57,7 @@ export function Dashboard() {
   const stopPulling = () => void setTimeout(() => setPulling(false), DRAWER_SETTLE_MS);
 
   return (
-    <div className="dashboard" data-state={state.tag} style={{ flex: 1, minHeight: 0, position: 'relative', background: MaterialColors.white, display: 'flex', flexDirection: 'column' }}>
+    <div className="dashboard" data-state={state.tag} style={styles.dashboard}>
       {state.tag === 'LOADED' ? <LoadedView activity={activity} state={state} onMenu={() => setDrawerOpen(true)} /> : <LoadingWidget />}
       <SwipeableDrawer
         anchor="left"
@@ -80,7 +81,7 @@ export function Dashboard() {
       >
         {(drawerOpen || pulling) && <DashboardDrawer onClose={closeDrawer} />}
       </SwipeableDrawer>
-      <CoachMarkOverlay marks={activity.coachMarks} renderContent={(target) => <span style={{ color: MaterialColors.white }}>{TUTORIAL_TEXTS[target.identify]}</span>} />
+      <CoachMarkOverlay marks={activity.coachMarks} renderContent={(target) => <span style={styles.white}>{TUTORIAL_TEXTS[target.identify]}</span>} />
     </div>
   );
 }
@@ -95,13 +96,13 @@ function AnnouncementDetails({ activity, index }: { activity: DashboardActivity;
   const text = activity.announcements[index]?.announcementDetails ?? '';
   return (
     <div className="announcement-details" style={{ height: screen.height * DETAILS_HEIGHT_FRACTION, overflowY: 'auto' }}>
-      <div style={{ textAlign: 'center', padding: '4px 0 8px' }}>
-        <span {...coachKey(activity.announcementSheetKey)} className="announcement-details-title" style={{ ...headlineSmall, display: 'inline-block' }}>
+      <div style={styles.detailsHeading}>
+        <span {...coachKey(activity.announcementSheetKey)} className="announcement-details-title" style={styles.detailsTitle}>
           Announcement
         </span>
       </div>
       <Divider />
-      <div className="announcement-details-text" style={{ ...titleLarge, padding: '0 20px', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+      <div className="announcement-details-text" style={styles.detailsText}>
         {text}
       </div>
     </div>
@@ -125,17 +126,14 @@ function LoadedView({ activity, state, onMenu }: { activity: DashboardActivity; 
   const links = itemsOf(state.zoomLinks);
   const menuTouchBox = useAppBarTouchBox(iconButtonSize());
   return (
-    <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-      <div style={{ position: 'absolute', inset: 0, ...patternBackground }} />
-      <div
-        className="app-bar-banner"
-        style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 220, backgroundImage: 'url(asset/images/appbar_bg.png)', backgroundRepeat: 'no-repeat', backgroundPosition: 'top center' }}
-      />
-      <div className="dashboard-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+    <div style={styles.loaded}>
+      <div style={styles.pattern} />
+      <div className="app-bar-banner" style={styles.banner} />
+      <div className="dashboard-scroll" style={styles.scroll}>
         <PageAppBar
           centred
           leading={
-            <IconButton aria-label="Open navigation menu" className="dashboard-menu" onClick={onMenu} style={{ color: MaterialColors.white }} sx={menuTouchBox}>
+            <IconButton aria-label="Open navigation menu" className="dashboard-menu" onClick={onMenu} style={styles.white} sx={menuTouchBox}>
               <MenuIcon />
             </IconButton>
           }
@@ -145,7 +143,7 @@ function LoadedView({ activity, state, onMenu }: { activity: DashboardActivity; 
         {banner && <OfflineBanner savedAt={banner.savedAt} failure={banner.failure} onRetry={retry} />}
         <div {...coachKey(activity.announcementCardKey)} className="announcement-stack" style={{ width: screen.width * 0.9, height: screen.height * 0.35, margin: '0 auto' }}>
           {state.announcements.tag === 'FAILED' ? (
-            <FailureCard className="announcement-failure" style={{ height: screen.height * 0.35 - 40, margin: '20px 0', borderRadius: 10, boxShadow: '0 5px 10px rgba(0, 0, 0, 0.38)' }}>
+            <FailureCard className="announcement-failure" style={{ ...styles.announcementFailure, height: screen.height * 0.35 - 40 }}>
               <FailureView failure={state.announcements.failure} onRetry={retry} />
             </FailureCard>
           ) : (
@@ -160,24 +158,24 @@ function LoadedView({ activity, state, onMenu }: { activity: DashboardActivity; 
           )}
         </div>
         <VerticalGap size={20} />
-        <div className="zoom-heading" style={{ color: AppColors.brandBlue, fontSize: 16, fontWeight: 500, padding: '0 8px', whiteSpace: 'pre' }}>
+        <div className="zoom-heading" style={styles.zoomHeading}>
           {ZOOM_HEADING}
         </div>
         <VerticalGap size={10} />
         {state.zoomLinks.tag === 'FAILED' ? (
-          <div style={{ padding: '0 8px 16px' }}>
-            <FailureCard className="zoom-failure" style={{ borderRadius: 4, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)' }}>
+          <div style={styles.zoomBox}>
+            <FailureCard className="zoom-failure" style={styles.zoomFailure}>
               <FailureView failure={state.zoomLinks.failure} onRetry={retry} />
             </FailureCard>
           </div>
         ) : links.length > 0 ? (
-          <div className="zoom-list" style={{ padding: '0 8px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <div className="zoom-list" style={styles.zoomList}>
             {links.map((link, index) => (
               <ZoomLinkItem key={index} link={link} />
             ))}
           </div>
         ) : (
-          <div className="zoom-empty" style={{ textAlign: 'center' }}>
+          <div className="zoom-empty" style={styles.zoomEmpty}>
             {ZOOM_EMPTY_TEXT}
           </div>
         )}
@@ -189,7 +187,7 @@ function LoadedView({ activity, state, onMenu }: { activity: DashboardActivity; 
 /** A white card holding a failure view, in the place of the list that could not be loaded. */
 function FailureCard({ className, style, children }: { className: string; style: CSSProperties; children: ReactNode }) {
   return (
-    <div className={className} style={{ boxSizing: 'border-box', background: MaterialColors.white, display: 'flex', flexDirection: 'column', ...style }}>
+    <div className={className} style={{ ...styles.failureCard, ...style }}>
       {children}
     </div>
   );
@@ -199,22 +197,48 @@ function FailureCard({ className, style, children }: { className: string; style:
 function ZoomLinkItem({ link }: { link: ZoomLink }) {
   return (
     <Card elevation={4} className="zoom-item">
-      <CardActionArea onClick={() => link.zoomLink && launchQuietly(link.zoomLink)} style={{ padding: 8, fontFamily: 'inherit' }}>
-        <div style={{ height: 30, display: 'flex', alignItems: 'center' }}>
-          <span className="zoom-time" style={{ color: AppColors.brandBlue }}>
+      <CardActionArea onClick={() => link.zoomLink && launchQuietly(link.zoomLink)} style={styles.zoomItem}>
+        <div style={styles.zoomLine}>
+          <span className="zoom-time" style={styles.zoomTime}>
             {link.zoomTime ? formatClassTime(link.zoomTime) : ''}
           </span>
           <HorizontalGap size={10} />
-          <span className="zoom-subject" style={{ color: AppColors.brandBlue, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
+          <span className="zoom-subject" style={styles.zoomSubject}>
             {link.subjectName ?? ''}
           </span>
-          <div style={{ flex: 1 }} />
-          <img src="asset/images/zoomlogo.png" alt="" style={{ height: 30 }} />
+          <div style={styles.fill} />
+          <img src="asset/images/zoomlogo.png" alt="" style={styles.zoomLogo} />
         </div>
-        <div style={{ width: 120, height: 0.5, background: 'grey' }} />
+        <div style={styles.zoomRule} />
         <VerticalGap size={5} />
         <div className="zoom-particulars">{link.zoomParticulars ?? ''}</div>
       </CardActionArea>
     </Card>
   );
 }
+
+const styles = {
+  dashboard: { ...Layout.fillColumn, position: 'relative', background: MaterialColors.white },
+  white: { color: MaterialColors.white },
+  detailsHeading: { textAlign: 'center', padding: `${Spacing.xs}px 0 ${Spacing.sm}px` },
+  detailsTitle: { ...TextTheme.headlineSmall, display: 'inline-block' },
+  detailsText: { ...TextTheme.titleLarge, padding: '0 20px', whiteSpace: 'pre-line', overflowWrap: 'anywhere' },
+  loaded: { flex: 1, minHeight: 0, position: 'relative' },
+  pattern: { ...Layout.cover, ...patternBackground },
+  banner: { position: 'absolute', top: 0, left: 0, right: 0, height: 220, backgroundImage: 'url(asset/images/appbar_bg.png)', backgroundRepeat: 'no-repeat', backgroundPosition: 'top center' },
+  scroll: { ...Layout.cover, overflowY: 'auto', overflowX: 'hidden' },
+  announcementFailure: { margin: '20px 0', borderRadius: Radii.card, boxShadow: Shadows.card },
+  zoomHeading: { color: AppColors.brandBlue, fontSize: FontSizes.large, fontWeight: 500, padding: `0 ${Spacing.sm}px`, whiteSpace: 'pre' },
+  zoomBox: { padding: `0 ${Spacing.sm}px ${Spacing.md}px` },
+  zoomFailure: { borderRadius: 4, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)' },
+  zoomList: { padding: `0 ${Spacing.sm}px ${Spacing.md}px`, display: 'flex', flexDirection: 'column', gap: 10 },
+  zoomEmpty: { textAlign: 'center' },
+  failureCard: { boxSizing: 'border-box', background: MaterialColors.white, display: 'flex', flexDirection: 'column' },
+  zoomItem: { padding: Spacing.sm, fontFamily: 'inherit' },
+  zoomLine: { height: 30, ...Layout.row },
+  zoomTime: { color: AppColors.brandBlue },
+  zoomSubject: { color: AppColors.brandBlue, ...Layout.oneLine },
+  fill: { flex: 1 },
+  zoomLogo: { height: 30 },
+  zoomRule: { width: 120, height: 0.5, background: 'grey' },
+} satisfies Record<string, CSSProperties>;

@@ -59,7 +59,7 @@ export function nextTabForKey(key: string, current: number, count: number): numb
 /** A tab page: a column filling the space above the bottom bar (the system bars' insets lie outside the app's frame). */
 function TabPage({ children }: { children: ReactElement }) {
   return (
-    <div className="tab-page" style={styles.tabPage}>
+    <div className="tab-page" style={Layout.coverColumn}>
       {children}
     </div>
   );
@@ -143,7 +143,6 @@ export function DashboardBottomNav() {
 }
 
 const styles = {
-  tabPage: { ...Layout.cover, display: 'flex', flexDirection: 'column' },
   home: { ...Layout.fillColumn, isolation: 'isolate' },
   pages: { flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' },
   bar: {

@@ -1,5 +1,5 @@
 import { ButtonBase, Divider } from '@mui/material';
-import { Fragment, useEffect, type ReactElement } from 'react';
+import { Fragment, useEffect, type CSSProperties, type ReactElement } from 'react';
 import { listLabelStyle } from '../../utils/band_page';
 import { registerMenuCloser } from '../../utils/menu_back';
 import { useNavigator } from '../../utils/my_navigator';
@@ -12,6 +12,7 @@ import { AssignmentsScreen } from '../assignments/assignments_screen';
 import { CircularListScreen } from '../circulars_list/circulars_list_screen';
 import { SubjectScreen } from '../subjects/subject_screen';
 import { MaterialColors } from '../../utils/app_colors';
+import { Spacing } from '../../utils/app_theme';
 
 /** The side menu is 60% of the screen wide. */
 export const DRAWER_WIDTH_FRACTION = 0.6;
@@ -77,9 +78,9 @@ export function DashboardDrawer({ onClose }: DashboardDrawerProps) {
   return (
     <nav
       className="dashboard-drawer"
-      style={{ width, height: '100%', display: 'flex', flexDirection: 'column', background: MaterialColors.white, overflowY: 'auto' }}
+      style={{ ...styles.menu, width }}
     >
-      <div style={{ padding: '16px 0 8px', borderBottom: '1px solid rgba(0, 0, 0, 0.12)', marginBottom: 8 }}>
+      <div style={styles.logoBox}>
         <img src="asset/images/logo.png" alt="" style={{ width, display: 'block' }} />
       </div>
       {ENTRIES.map((entry, index) => (
@@ -87,22 +88,28 @@ export function DashboardDrawer({ onClose }: DashboardDrawerProps) {
           <ButtonBase
             className="drawer-entry"
             onClick={() => open(entry)}
-            style={{ justifyContent: 'flex-start', padding: '5px 12px', minHeight: 40, width: '100%', fontFamily: 'inherit' }}
+            style={styles.entry}
             sx={entryTouchBox(index)}
           >
             <HorizontalGap size={5} />
-            <img src={entry.icon} alt="" style={{ width: 15, flexShrink: 0 }} />
+            <img src={entry.icon} alt="" style={styles.entryIcon} />
             <HorizontalGap size={20} />
             <span style={listLabelStyle}>{entry.label}</span>
           </ButtonBase>
           {index < ENTRIES.length - 1 && <Divider />}
         </Fragment>
       ))}
-      <div style={{ flex: 1 }} />
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: `${LINKS_SPACING}px 34px` }}>
-        <SocialLinks onLink={link} room={{ bottom: LINKS_SPACING + LINKS_BOTTOM_GAP }} />
-      </div>
+      <div style={styles.fill} />
+      <SocialLinks onLink={link} room={{ bottom: LINKS_SPACING + LINKS_BOTTOM_GAP }} padding={LINKS_SPACING} />
       <VerticalGap size={LINKS_BOTTOM_GAP} />
     </nav>
   );
 }
+
+const styles = {
+  menu: { height: '100%', display: 'flex', flexDirection: 'column', background: MaterialColors.white, overflowY: 'auto' },
+  logoBox: { padding: `${Spacing.md}px 0 ${Spacing.sm}px`, borderBottom: `1px solid ${MaterialColors.divider}`, marginBottom: Spacing.sm },
+  entry: { justifyContent: 'flex-start', padding: '5px 12px', minHeight: 40, width: '100%', fontFamily: 'inherit' },
+  entryIcon: { width: 15, flexShrink: 0 },
+  fill: { flex: 1 },
+} satisfies Record<string, CSSProperties>;

@@ -222,7 +222,7 @@ function magnifierPlace(at: Point, box: Size): Point {
 }
 
 const styles = {
-  page: { ...Layout.cover, display: 'flex', flexDirection: 'column', background: MaterialColors.black, color: MaterialColors.white, zIndex: 5 },
+  page: { ...Layout.coverColumn, background: MaterialColors.black, color: MaterialColors.white, zIndex: 5 },
   topBar: { height: APP_BAR_HEIGHT, flexShrink: 0, ...Layout.centred, background: BAR_COLOR, flexDirection: 'column' },
   position: { fontSize: 18, fontWeight: 500 },
   hint: { fontSize: FontSizes.secondary, opacity: 0.8 },

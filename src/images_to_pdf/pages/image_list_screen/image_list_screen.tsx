@@ -6,9 +6,11 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Button, CircularProgress, Fab, Snackbar, Typography } from '@mui/material';
 import { blue } from '@mui/material/colors';
 import { AnimatePresence, motion } from 'motion/react';
-import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { ImageSource } from '../../../platform/camera';
 import { MaterialColors } from '../../../utils/app_colors';
+import { roundCorner, Spacing } from '../../../utils/app_theme';
+import { Layout } from '../../../utils/layout';
 import { useNavigator, useRoute } from '../../../utils/my_navigator';
 import { SheetChoices, showAlertDialog, showBottomModalSheet } from '../../../utils/overlays';
 import { useTouchBox } from '../../../utils/touch_target';
@@ -42,6 +44,8 @@ export function pageLabel(index: number, count: number, order: number): string {
 export const SNACK_BAR_MS = 4000;
 const SNACK_BAR_HEIGHT = 48;
 const FAB_GAP = 10;
+/** The floating buttons' distance from the page's right and bottom edges (or the snack bar's top). */
+const FAB_MARGIN = Spacing.md;
 
 export interface ImageListScreenProps {
   maxCount: number;
@@ -83,14 +87,14 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
     await showAlertDialog({
       title: 'Warning!',
       content: 'Do you Really want to Delete the Selected Images?',
-      shape: { borderRadius: 8 },
+      shape: roundCorner,
       actions: (close) => (
         <>
-          <Button style={{ color: MaterialColors.red500, textTransform: 'none' }} onClick={close}>
+          <Button style={styles.no} onClick={close}>
             No
           </Button>
           <Button
-            style={{ color: MaterialColors.green500, textTransform: 'none' }}
+            style={styles.yes}
             onClick={() => {
               if (deleting.current) return;
               deleting.current = true;
@@ -125,8 +129,8 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
     );
   } else if (imageList.length + pending.length > 0) {
     body = (
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <Typography variant="caption" className="image-list-hint" style={{ textAlign: 'center', color: 'rgba(0, 0, 0, 0.54)' }}>
+      <div style={styles.gridColumn}>
+        <Typography variant="caption" className="image-list-hint" style={styles.hint}>
           Hold an Image to Select
         </Typography>
         <VerticalGap size={10} />
@@ -157,7 +161,7 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
   }
 
   return (
-    <div className="image-list-screen" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', background: '#fafafa' }}>
+    <div className="image-list-screen" style={styles.page}>
       <SelectionAppBar
         title="Select Images"
         selection={selection}
@@ -180,7 +184,7 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
         onClose={(_event, reason) => reason !== 'clickaway' && activity.snackBar.post(null)}
         message={snackBar?.text}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, transform: 'none' }}
+        style={styles.snackBar}
         slotProps={{ content: { style: { width: '100%', borderRadius: 0, minWidth: 0 } } }}
       />
     </div>
@@ -242,7 +246,7 @@ function PendingTile() {
   return (
     <div
       className="pending-tile"
-      style={{ width: '100%', height: '100%', borderRadius: 2, background: '#e0e0e0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={styles.pendingTile}
     >
       <CircularProgress size={28} />
     </div>
@@ -250,13 +254,13 @@ function PendingTile() {
 }
 
 function Centered({ children }: { children: ReactNode }) {
-  return <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
+  return <div style={styles.centred}>{children}</div>;
 }
 
 function PermissionRefused({ onAskAgain }: { onAskAgain: () => void }) {
   return (
     <Centered>
-      <div className="permission-refused" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 24, textAlign: 'center' }}>
+      <div className="permission-refused" style={styles.permissionRefused}>
         <Typography>The storage permission is needed to keep the pages of your worksheet on this phone.</Typography>
         <VerticalGap size={16} />
         <Button variant="contained" onClick={onAskAgain}>
@@ -286,14 +290,14 @@ function FloatingButtons({
   // Round buttons: the square box around each takes the taps at its corners too, and only half the gap between two.
   const touchBox = useTouchBox({ left: FAB_GAP / 2, right: FAB_GAP / 2 });
   return (
-    <div style={{ position: 'absolute', right: 16, bottom: lifted ? 16 + SNACK_BAR_HEIGHT : 16, zIndex: 2, transition: 'bottom 250ms ease-out' }}>
+    <div style={{ ...styles.fabs, bottom: lifted ? FAB_MARGIN + SNACK_BAR_HEIGHT : FAB_MARGIN }}>
       <AnimatePresence initial={false}>
         <motion.div
           key={selecting ? 'selecting' : 'idle'}
           initial={{ scale: 0 }}
           animate={{ scale: 1, transition }}
           exit={{ scale: 0, transition }}
-          style={{ position: 'absolute', right: 0, bottom: 0, display: 'flex' }}
+          style={styles.fabRow}
         >
           {selecting ? (
             <>
@@ -315,3 +319,18 @@ function FloatingButtons({
     </div>
   );
 }
+
+const styles = {
+  page: { ...Layout.fillColumn, position: 'relative', background: '#fafafa' },
+  gridColumn: { ...Layout.fillColumn, alignItems: 'stretch' },
+  hint: { textAlign: 'center', color: MaterialColors.hint },
+  snackBar: { position: 'absolute', left: 0, right: 0, bottom: 0, transform: 'none' },
+  /** The delete question's answers: "No" in red, "Yes" in green. */
+  no: { color: MaterialColors.red500, textTransform: 'none' },
+  yes: { color: MaterialColors.green500, textTransform: 'none' },
+  pendingTile: { width: '100%', height: '100%', borderRadius: 2, background: '#e0e0e0', ...Layout.centred },
+  centred: { ...Layout.centred, flex: 1 },
+  permissionRefused: { ...Layout.centredColumn, padding: Spacing.lg, textAlign: 'center' },
+  fabs: { position: 'absolute', right: FAB_MARGIN, zIndex: 2, transition: 'bottom 250ms ease-out' },
+  fabRow: { position: 'absolute', right: 0, bottom: 0, display: 'flex' },
+} satisfies Record<string, CSSProperties>;

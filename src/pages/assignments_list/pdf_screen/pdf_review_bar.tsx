@@ -1,9 +1,9 @@
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DeleteIcon from '@mui/icons-material/Delete';
-import { Button } from '@mui/material';
 import { useRef } from 'react';
 import { MaterialColors } from '../../../utils/app_colors';
 import { LottieView } from '../../../utils/lottie_view';
+import { NoYesButtons } from '../../../utils/overlays';
 import { useRoute } from '../../../utils/my_navigator';
 import { TandrelNewUtils } from '../../../utils/tandrel_new_utils';
 import { ActionBar, ActionBarButton } from './action_bar';
@@ -11,36 +11,27 @@ import type { PdfUploadActivity } from './pdf_upload_activity';
 
 export const DELETE_QUESTION = 'Are you Sure want to Delete this File?';
 
-const dialogButton = { color: MaterialColors.white, minWidth: 64, textTransform: 'none' } as const;
-
 /** Review mode: "Delete" (the red half) and "Upload". */
 export function PdfReviewBar({ upload }: { upload: PdfUploadActivity }) {
   const route = useRoute();
   const deleting = useRef(false);
   const confirmDelete = () =>
     TandrelNewUtils.showAlertDialog({
-      title: <LottieView src="asset/json/upload_error.json" width={100} height={100} style={{ margin: '0 auto' }} />,
+      title: <LottieView src="asset/json/upload_error.json" width={100} height={100} style={centred} />,
       content: DELETE_QUESTION,
       actions: (close) => (
-        <>
-          <Button style={{ ...dialogButton, background: MaterialColors.green500 }} onClick={close}>
-            No
-          </Button>
-          <Button
-            style={{ ...dialogButton, background: MaterialColors.red500 }}
-            onClick={() => {
-              if (deleting.current) return;
-              deleting.current = true;
-              void upload.deleteWorksheet().then((gone) => {
-                deleting.current = false;
-                close();
-                if (gone) route.close();
-              });
-            }}
-          >
-            Yes
-          </Button>
-        </>
+        <NoYesButtons
+          onNo={close}
+          onYes={() => {
+            if (deleting.current) return;
+            deleting.current = true;
+            void upload.deleteWorksheet().then((gone) => {
+              deleting.current = false;
+              close();
+              if (gone) route.close();
+            });
+          }}
+        />
       ),
     });
   return (
@@ -50,3 +41,5 @@ export function PdfReviewBar({ upload }: { upload: PdfUploadActivity }) {
     </ActionBar>
   );
 }
+
+const centred = { margin: '0 auto' } as const;

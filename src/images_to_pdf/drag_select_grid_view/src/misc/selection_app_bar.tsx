@@ -2,11 +2,14 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { AnimatePresence, motion } from 'motion/react';
+import type { CSSProperties } from 'react';
+import { FontSizes, Spacing } from '../../../../utils/app_theme';
+import { APP_BAR_HEIGHT, Layout } from '../../../../utils/layout';
 import { iconButtonSize, useLeadingTouchBox } from '../../../../utils/touch_target';
 import type { Selection } from '../drag_select_grid_view/selection';
 
-export const SELECTION_APP_BAR_HEIGHT = 56;
-const LEADING_START = 4;
+const SELECTION_APP_BAR_HEIGHT = APP_BAR_HEIGHT;
+const LEADING_START = Spacing.xs;
 export const APP_BAR_FADE_MS = 200;
 
 /** "3/10 item(s) selected…" */
@@ -36,7 +39,7 @@ export function SelectionAppBar({
   const selecting = selection.isSelecting;
   const touchBox = useLeadingTouchBox(iconButtonSize(), { height: SELECTION_APP_BAR_HEIGHT, sidePadding: LEADING_START });
   return (
-    <div style={{ position: 'relative', height: SELECTION_APP_BAR_HEIGHT, flexShrink: 0, zIndex: 1 }}>
+    <div style={styles.place}>
       <AnimatePresence initial={false}>
         <motion.div
           key={selecting ? 'selecting' : 'not-selecting'}
@@ -45,21 +48,21 @@ export function SelectionAppBar({
           animate={{ opacity: 1 }}
           exit={{ opacity: 0 }}
           transition={{ duration: APP_BAR_FADE_MS / 1000, ease: 'linear' }}
-          style={{ position: 'absolute', inset: 0 }}
+          style={Layout.cover}
         >
-          <AppBar position="static" elevation={4} style={{ height: SELECTION_APP_BAR_HEIGHT }}>
-            <Toolbar style={{ minHeight: SELECTION_APP_BAR_HEIGHT, paddingLeft: selecting || onBack ? LEADING_START : 16 }}>
+          <AppBar position="static" elevation={4} style={styles.bar}>
+            <Toolbar style={{ ...styles.toolbar, paddingLeft: selecting || onBack ? LEADING_START : Spacing.md }}>
               {!selecting && onBack && (
-                <IconButton color="inherit" aria-label="back" onClick={onBack} style={{ marginRight: 4 }} sx={touchBox}>
+                <IconButton color="inherit" aria-label="back" onClick={onBack} style={styles.leading} sx={touchBox}>
                   <ArrowBackIcon />
                 </IconButton>
               )}
               {selecting && (
-                <IconButton color="inherit" aria-label="close" onClick={onClose} style={{ marginRight: 4 }} sx={touchBox}>
+                <IconButton color="inherit" aria-label="close" onClick={onClose} style={styles.leading} sx={touchBox}>
                   <CloseIcon />
                 </IconButton>
               )}
-              <Typography className="app-bar-title" component="h1" style={{ fontSize: 20, fontWeight: 500 }}>
+              <Typography className="app-bar-title" component="h1" style={styles.title}>
                 {selecting ? selectionTitle(selection.amount, maxCount) : title}
               </Typography>
             </Toolbar>
@@ -69,3 +72,11 @@ export function SelectionAppBar({
     </div>
   );
 }
+
+const styles = {
+  place: { position: 'relative', height: SELECTION_APP_BAR_HEIGHT, flexShrink: 0, zIndex: 1 },
+  bar: { height: SELECTION_APP_BAR_HEIGHT },
+  toolbar: { minHeight: SELECTION_APP_BAR_HEIGHT },
+  leading: { marginRight: Spacing.xs },
+  title: { fontSize: FontSizes.title, fontWeight: 500 },
+} satisfies Record<string, CSSProperties>;
