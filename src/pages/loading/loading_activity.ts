@@ -60,7 +60,6 @@ export class LoadingActivity {
 
   /** The start decision: update request, or login/home after the pause, which runs alongside the store check. */
   async checkUser(): Promise<void> {
-    // Started late (after the first picture), it may find the screen already dropped.
     if (this.disposed) return;
     const pause = (this.options.wait ?? sleep)((this.options.pauseMs ?? pauseLeft)());
     void PreferencesNew.isLoggedIn()

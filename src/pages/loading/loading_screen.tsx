@@ -126,8 +126,8 @@ export function LoadingScreenNew() {
           );
         },
       }),
-    // The start decision's requests wait for the splash's first picture too (its pause counts from launch).
-    (a) => afterFirstPaint(() => void a.checkUser()),
+    // The store check starts at once: a slow store page counts from here.
+    (a) => void a.checkUser(),
   );
   const state = useStream(activity.state, LoadingPageState.LOADING);
   console.log(`snap - ${state}`);
