@@ -2,7 +2,7 @@
 // (e2e/assembly), with the 10 compressed photos in the page's memory. Contenders, interleaved: the app's way (in its
 // Worker), the same assembly on the main thread, and the anchor, a plain copy of the photo bytes. Each run starts
 // from a timer task of the page so that the long-task observer sees it; a 200 ms busy loop is the positive control.
-// Peak memory: each contender once more in a fresh browser context (its own renderer process, where its workers
+// Peak memory: each contender 5 times more, interleaved, each in a fresh browser context (its own renderer process, where its workers
 // run too), the renderer's peak RSS above its RSS just before (Linux: the peak is reset through clear_refs).
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import { figuresOf, interleaved, longTaskControl, summary, takeLongTaskMs, insta
 import { compressedPhotos } from './worksheet_photos';
 
 const RUNS = 7;
+const PEAK_RUNS = 5;
 const WHERE = 'headless Chromium, 4× CPU (DevTools protocol), assembly page served by the reference server';
 const CONTENDERS = ['worker', 'main thread', 'byte copy'] as const;
 type Contender = (typeof CONTENDERS)[number];
@@ -101,8 +102,8 @@ try {
   });
   await page.context().close();
 
-  const peaks: Record<Contender, number> = { worker: 0, 'main thread': 0, 'byte copy': 0 };
-  for (const name of CONTENDERS) {
+  // Peak memory, interleaved like the times: each run in a fresh context of its own.
+  const peaks = await interleaved(CONTENDERS, PEAK_RUNS, async (name) => {
     const before = rendererPids();
     const fresh = await openPage();
     const ours = [...rendererPids()].filter((pid) => !before.has(pid));
@@ -112,11 +113,11 @@ try {
     const idle = ours.reduce((sum, pid) => sum + memoryKiB(pid, 'VmRSS'), 0);
     await runOnce(fresh, name);
     const peak = ours.reduce((sum, pid) => sum + memoryKiB(pid, 'VmHWM'), 0);
-    peaks[name] = ((peak - idle) * 1024) / imageBytes;
     await fresh.context().close();
-  }
+    return ((peak - idle) * 1024) / imageBytes;
+  });
   for (const name of CONTENDERS) {
-    console.log(`${name}: ${figuresOf(times[name]).median.toFixed(1)} ms; main-thread long tasks ${figuresOf(longTasks[name]).median.toFixed(0)} ms per run; peak memory ${peaks[name].toFixed(1)}× the image bytes`);
+    console.log(`${name}: ${figuresOf(times[name]).median.toFixed(1)} ms; main-thread long tasks ${figuresOf(longTasks[name]).median.toFixed(0)} ms per run; peak memory ${figuresOf(peaks[name]).median.toFixed(1)}× the image bytes`);
   }
   summary({
     measure: '10-page worksheet assembly in its Worker, 4× CPU',
@@ -145,10 +146,10 @@ try {
   summary({
     measure: 'peak memory of the assembly in its Worker, per byte of the photos',
     unit: '×',
-    value: figuresOf([peaks.worker]),
-    anchor: { name: 'byte copy of the photos', value: peaks['byte copy'] },
+    value: figuresOf(peaks.worker),
+    anchor: { name: 'byte copy of the photos', value: figuresOf(peaks['byte copy']) },
     goal: '≤ 4×',
-    where: `${WHERE}; renderer peak RSS, one run`,
+    where: `${WHERE}; renderer peak RSS above its RSS just before, a fresh context per run`,
   });
 } finally {
   await browser.close();
