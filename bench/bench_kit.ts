@@ -1,6 +1,7 @@
 // Shared pieces of the benchmarks: contenders run interleaved (A, B, A, B, …) so that a machine that slows down
 // slows every contender alike; figures are medians with their spread (min–max) over at least five runs; each
 // benchmark ends with summary lines that `npm run bench` gathers into bench/results/summary.md.
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 export const MIN_RUNS = 5;
@@ -109,4 +110,28 @@ export async function longTaskControl(page: Page): Promise<number> {
       ),
   );
   return takeLongTaskMs(page);
+}
+
+/** Renderer processes of Chromium now running, by pid. */
+export function rendererPids(): Set<number> {
+  const pids = new Set<number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) pids.add(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+
+/** A process's resident memory now (`VmRSS`) or at its peak (`VmHWM`), in KiB; 0 for a process that has gone. */
+export function memoryKiB(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  try {
+    const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) : 0;
+  } catch {
+    return 0;
+  }
 }

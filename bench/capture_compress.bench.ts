@@ -8,14 +8,14 @@
 // Summary lines: each contender's median against the bare codec limit on the same input.
 // Prints figures; asserts nothing.
 import { build } from 'esbuild';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { withExifOrientation } from '../e2e/capture_fixtures';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
-import { figuresOf, summary, type Figures } from './bench_kit';
+import { figuresOf, summary, type Figures, memoryKiB, rendererPids } from './bench_kit';
 import { figures } from './worksheet_photos';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -49,25 +49,6 @@ const server = createServer((request, response) => {
 });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-
-/** Renderer processes of Chromium now running, by pid. */
-function rendererPids(): Set<number> {
-  const pids = new Set<number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) pids.add(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return pids;
-}
-
-function memoryKiB(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Number(match[1]) : 0;
-}
 
 // Kept as text: the runner's name helpers must not leak into the page.
 // A photo-like page: paper gradient, handwriting strokes and sensor noise.

@@ -4,7 +4,7 @@
 // from a timer task of the page so that the long-task observer sees it; a 200 ms busy loop is the positive control.
 // Peak memory: each contender 5 times more, interleaved, each in a fresh browser context (its own renderer process, where its workers
 // run too), the renderer's peak RSS above its RSS just before (Linux: the peak is reset through clear_refs).
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -12,7 +12,7 @@ import { buildAssemblyPage } from '../e2e/assembly/assembly_bundle';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { startServer } from '../server/app';
 import { sampleHeader } from '../src/test_support/worksheet_fixtures';
-import { figuresOf, interleaved, longTaskControl, summary, takeLongTaskMs, installLongTaskObserver } from './bench_kit';
+import { figuresOf, interleaved, longTaskControl, summary, takeLongTaskMs, installLongTaskObserver, memoryKiB, rendererPids } from './bench_kit';
 import { compressedPhotos } from './worksheet_photos';
 
 const RUNS = 7;
@@ -42,28 +42,6 @@ const PAGE_SETUP = `(photos, header) => {
     work.then((bytes) => resolve({ ms: performance.now() - start, bytes: bytes.length }), reject);
   }, 0));
 }`;
-
-function rendererPids(): Set<number> {
-  const pids = new Set<number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) pids.add(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return pids;
-}
-
-function memoryKiB(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  try {
-    const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return match ? Number(match[1]) : 0;
-  } catch {
-    return 0;
-  }
-}
 
 const photos = await compressedPhotos(10);
 const imageBytes = photos.reduce((sum, photo) => sum + photo.length, 0);

@@ -53,6 +53,20 @@ async function selectFirstTile(p: Page): Promise<void> {
   await expect.poll(() => p.locator('.selectable-item[data-selected=true]').count()).toBe(1);
 }
 
+/** Send from the image page: the review page with its first page drawn. */
+async function sendToReview(p: Page): Promise<Locator> {
+  await p.getByRole('button', { name: 'send' }).click();
+  const review = top(p).locator('.assignment-pdf-body[data-mode=review][data-state=PDF]');
+  await review.locator('.pdf-page-canvas[data-rendered=true]').first().waitFor(WAIT);
+  return review;
+}
+
+/** Delete on the review bar: the delete-worksheet dialog. */
+async function openDeleteDialog(p: Page, review: Locator): Promise<void> {
+  await review.locator('.pdf-action-bar').getByText('Delete').click();
+  await p.getByRole('dialog').waitFor(WAIT);
+}
+
 describe('accessibility of the main screens', () => {
   let app: TestApp;
   const report: Record<string, { counts: Record<string, number>; findings: AxeFinding[]; contrasts: unknown[] }> = {};
@@ -89,13 +103,10 @@ describe('accessibility of the main screens', () => {
     await selectFirstTile(p);
     await audit(p, 'image page, selecting');
 
-    await p.getByRole('button', { name: 'send' }).click();
-    const review = top(p).locator('.assignment-pdf-body[data-mode=review][data-state=PDF]');
-    await review.locator('.pdf-page-canvas[data-rendered=true]').first().waitFor(WAIT);
+    const review = await sendToReview(p);
     await audit(p, 'review page');
 
-    await review.locator('.pdf-action-bar').getByText('Delete').click();
-    await p.getByRole('dialog').waitFor(WAIT);
+    await openDeleteDialog(p, review);
     await audit(p, 'delete dialog');
     await closePhone(p);
 
@@ -192,12 +203,9 @@ describe('accessibility of the main screens', () => {
       await p.getByRole('dialog').waitFor({ state: 'detached', ...WAIT });
 
       await selectFirstTile(p);
-      await p.getByRole('button', { name: 'send' }).click();
-      const review = top(p).locator('.assignment-pdf-body[data-mode=review][data-state=PDF]');
-      await review.locator('.pdf-page-canvas[data-rendered=true]').first().waitFor(WAIT);
+      const review = await sendToReview(p);
       await measure(p, 'review page');
-      await review.locator('.pdf-action-bar').getByText('Delete').click();
-      await p.getByRole('dialog').waitFor(WAIT);
+      await openDeleteDialog(p, review);
       await measure(p, 'delete worksheet dialog');
       await closePhone(p);
       expectNoFaults();
