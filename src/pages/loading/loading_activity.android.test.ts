@@ -2,6 +2,7 @@ import { APP_VERSION, phone } from '../../test_support/simulated_android/android
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answer, startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
 import { buildSettingsService } from '../../utils/build_settings';
+import { sleepService } from '../../utils/clock';
 import { LoadingActivity } from './loading_activity';
 
 // The version check on a simulated Android phone: the installed version is the one the platform reports, and
@@ -27,7 +28,8 @@ describe('checkApkVersion on Android', () => {
   ])('a store page publishing %s', async (_name, published, mustUpdate) => {
     buildSettingsService.replace({ storeHost: `${server.baseUrl}v/${published}`, appVersion: '0.0.0-web-build' });
     const from = phone.bridge.calls.length;
-    expect(await new LoadingActivity({ navigate: () => undefined, wait: () => Promise.resolve() }).checkApkVersion()).toBe(mustUpdate);
+    sleepService.replace(() => Promise.resolve());
+    expect(await new LoadingActivity({ navigate: () => undefined }).checkApkVersion()).toBe(mustUpdate);
     const calls = phone.bridge.calls.slice(from).map((call) => `${call.plugin}.${call.method}`);
     expect(calls).toContain('App.getInfo');
     expect(calls).toContain('CapacitorHttp.get');
