@@ -54,7 +54,9 @@ describe('the live region', () => {
     render(<LiveRegion />);
     act(() => ToastUtils.warningToast('Please wait'));
     expect(region()).toBe('Please wait');
-    act(() => vi.advanceTimersByTime(TOAST_DURATION_MS));
+    act(() => {
+      vi.advanceTimersByTime(TOAST_DURATION_MS);
+    });
     expect(region()).toBe('');
     act(() => ToastUtils.errorToast('Something went wrong'));
     act(() => ToastUtils.cancel());
