@@ -5,7 +5,7 @@ import { IndexedDbSavedCopyStore } from './indexed_db_saved_copies';
 import { MemorySavedCopyStore, SAVED_COPY_LIMITS, type SavedCopy, type SavedCopyStore } from './saved_copies';
 
 export type { SavedCopy, SavedCopyStore } from './saved_copies';
-export { MemorySavedCopyStore, SAVED_COPY_LIMITS } from './saved_copies';
+export { MemorySavedCopyStore } from './saved_copies';
 
 // Picked once: IndexedDB where the page has it, memory otherwise (Node tests).
 export const savedCopyStoreService = defineService<SavedCopyStore>('savedCopyStore', () =>
