@@ -49,7 +49,8 @@ describe('the demo school on Android', () => {
       buildSettingsService.replace({ storeHost: reference.url.replace(/\/$/, ''), storeId: 'school.velmora.portal', appVersion: '0.0.0-web-build' });
       const lines: string[] = [];
       vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-      expect(await new LoadingActivity({ navigate: () => undefined, wait: () => Promise.resolve() }).checkApkVersion()).toBe(false);
+      sleepService.replace(() => Promise.resolve());
+      expect(await new LoadingActivity({ navigate: () => undefined }).checkApkVersion()).toBe(false);
       // The store page was read, and it published the installed version.
       expect(lines).toContain(`App New Version --- ${APP_VERSION}`);
     } finally {
