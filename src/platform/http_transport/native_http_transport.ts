@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { requestTimeoutService } from '../../utils/time_limits';
 import { bodyTooLarge, type HttpTransport, type TransportAnswer, type TransportRequest, type TransportResult } from './http_transport';
 
 // Android: the request goes out through the app's own RawHttp plug-in (android/app/src/main/java/…/
@@ -9,9 +10,6 @@ import { bodyTooLarge, type HttpTransport, type TransportAnswer, type TransportR
 // never follows a redirect: every 3xx comes back to the request layer, whose redirect rules then hold exactly as
 // under Node. The native call cannot be aborted; an abort (the request layer's time limit) ends the exchange here
 // at once, and the native time limits end the call itself.
-
-/** The native client's connect and read limits: those of the request layer, so a hung call ends too. */
-export const NATIVE_TIMEOUT_MS = 30_000;
 
 interface RawHttpAnswer {
   status: number;
@@ -75,8 +73,9 @@ export class NativeHttpTransport implements HttpTransport {
         method: request.method,
         headers: request.headers,
         data: request.body,
-        connectTimeout: NATIVE_TIMEOUT_MS,
-        readTimeout: NATIVE_TIMEOUT_MS,
+        // The request layer's own limit, so a hung native call ends too.
+        connectTimeout: requestTimeoutService.get(),
+        readTimeout: requestTimeoutService.get(),
         maxBodyBytes: request.maxBodyBytes,
       });
     } catch (error) {
