@@ -1,4 +1,5 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { requestTimeoutService } from '../../utils/time_limits';
 import { bodyTooLarge, type HttpTransport, type TransportAnswer, type TransportRequest, type TransportResult } from './http_transport';
 
 // Android: the request goes out through the native HTTP client of the bridge (CapacitorHttp, called here and only
@@ -11,9 +12,6 @@ import { bodyTooLarge, type HttpTransport, type TransportAnswer, type TransportR
 // answer, and for any answer of 400 and above, text it decoded itself as UTF-8 (a JSON body even parsed). Such a
 // body is handed on as the UTF-8 bytes of that text, with its content-type saying so, so the request layer reads
 // the text the native side read.
-
-/** The native client's connect and read limits: those of the request layer, so a hung call ends too. */
-export const NATIVE_TIMEOUT_MS = 30_000;
 
 type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
 
@@ -73,8 +71,9 @@ export class NativeHttpTransport implements HttpTransport {
         data: request.body,
         responseType: 'arraybuffer',
         disableRedirects: true,
-        connectTimeout: NATIVE_TIMEOUT_MS,
-        readTimeout: NATIVE_TIMEOUT_MS,
+        // The request layer's own limit, so a hung native call ends too.
+        connectTimeout: requestTimeoutService.get(),
+        readTimeout: requestTimeoutService.get(),
       });
     } catch (error) {
       return { failure: 'unreachable', reason: error instanceof Error ? error.message : String(error) };
