@@ -8,7 +8,7 @@ import { AppRoot } from './my_app';
 import { buildSettings } from './utils/build_settings';
 
 // Native plug-ins the app relies on; one that is missing is reported and the app starts without it.
-const NATIVE_PLUGINS = ['App', 'Preferences', 'Camera', 'Filesystem', 'FileTransfer', 'AppLauncher', 'LocalNotifications', 'StatusBar', 'CapacitorHttp'];
+const NATIVE_PLUGINS = ['App', 'Preferences', 'Camera', 'Filesystem', 'FileTransfer', 'AppLauncher', 'LocalNotifications', 'StatusBar', 'CapacitorHttp', 'RawHttp'];
 
 function reportPlugins(): void {
   if (!Capacitor.isNativePlatform()) return;
