@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../server/app';
 import { answer, startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
 import { buildSettingsService } from '../../utils/build_settings';
+import { sleepService } from '../../utils/clock';
 import { LoadingActivity } from './loading_activity';
 
 // The version check on a simulated Android phone: the installed version is the one the platform reports (the
@@ -31,7 +32,8 @@ describe('checkApkVersion on Android', () => {
   ])('a store page publishing %s', async (_name, published, mustUpdate) => {
     buildSettingsService.replace({ storeHost: `${server.baseUrl}v/${published}`, appVersion: '0.0.0-web-build' });
     const from = phone.bridge.calls.length;
-    expect(await new LoadingActivity({ navigate: () => undefined, wait: () => Promise.resolve() }).checkApkVersion()).toBe(mustUpdate);
+    sleepService.replace(() => Promise.resolve());
+    expect(await new LoadingActivity({ navigate: () => undefined }).checkApkVersion()).toBe(mustUpdate);
     const calls = phone.bridge.calls.slice(from).map((call) => `${call.plugin}.${call.method}`);
     expect(calls).toContain('App.getInfo');
     expect(calls).toContain('CapacitorHttp.get');
@@ -47,7 +49,8 @@ describe('the demo school on Android', () => {
       buildSettingsService.replace({ storeHost: reference.url.replace(/\/$/, ''), storeId: 'school.velmora.portal', appVersion: '0.0.0-web-build' });
       const lines: string[] = [];
       vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-      expect(await new LoadingActivity({ navigate: () => undefined, wait: () => Promise.resolve() }).checkApkVersion()).toBe(false);
+      sleepService.replace(() => Promise.resolve());
+      expect(await new LoadingActivity({ navigate: () => undefined }).checkApkVersion()).toBe(false);
       // The store page was read, and it published the installed version.
       expect(lines).toContain(`App New Version --- ${APP_VERSION}`);
     } finally {

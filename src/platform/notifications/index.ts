@@ -1,14 +1,14 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { defineService } from '../../utils/services';
 import { LocalNotificationClient } from './local_notification_client';
 
 export { LocalNotificationClient } from './local_notification_client';
 
-let client: LocalNotificationClient | null = null;
-
 /** The process-wide client, created on first use. */
+export const notificationClientService = defineService<LocalNotificationClient>('notificationClient', () => new LocalNotificationClient(LocalNotifications));
+
 export function notificationClient(): LocalNotificationClient {
-  client ??= new LocalNotificationClient(LocalNotifications);
-  return client;
+  return notificationClientService.get();
 }
 
 /** The handler of a tap on a notification: prints the payload; nothing else happens. */

@@ -10,6 +10,7 @@ import { deviceFiles } from './device_files';
 import { fileTransfer } from './file_transfer';
 import { nativeHttp } from './native_http';
 import { packageManager } from './package_manager';
+import { rawHttp } from './raw_http';
 import { androidDevice } from './permissions';
 import { ROOT } from './plugin_headers';
 
@@ -26,6 +27,7 @@ const device = androidDevice();
 bridge.implement('Filesystem', files.methods);
 bridge.implement('AppLauncher', apps.methods);
 bridge.implement('CapacitorHttp', nativeHttp());
+bridge.implement('RawHttp', rawHttp());
 bridge.implement('FileTransfer', fileTransfer(device, files.diskPath, (eventName, data) => bridge.emit('FileTransfer', eventName, data)));
 // The camera and the gallery hand over a photo of a worksheet page, in a file of their own in the app's cache.
 let photos = 0;
