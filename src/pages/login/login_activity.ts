@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { ApiProvider } from '../../api/api_provider';
 import type { LoginModel, Result } from '../../api/models/login_model';
 import { hashPassword } from '../../utils/password_hash';
@@ -126,7 +125,7 @@ export class LoginActivity {
     text(PreferenceKeys.regNo, regNo);
     text(PreferenceKeys.studentName, record.studentName);
     text(PreferenceKeys.studentId, record.studentId);
-    text(PreferenceKeys.studentDob, record.studentDob && format(record.studentDob, 'dd-MM-yyyy'));
+    text(PreferenceKeys.studentDob, record.studentDob && dayMonthYear(record.studentDob));
     text(PreferenceKeys.classId, record.refClassId);
     text(PreferenceKeys.sectionId, record.refSectionId);
     text(PreferenceKeys.className, record.className);
@@ -135,4 +134,10 @@ export class LoginActivity {
     text(PreferenceKeys.mobileNumberTwo, record.parentMobile2);
     Promise.all(writes).catch((error: unknown) => console.error(`login: the session could not be stored (${String(error)})`));
   }
+}
+
+/** A date as "dd-MM-yyyy" ("05-03-2011"), written here so that the login screen loads no date library. */
+function dayMonthYear(date: Date): string {
+  const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
+  return `${pad(date.getDate(), 2)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getFullYear(), 4)}`;
 }

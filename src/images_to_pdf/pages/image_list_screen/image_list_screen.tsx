@@ -12,7 +12,8 @@ import { MaterialColors, ReadableColors } from '../../../utils/app_colors';
 import { roundCorner, Spacing } from '../../../utils/app_theme';
 import { Layout } from '../../../utils/layout';
 import { useNavigator, useRoute } from '../../../utils/my_navigator';
-import { SheetChoices, showAlertDialog, showBottomModalSheet } from '../../../utils/overlays';
+import { SheetChoices } from '../../../utils/overlay_views';
+import { showAlertDialog, showBottomModalSheet } from '../../../utils/overlays';
 import { useTouchBox } from '../../../utils/touch_target';
 import { HorizontalGap, VerticalGap } from '../../../utils/tandrel_new_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
@@ -21,8 +22,7 @@ import { DragSelectGridView, ordinal, type GridLayout } from '../../drag_select_
 import { SelectableItem, selectionBadges } from '../../drag_select_grid_view/src/misc/selectable_item';
 import { SelectionAppBar } from '../../drag_select_grid_view/src/misc/selection_app_bar';
 import { PageEditorScreen } from '../../../tandrel_document_scanner_plugin/page_editor/page_editor_screen';
-import { PageScanner, type PageEditorAnswer } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
-import { TandrelDocumentScannerPlugin, scannerChannel } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
+import type { PageEditorAnswer } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
 import { ImageListActivity } from './image_list_activity';
 import { useDocumentTitle } from '../../../utils/document_title';
 
@@ -64,10 +64,7 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
     () =>
       new ImageListActivity(maxCount, {
         reportError: (text) => ToastUtils.errorToast(text),
-        scanner: new TandrelDocumentScannerPlugin(
-          scannerChannel,
-          new PageScanner(async (request) => (await navigator.push<PageEditorAnswer | null>(<PageEditorScreen request={request} />)) ?? null),
-        ),
+        presentPage: async (request) => (await navigator.push<PageEditorAnswer | null>(<PageEditorScreen request={request} />)) ?? null,
         offerAnother,
       }),
     (a) => a.start(),
