@@ -3,6 +3,8 @@
 // more (the server has only the new build's files) reloads the app once: photos and worksheets are on the
 // device and survive it; a second failure soon after shows the error view as before.
 
+import { onServicesReset } from './services';
+
 const BUILD_MESSAGE = 'velmora-build';
 const RELOADED_KEY = 'velmora-reloaded-for-new-build';
 /** A reload within this time of the last one is not tried again: the new build itself fails to load. */
@@ -31,6 +33,9 @@ export function isChunkLoadFailure(error: unknown): boolean {
 }
 
 let reloading = false;
+onServicesReset(() => {
+  reloading = false;
+});
 
 /** Whether the page is about to reload for a new build (a failure on the way shows nothing meanwhile). */
 export function reloadingForNewBuild(): boolean {

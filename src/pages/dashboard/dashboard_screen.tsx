@@ -197,6 +197,8 @@ function ZoomLinkRows({ links, scroller }: { links: readonly ZoomLink[]; scrolle
   const list = useRef<HTMLDivElement>(null);
   // Where the list starts in the scrolling area (below the cards and the heading).
   const [top, setTop] = useState(0);
+  // After every drawing of the page: what stands above the list (the banner, say) may have changed its height.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const offset = list.current?.offsetTop ?? 0;
     if (offset !== top) setTop(offset);
