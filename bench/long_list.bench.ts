@@ -172,8 +172,8 @@ try {
           measure: `long list (50,000 circulars): longest main-thread task, production build, ${rate}× CPU`,
           unit: 'ms',
           value: figuresOf(results.map((result) => Math.max(0, ...result.longTasks))),
-          anchor: { name: 'budget', value: 200 },
-          goal: rate === 1 ? '≤ 200 ms' : '—',
+          anchor: { name: 'budget', value: rate === 1 ? 50 : 200 },
+          goal: rate === 1 ? '≤ 50 ms' : '≤ 200 ms',
           where: `${WHERE}; positive control (300 ms busy loop) seen as ${controls.min.toFixed(0)}–${controls.max.toFixed(0)} ms`,
         });
         summary({
