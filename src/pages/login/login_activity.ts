@@ -1,5 +1,6 @@
 import { ApiProvider } from '../../api/api_provider';
 import type { LoginModel, Result } from '../../api/models/login_model';
+import { FAILURE_TEXTS } from '../../utils/failures';
 import { hashPassword } from '../../utils/password_hash';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
 import { PreferencesNew } from '../../utils/preferences_new';
@@ -10,7 +11,7 @@ import { ToastUtils } from '../../utils/toast_utils';
 export const INVALID_LOGIN = 'Invalid Username & PassWord';
 export const LOGIN_SUCCESSFUL = 'Login Successful';
 export const LOGIN_NOT_STORED = 'The login could not be completed on this device.';
-export const SERVER_UNREACHABLE = 'Could not reach the school server. Please check your connection and try again.';
+export const SERVER_UNREACHABLE = FAILURE_TEXTS.unreachable;
 
 /** Validation messages, shown under their fields after a tap on Login. */
 export interface LoginErrors {
