@@ -195,7 +195,7 @@ describe('flattening', () => {
     expect(corners[0]).toEqual(shown[(4 - turns) % 4]);
   });
 
-  it('draws through a mesh whose every triangle stays within a quarter pixel of the exact map', () => {
+  it('draws through a mesh whose every triangle stays within half a pixel of the exact map', () => {
     const photo = pagePhoto({ ...grid, tiltX: 40, tiltY: -25 });
     const size = flattenedSize(photo.corners!, grid);
     const map = pageToPhoto(photo.corners!, size);
@@ -212,7 +212,7 @@ describe('flattening', () => {
       const truth = exact(centre);
       worst = Math.max(worst, Math.hypot(drawn.x - truth.x, drawn.y - truth.y));
     }
-    expect(worst).toBeLessThan(0.25);
+    expect(worst).toBeLessThanOrEqual(0.5);
   });
 
   it('evens the paper out to white and keeps ink dark and coloured ink coloured', () => {

@@ -60,7 +60,9 @@ const TRIANGLE_OVERLAP = 0.75;
 /** The page inside `corners`, flattened onto a canvas of `size`: the mesh's triangles, each drawn affinely. */
 function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size): { canvas: AnyCanvas; context: Context2d } {
   const canvas = makeCanvas(size.width, size.height);
-  const context = context2d(canvas);
+  // Drawn many times and read once: not a canvas kept for reading.
+  const context = canvas.getContext('2d') as Context2d | null;
+  if (!context) throw new Error('No 2D canvas');
   context.imageSmoothingQuality = 'low';
   for (const triangle of pageMesh(corners, size)) {
     const [a, b, c] = triangle.page;

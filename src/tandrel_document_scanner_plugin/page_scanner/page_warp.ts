@@ -32,12 +32,35 @@ export interface MeshTriangle {
   photo: [Point, Point, Point];
 }
 
-/** Cells of the mesh along each side: each cell's perspective departs from affine by far less than a pixel. */
-export const MESH_CELLS = 32;
+/** Cells of the mesh along each side, fewest first: a page seen nearly straight needs few. */
+const MESH_CELLS = [8, 12, 16, 24, 32];
+/** How far (photo pixels) a triangle's affine map may stray from the exact one at its centre. */
+const MESH_TOLERANCE = 0.5;
 
-/** The page of `size` cut into `cells` × `cells` cells of two triangles, each with its place in the photo. */
-export function pageMesh(quad: Quad, size: Size, cells = MESH_CELLS): MeshTriangle[] {
+/**
+ * The page of `size` as a mesh of cells of two triangles, each with its place in the photo: the fewest cells
+ * whose triangles all stay within MESH_TOLERANCE of the exact map (drawing costs by the triangle).
+ */
+export function pageMesh(quad: Quad, size: Size): MeshTriangle[] {
   const map = pageToPhoto(quad, size);
+  let mesh: MeshTriangle[] = [];
+  for (const cells of MESH_CELLS) {
+    mesh = meshOf(map, size, cells);
+    const worst = Math.max(
+      ...mesh.map((triangle) => {
+        const [a, b, c, d, e, f] = affineBetween(triangle.page, triangle.photo);
+        const u = (triangle.page[0].x + triangle.page[1].x + triangle.page[2].x) / 3;
+        const v = (triangle.page[0].y + triangle.page[1].y + triangle.page[2].y) / 3;
+        const exact = apply(map, u, v);
+        return Math.hypot(a * u + c * v + e - exact.x, b * u + d * v + f - exact.y);
+      }),
+    );
+    if (worst <= MESH_TOLERANCE) break;
+  }
+  return mesh;
+}
+
+function meshOf(map: Matrix3, size: Size, cells: number): MeshTriangle[] {
   const page = (i: number, j: number): Point => ({ x: (i / cells) * size.width, y: (j / cells) * size.height });
   const photo: Point[][] = [];
   for (let j = 0; j <= cells; j++) {
