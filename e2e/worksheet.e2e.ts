@@ -553,10 +553,11 @@ describe('the road of one worksheet', () => {
     expect(jpegsByPage(local)).toEqual(pages.map((bytes) => [new Uint8Array(bytes)]));
     expect(local[0].text).toContain(ASSIGNMENT.name);
 
-    // Closing the review returns to the list, not to the sheet, without another load.
+    // Closing the review returns to the list, not to the sheet, and the list reads the school's list again.
     await pressBack(p);
     await top(p).locator('.assignment-list-screen[data-state=LOADED]').waitFor(WAIT);
+    await expect.poll(() => listLoads.count(), WAIT).toBe(2);
     await p.waitForTimeout(300);
-    expect(listLoads.count()).toBe(1);
+    expect(listLoads.count()).toBe(2);
   });
 });
