@@ -415,8 +415,8 @@ describe('the road of one worksheet', () => {
     await failed.getByRole('button', { name: 'Try Again Later' }).click();
     await top(p).locator('.assignment-list-screen[data-state=LOADED]').waitFor(WAIT);
 
-    // The app is closed and opened again: the row still says the worksheet was not sent.
-    await p.unroute(UPLOAD_PATH);
+    // The app is closed and opened again, the school still answering 500 (the worksheet tries to go by itself at
+    // start, and fails again): the row still says the worksheet was not sent.
     await p.reload();
     await p.locator('.home-screen').waitFor(WAIT);
     const list = await openEnglish(p);
@@ -425,6 +425,7 @@ describe('the road of one worksheet', () => {
     expect(await row.locator('.assignment-completed').count()).toBe(0);
     await settle(p);
     await shot(p, 'worksheet_not_sent_row');
+    await p.unroute(UPLOAD_PATH);
 
     // Its upload button opens the review of that same PDF; no pages are picked again.
     await row.locator('.assignment-upload').click();
