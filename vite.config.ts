@@ -2,8 +2,11 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { validateSettings } from './src/utils/build_settings';
+import { HEADER_FONT_FILES } from './src/images_to_pdf/header_fonts';
 import { pagePolicyPlugin } from './scripts/page_policy_plugin';
+import { sharedLibraries } from './scripts/shared_libraries_plugin';
 
 const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -15,7 +18,7 @@ export default defineConfig(({ mode, command }) => {
     throw new Error(`Build settings are incomplete (${mode}):\n  - ${problems.join('\n  - ')}`);
   }
   return {
-    plugins: [react(), pagePolicyPlugin(env), splashFirst(), offlineShell()],
+    plugins: [react(), pagePolicyPlugin(env), splashFirst(), sharedLibraries('page'), offlineShell()],
     base: './',
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.VITE_APP_VERSION ?? packageVersion),
@@ -26,9 +29,19 @@ export default defineConfig(({ mode, command }) => {
       chunkSizeWarningLimit: 1500,
       // .vite/manifest.json: which chunk holds which page; the browser tests check the start page's scripts with it.
       manifest: true,
+      rollupOptions: {
+        output: {
+          // Plain names for what the offline shell leaves to first use (see offlineShell); the chunks stay as they are.
+          chunkFileNames: (chunk) => {
+            if (chunk.moduleIds.some((id) => id.includes('/node_modules/pdfjs-dist/build/pdf.mjs'))) return 'assets/pdfjs-[hash].js';
+            if (chunk.moduleIds.some((id) => id.includes('/node_modules/lottie-web/'))) return 'assets/lottie-[hash].js';
+            return 'assets/[name]-[hash].js';
+          },
+        },
+      },
     },
     server: { host: '127.0.0.1' },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [sharedLibraries('worker')] },
   };
 });
 
@@ -53,6 +66,24 @@ function splashFirst(): Plugin {
   };
 }
 
+/**
+ * What the offline shell stores at install: the app's screens and everything a worksheet needs (the image page, the
+ * scanner, the compressor, the PDF writer, its header fonts), so that after one visit online a student can make a
+ * worksheet without a network. Left to first use (sw.ts keeps them in its runtime cache): the document viewer, the
+ * animations, fonts of other scripts than Latin and the install icons.
+ */
+const LEFT_TO_FIRST_USE = [
+  'assets/pdfjs-*.js',
+  'assets/pdf.worker.min-*.mjs',
+  'assets/lottie-*.js',
+  'asset/json/**',
+  'assets/*-{cyrillic,cyrillic-ext,greek,math,symbols,vietnamese,devanagari}-*.woff2',
+  'icons/**',
+];
+
+/** The header's faces are WOFF files fetched by the worksheet assembly: stored with the shell. */
+const HEADER_FONTS = Object.values(HEADER_FONT_FILES).map((file) => `assets/${basename(file, '.woff')}-*.woff`);
+
 /** The service worker (src/service_worker/sw.ts, built to sw.js) with the list of the build's files to precache. */
 function offlineShell() {
   return VitePWA({
@@ -62,8 +93,9 @@ function offlineShell() {
     injectRegister: false,
     manifest: false,
     injectManifest: {
-      // Fonts as woff2 only: every browser that runs service workers reads it.
-      globPatterns: ['**/*.{html,js,mjs,css,woff2,wasm,png,webp,svg,json,webmanifest}'],
+      // Page fonts as woff2 only: every browser that runs service workers reads it.
+      globPatterns: ['**/*.{html,js,mjs,css,woff2,wasm,png,webp,svg,json,webmanifest}', ...HEADER_FONTS],
+      globIgnores: LEFT_TO_FIRST_USE,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       rollupFormat: 'iife',
     },

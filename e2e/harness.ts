@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -98,6 +98,10 @@ export interface PhoneOptions {
   offlineShell?: boolean;
   /** Runs on the new context before the app is loaded (network routes, say). */
   beforeLoad?: (context: BrowserContext) => Promise<void>;
+  /** The browser's zoom (1 = 100 %): a browser of its own, started with that default zoom, for this page. */
+  zoom?: number;
+  /** The browser's default text size in px (16 unless set). */
+  defaultFontPx?: number;
 }
 
 interface Guard {
@@ -117,13 +121,14 @@ function reportPolicyViolations(marker: string): void {
 
 /** A 360×800 phone page on the app, with the guard against secrets on the console. */
 export async function openPhone(app: TestApp, options: PhoneOptions = {}): Promise<Page> {
-  const context = await app.browser.newContext({
+  const contextOptions = {
     viewport: PHONE,
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'en-US',
-    serviceWorkers: options.offlineShell ? 'allow' : 'block',
-  });
+    serviceWorkers: options.offlineShell ? ('allow' as const) : ('block' as const),
+  };
+  const context = options.zoom === undefined && options.defaultFontPx === undefined ? await app.browser.newContext(contextOptions) : await zoomedContext(options, contextOptions);
   const pairs: Record<string, string> = {};
   const student = options.signedIn === true ? DEMO : options.signedIn || null;
   const values = { ...(student ? await sessionPairs(student) : {}), ...options.preferences };
@@ -155,6 +160,25 @@ export async function openPhone(app: TestApp, options: PhoneOptions = {}): Promi
   guards.set(page, { leaks, violations });
   await page.goto(app.url);
   return page;
+}
+
+/**
+ * A context in a browser of its own whose profile sets the default zoom and text size, as a student's settings
+ * would (closing the context ends that browser).
+ */
+async function zoomedContext(options: PhoneOptions, contextOptions: Parameters<Browser['newContext']>[0]): Promise<BrowserContext> {
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-zoom-'));
+  mkdirSync(join(profile, 'Default'));
+  // Chromium keeps a zoom as a level: 1.2 to the power of the level.
+  const preferences = {
+    partition: { default_zoom_level: { x: Math.log(options.zoom ?? 1) / Math.log(1.2) } },
+    webkit: { webprefs: { default_font_size: options.defaultFontPx ?? 16 } },
+  };
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(preferences));
+  const context = await chromium.launchPersistentContext(profile, { ...contextOptions, executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  // The browser may still be writing its caches as it ends.
+  context.on('close', () => setTimeout(() => rmSync(profile, { recursive: true, force: true, maxRetries: 5 }), 500));
+  return context;
 }
 
 /** What the page's Content Security Policy refused so far. */

@@ -2,9 +2,11 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIST, ROOT } from './build_app';
+import { seedImages } from './capture_fixtures';
 import { closePhone, openPhone, shot, startApp, type TestApp, TUTORIALS_DONE } from './harness';
 
 // The web app's offline shell: the service worker precaches the build, opens the app without a network,
@@ -99,6 +101,98 @@ describe('offline shell without the server', () => {
       expect(await page.locator('.circular-name').allInnerTexts()).toEqual(circulars);
       await page.evaluate(() => document.fonts.ready);
       await shot(page, 'offline-saved-circulars');
+      await closePhone(page);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** The outbox of worksheets on the device, as the app keeps it in the origin's private file system. */
+function outbox(page: Page): Promise<{ assignmentId: string; state: string; path: string }[]> {
+  return page.evaluate(async () => {
+    try {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const file = await (await (await documents.getDirectoryHandle('worksheets')).getFileHandle('outbox.json')).getFile();
+      return JSON.parse(await file.text()) as { assignmentId: string; state: string; path: string }[];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** The bytes of a file in the origin's private file system. */
+async function storedBytes(page: Page, path: string): Promise<Uint8Array> {
+  const base64 = await page.evaluate(async (filePath) => {
+    const parts = filePath.split('/').filter(Boolean);
+    let directory = await navigator.storage.getDirectory();
+    for (const name of parts.slice(0, -1)) directory = await directory.getDirectoryHandle(name);
+    const bytes = new Uint8Array(await (await (await directory.getFileHandle(parts.at(-1)!)).getFile()).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, path);
+  return Buffer.from(base64, 'base64');
+}
+
+/** The base font names of a PDF's fonts. */
+async function fontNames(bytes: Uint8Array): Promise<string[]> {
+  const document = await PDFDocument.load(bytes);
+  const names: string[] = [];
+  for (const [, object] of document.context.enumerateIndirectObjects()) {
+    if (object instanceof PDFDict && object.get(PDFName.of('Type')) === PDFName.of('Font')) names.push(String(object.get(PDFName.of('BaseFont'))));
+  }
+  return names;
+}
+
+describe('a worksheet made offline', () => {
+  it('first visit online, then no network: the worksheet is made with the stored shell and waits in the outbox', async () => {
+    const app = await startApp();
+    try {
+      const page = await openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE, offlineShell: true });
+      const top = page.locator('[data-route-top=true]');
+      const openEnglish = async () => {
+        await homeTab(page, 'Assignments').click();
+        await page.locator('.assignments-screen .subject-card').first().click();
+        return top.locator('.assignment-list-screen[data-state=LOADED], .assignment-list-screen[data-state=SAVED]');
+      };
+      // The first visit: home and one assignment list, no worksheet yet. The list warms up the document viewer,
+      // which the shell keeps at first use.
+      await page.locator('.home-screen').waitFor(WAIT);
+      await (await openEnglish()).locator('.assignment-row').first().waitFor(WAIT);
+      await waitForShell(page);
+      const storedAtFirstUse = () =>
+        page.evaluate(async () => (await (await caches.open('velmora-runtime')).keys()).map((request) => new URL(request.url).pathname));
+      await expect.poll(async () => (await storedAtFirstUse()).some((path) => /\/assets\/pdfjs-[^/]*\.js$/.test(path)), WAIT).toBe(true);
+      await expect.poll(async () => (await storedAtFirstUse()).some((path) => /\/assets\/pdf\.worker\.min-[^/]*\.mjs$/.test(path)), WAIT).toBe(true);
+
+      await app.server.close();
+      await page.reload();
+      await page.locator('.home-screen').waitFor(WAIT);
+      await seedImages(page, 2);
+      const list = await openEnglish();
+      await list.locator('.assignment-row').first().locator('.assignment-upload').click();
+      await top.locator('.image-list-screen').waitFor(WAIT);
+      await expect.poll(() => page.locator('.selectable').count(), WAIT).toBe(2);
+      const first = await page.locator('.selectable[data-index="0"]').boundingBox();
+      if (!first) throw new Error('no first tile');
+      await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await page.getByRole('button', { name: 'send' }).click();
+
+      // The PDF is made from the stored PDF writer and header fonts, and recorded as not sent.
+      const review = top.locator('.assignment-pdf-body[data-mode=review][data-state=PDF]');
+      await review.locator('.pdf-page-canvas[data-rendered=true]').first().waitFor(WAIT);
+      await expect.poll(async () => (await outbox(page)).length, WAIT).toBe(1);
+      const [entry] = await outbox(page);
+      expect(entry).toMatchObject({ assignmentId: '103', state: 'not sent' });
+      // The header is set in the app's own face (embedded from the stored font files), not the built-in fallback.
+      const fonts = await fontNames(await storedBytes(page, entry.path));
+      expect(fonts.some((name) => /^\/[A-Z]{6}\+Poppins/.test(name))).toBe(true);
+      expect(fonts.filter((name) => name.includes('Helvetica'))).toEqual([]);
+      await shot(page, 'offline-worksheet-review');
       await closePhone(page);
     } finally {
       await app.close();

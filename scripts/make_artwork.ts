@@ -675,7 +675,9 @@ function pngJobs(): PngJob[] {
   const images = 'asset/images';
   const icon = launcherIcon();
   return [
-    { file: `${images}/splashscreen.png`, width: 1080, height: 1920, svg: splashscreen(), lossy: true },
+    // The splash art is the source of the small splash that index.html paints (make_splash.ts); the app never
+    // loads it, so it lives outside public/.
+    { file: '../artwork/splashscreen.png', width: 1080, height: 1920, svg: splashscreen(), lossy: true },
     { file: `${images}/butterfly_logo.png`, width: 300, height: 300, svg: butterflyLogo() },
     { file: `${images}/pattern.png`, width: 720, height: 1280, svg: pattern() },
     { file: `${images}/velmora.png`, width: 520, height: 170, svg: wordmark() },

@@ -1,5 +1,5 @@
 // Makes the small splash picture that index.html paints before any script runs, from our own splash art
-// (public/asset/images/splashscreen.png, drawn by make_artwork.ts): scaled down and encoded as WebP by
+// (artwork/splashscreen.png, drawn by make_artwork.ts): scaled down and encoded as WebP by
 // Debian's Chromium, at the best quality that stays within the size budget.
 //
 //   npx tsx scripts/make_splash.ts
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCE = join(ROOT, 'public/asset/images/splashscreen.png');
+const SOURCE = join(ROOT, 'artwork/splashscreen.png');
 const TARGET = join(ROOT, 'public/asset/images/splashscreen.webp');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
 const WIDTH = 720;

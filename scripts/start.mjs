@@ -1,7 +1,7 @@
 // `npm start`: builds the app when its sources are newer than dist/, starts the reference school
 // server on 127.0.0.1 (PORT, default 8080) with its data in .data/, prints where to go and how to
 // sign in, and opens a phone-sized app window when a Chromium-family browser and a display exist.
-// Flags: --no-open (no browser window).
+// Flags: --no-open (no browser window), --verbose (the build's and the server's own output as well).
 
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const args = process.argv.slice(2);
 const open = !args.includes('--no-open');
+const verbose = args.includes('--verbose');
 const port = process.env.PORT || '8080';
 const BUILD_INPUTS = ['src', 'public', 'index.html', '.env.development', 'vite.config.ts'];
 
@@ -40,16 +41,27 @@ function buildIfNeeded() {
   const built = join(root, 'dist', 'index.html');
   const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
   const sourcesAt = Math.max(...BUILD_INPUTS.map((input) => newest(join(root, input))));
-  if (builtAt > sourcesAt) return;
+  if (builtAt > sourcesAt) {
+    console.log('The app in dist/ is up to date with its sources.');
+    return;
+  }
   console.log(builtAt ? 'The app sources changed; building the app…' : 'Building the app…');
+  const startedAt = Date.now();
+  // Quiet by default: the build's own output is shown with --verbose, or when the build fails.
   const result = spawnSync('npx', ['vite', 'build', '--mode', 'development'], {
     cwd: root,
-    stdio: 'inherit',
+    stdio: verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     shell: process.platform === 'win32',
   });
   if (result.status !== 0) {
+    if (!verbose) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     console.error('\nThe app could not be built (see above). The school server starts anyway; / shows a notice.\n');
+    return;
   }
+  const seconds = Math.round((Date.now() - startedAt) / 1000);
+  console.log(`Built the app (development build with the demo settings) into dist/ in ${seconds} s.`);
 }
 
 function onPath(names) {
@@ -144,14 +156,14 @@ async function main() {
   );
   let announced = false;
   createInterface({ input: server.stdout }).on('line', (line) => {
-    console.log(line);
     const match = !announced && /listening on (\S+)/.exec(line);
+    if (verbose || !match) console.log(line);
     if (!match) return;
     announced = true;
     const url = match[1];
     console.log(`\n  Velmora is at ${url}`);
     console.log(`  Demo student: registration number ${student.regNo}, password ${student.password}`);
-    console.log('  Stop with Ctrl+C.\n');
+    console.log(`  Stop with Ctrl+C.${verbose ? '' : ' (npm start -- --verbose shows the build and server output.)'}\n`);
     if (open) openAppWindow(url);
   });
 

@@ -9,8 +9,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { registerApiRoutes } from './api_routes';
 import { registerDelivery } from './delivery';
-import type { ServerContext } from './context';
-import { failure } from './context';
+import type { ServerContext, UploadLimits } from './context';
+import { failure, UPLOAD_LIMITS } from './context';
 import { SchoolDatabase } from './database';
 import { seedDemoSchool } from './seed';
 import { registerSecurityHeaders } from './security_headers';
@@ -29,6 +29,8 @@ export interface ServerOptions {
   /** The built app served at /; null serves none. Default: the project's dist/. */
   appDir?: string | null;
   maxUploadBytes?: number;
+  /** Time limits and the number of uploads at once; default: UPLOAD_LIMITS. */
+  uploadLimits?: Partial<UploadLimits>;
   quiet?: boolean;
   /** The app's store id answered by the store page. Default: the demo build's id. */
   storeId?: string;
@@ -128,6 +130,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     apiToken: options.apiToken,
     uploadToken: options.uploadToken,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    uploadLimits: { ...UPLOAD_LIMITS, ...options.uploadLimits },
     storeId: options.storeId ?? DEFAULT_STORE_ID,
     storeVersion: options.storeVersion ?? appVersion(),
     storeDelayMs: options.storeDelayMs ?? 0,

@@ -2,6 +2,23 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SchoolDatabase } from './database';
 import { sameSecret } from './passwords';
 
+/**
+ * What the server allows uploads, so that slow or stalled clients cannot hold it: a connection that sends
+ * nothing for `idleMs` and a request not done within `requestMs` are closed, and beyond `inProgress` uploads
+ * at once a new one is answered 503.
+ */
+export interface UploadLimits {
+  idleMs: number;
+  requestMs: number;
+  inProgress: number;
+}
+
+export const UPLOAD_LIMITS: UploadLimits = {
+  idleMs: 30_000,
+  requestMs: 10 * 60_000,
+  inProgress: 64,
+};
+
 /** What the route modules share: the database, the data directories and the resolved settings. */
 export interface ServerContext {
   db: SchoolDatabase;
@@ -12,6 +29,7 @@ export interface ServerContext {
   apiToken: string;
   uploadToken: string;
   maxUploadBytes: number;
+  uploadLimits: UploadLimits;
   storeId: string;
   storeVersion: string;
   /** How long the store page takes to answer, in ms; Infinity: it never answers. */

@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSIGNMENTS, DEMO_STUDENTS } from './demo';
+import { UPLOAD_LIMITS } from './context';
 import type { TestServer } from './testing';
 import { TEST_API_TOKEN, TEST_UPLOAD_TOKEN, listFiles, startTestServer } from './testing';
 import { UPLOAD_FIELDS } from './upload_route';
@@ -139,6 +140,15 @@ describe('upload_worksheet', () => {
     ['an empty file', 415, () => form(fieldsFor(aarav, '102'), Buffer.alloc(0))],
     ['"%PDF" cut short', 415, () => form(fieldsFor(aarav, '102'), Buffer.from('%PDF'))],
     ['no file part', 400, () => form(fieldsFor(aarav, '102'), null)],
+    [
+      'two file parts',
+      400,
+      () => {
+        const body = form(fieldsFor(aarav, '102'), pdfBytes(500));
+        body.append('worksheet_pdf_file', new Blob([new Uint8Array(pdfBytes(500))], { type: 'application/pdf' }), 'second.pdf');
+        return body;
+      },
+    ],
     ['the file under another field name', 400, () => form(fieldsFor(aarav, '102'), pdfBytes(500), 'w.pdf', 'file')],
     ['a missing field', 400, () => form({ ...fieldsFor(aarav, '102'), student_reg_no: undefined }, pdfBytes(500))],
     ['an unknown student', 404, () => form({ ...fieldsFor(aarav, '102'), ref_student_id: '9999' }, pdfBytes(500))],
@@ -284,6 +294,105 @@ describe('upload_worksheet cut off by the client', () => {
       } finally {
         await again.close();
       }
+    } finally {
+      await target.dispose();
+    }
+  });
+});
+
+/** An upload over a raw socket that sends its head and the start of its file, then nothing more. */
+interface StalledUpload {
+  /** What the server sent back. */
+  answer(): string;
+  /** Resolves with the time (ms since the epoch) the connection closed. */
+  closed: Promise<number>;
+  socket: ReturnType<typeof connect>;
+}
+
+async function stalledUpload(target: TestServer): Promise<StalledUpload> {
+  const parts = multipart(fieldsFor(aarav, '122'), pdfBytes(100_000));
+  const length = parts.head.length + parts.file.length + parts.tail.length;
+  const socket = connect(target.port, '127.0.0.1');
+  let answer = '';
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+  socket.on('error', () => undefined);
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now())));
+  await new Promise<void>((resolve) => socket.once('connect', resolve));
+  socket.write(
+    'POST /online/2324/index.php/api/upload_worksheet HTTP/1.1\r\n' +
+      `Host: 127.0.0.1:${target.port}\r\nAuthorization: ${TEST_UPLOAD_TOKEN}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n`,
+  );
+  socket.write(Buffer.concat([parts.head, parts.file.subarray(0, 1000)]));
+  return { answer: () => answer, closed, socket };
+}
+
+const statusOf = (answer: string): number | null => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? NaN) || null;
+
+describe('upload_worksheet under slow and many clients', () => {
+  it(
+    '200 stalled uploads: those beyond the bound are refused with 503 at once, the rest closed within 60 s; a login answers all along',
+    async () => {
+      const target = await startTestServer();
+      try {
+        const started = Date.now();
+        const uploads = await Promise.all(Array.from({ length: 200 }, () => stalledUpload(target)));
+        const logins: number[] = [];
+        const ticking = setInterval(() => {
+          void target.post('do_student_login', { reg_no: aarav.regNo, password: aarav.password }).then((response) => logins.push(response.status));
+        }, 2000);
+        try {
+          const closedAt = await Promise.all(uploads.map((upload) => upload.closed));
+          expect(Math.max(...closedAt) - started).toBeLessThan(60_000);
+        } finally {
+          clearInterval(ticking);
+        }
+        const statuses = uploads.map((upload) => statusOf(upload.answer()));
+        expect(statuses.filter((status) => status === 503).length).toBe(200 - UPLOAD_LIMITS.inProgress);
+        // The admitted ones were cut off without an answer when they went quiet.
+        expect(statuses.filter((status) => status === null).length).toBe(UPLOAD_LIMITS.inProgress);
+        expect(logins.length).toBeGreaterThan(5);
+        expect(new Set(logins)).toEqual(new Set([200]));
+        await target.close();
+        expect(await listFiles(join(target.dataDir, 'tmp'))).toEqual([]);
+      } finally {
+        await target.dispose();
+      }
+    },
+    90_000,
+  );
+
+  it('over the uploads allowed at once a new one gets 503 before its body is read; once one ends the next is taken', async () => {
+    const target = await startTestServer({ uploadLimits: { inProgress: 2 } });
+    try {
+      const held = [await stalledUpload(target), await stalledUpload(target)];
+      const refused = await stalledUpload(target);
+      await refused.closed;
+      expect(statusOf(refused.answer())).toBe(503);
+      expect(refused.answer()).toContain('"response":"0"');
+      held[0].socket.destroy();
+      await held[0].closed;
+      await waitFor(async () => (await upload(target, form(fieldsFor(aarav, '102'), pdfBytes(2000)))).status === 200, 'an upload to be taken');
+      held[1].socket.destroy();
+    } finally {
+      await target.dispose();
+    }
+  });
+
+  it.each([
+    ['sends nothing for the idle limit', { idleMs: 300 }, () => undefined],
+    ['crawls on past the request limit', { requestMs: 600 }, (socket: ReturnType<typeof connect>) => setInterval(() => socket.write('x'), 50)],
+  ])('an upload that %s is closed, and leaves no file', async (_case, limits, keepSending) => {
+    const target = await startTestServer({ uploadLimits: limits });
+    try {
+      const started = Date.now();
+      const stalled = await stalledUpload(target);
+      const sending = keepSending(stalled.socket);
+      const closedAt = await stalled.closed;
+      clearInterval(sending);
+      expect(closedAt - started).toBeLessThan(5000);
+      await target.close();
+      expect(await listFiles(join(target.dataDir, 'tmp'))).toEqual([]);
     } finally {
       await target.dispose();
     }

@@ -11,7 +11,8 @@ import { localDateTime } from './dates';
 // upload_worksheet: five text fields and one PDF part. The PDF is written to a temporary file and
 // renamed into files/worksheets/ under a name of our own only after the whole request has arrived
 // and checked out; any failure, a dropped connection included, removes the temporary file and
-// leaves the database as it was.
+// leaves the database as it was. A client that stalls or crawls is cut off by the upload limits, and a
+// request beyond the uploads allowed at once is refused before its body is read.
 
 export const UPLOAD_FIELDS = ['ref_user_id', 'ref_student_id', 'student_reg_no', 'class_id', 'ref_assignment_id'] as const;
 export const UPLOAD_FILE_FIELD = 'worksheet_pdf_file';
@@ -163,6 +164,8 @@ async function handleUpload(ctx: ServerContext, request: FastifyRequest, reply: 
     if (request.raw.destroyed && !request.raw.complete) return failure(reply, 400, 'The request ended before its body was complete');
     if (error instanceof UploadRefused) return failure(reply, error.status, error.message);
     const status = (error as { statusCode?: unknown }).statusCode;
+    // The parser stops at the first file part past its limit of one.
+    if ((error as { code?: unknown }).code === 'FST_FILES_LIMIT') return failure(reply, 400, `Expected exactly one file part named ${UPLOAD_FILE_FIELD}`);
     if (status === 413) return failure(reply, 413, `The worksheet is larger than ${ctx.maxUploadBytes} bytes`);
     if (typeof status === 'number' && status >= 400 && status < 500) return failure(reply, status, (error as Error).message);
     // File-system errors are ours (500); anything else came from parsing the client's body.
@@ -171,8 +174,39 @@ async function handleUpload(ctx: ServerContext, request: FastifyRequest, reply: 
   }
 }
 
+/**
+ * An onRequest hook that admits an upload while fewer than the limit are in progress (503 otherwise), and
+ * closes its connection when the client sends nothing for the idle limit or the request outlasts its limit.
+ */
+function admitUpload({ uploadLimits: limits }: ServerContext) {
+  let inProgress = 0;
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (inProgress >= limits.inProgress) {
+      // The body is not read: the connection goes with the answer.
+      reply.header('connection', 'close');
+      reply.header('retry-after', '30');
+      await failure(reply, 503, 'Too many uploads in progress; try again shortly');
+      return;
+    }
+    inProgress += 1;
+    const socket = request.raw.socket;
+    const cutOff = (): void => {
+      socket.destroy();
+    };
+    socket.setTimeout(limits.idleMs, cutOff);
+    const overall = setTimeout(cutOff, limits.requestMs);
+    // Answered or cut off: the connection may carry other requests, without these limits.
+    reply.raw.once('close', () => {
+      inProgress -= 1;
+      clearTimeout(overall);
+      socket.setTimeout(0);
+      socket.removeListener('timeout', cutOff);
+    });
+  };
+}
+
 export function registerUploadRoute(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(API_PREFIX + 'upload_worksheet', { onRequest: requireToken(ctx.uploadToken) }, (request, reply) => {
+  app.post(API_PREFIX + 'upload_worksheet', { onRequest: [requireToken(ctx.uploadToken), admitUpload(ctx)] }, (request, reply) => {
     const work = handleUpload(ctx, request, reply);
     const tracked = work.catch(() => undefined);
     ctx.pending.add(tracked);

@@ -8,7 +8,7 @@ import { AppRoot } from './my_app';
 import { buildSettings } from './utils/build_settings';
 
 // Native plug-ins the app relies on; one that is missing is reported and the app starts without it.
-const NATIVE_PLUGINS = ['App', 'Preferences', 'Camera', 'Filesystem', 'FileTransfer', 'AppLauncher', 'LocalNotifications', 'StatusBar', 'CapacitorHttp'];
+const NATIVE_PLUGINS = ['App', 'Preferences', 'Camera', 'Filesystem', 'FileTransfer', 'AppLauncher', 'LocalNotifications', 'StatusBar', 'CapacitorHttp', 'RawHttp'];
 
 function reportPlugins(): void {
   if (!Capacitor.isNativePlatform()) return;
@@ -37,11 +37,26 @@ async function initFirebase(): Promise<void> {
 
 async function registerServiceWorker(): Promise<void> {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator) || !window.isSecureContext) return;
+  const firstVisit = !navigator.serviceWorker.controller;
   try {
     await navigator.serviceWorker.register('sw.js');
+    if (firstVisit) void keepFilesLoadedBeforeShell();
   } catch (error) {
     console.warn(`service worker: ${String(error)}`);
   }
+}
+
+/**
+ * On the first visit the page loads files before the offline shell runs (a document viewer warmed up, say): once
+ * the shell is active it is handed their addresses, to keep the ones it stores at first use.
+ */
+async function keepFilesLoadedBeforeShell(): Promise<void> {
+  const registration = await navigator.serviceWorker.ready;
+  const urlsToCache = performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    .filter((url) => url.startsWith(new URL('assets/', document.baseURI).href) || url.startsWith(new URL('asset/json/', document.baseURI).href));
+  registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
 }
 
 export async function main(): Promise<void> {

@@ -3,10 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpTransport, NativeHttpTransport } from '../platform/http_transport';
 import { buildSettingsService } from '../utils/build_settings';
 import { httpGet, httpPost, requestTimeoutService, type RequestResult } from './http_request';
+import { BODY_DECODING_CASES } from './body_decoding_cases';
 import { answer, startScriptedServer, type RecordedRequest, type ScriptedServer } from './scripted_server';
 
 // The request layer on a simulated Android phone: requests leave through the bridge's native HTTP client (real
-// sockets to scripted servers on 127.0.0.1), with the client's redirects off so that the layer's own rule decides.
+// sockets to scripted servers on 127.0.0.1) that hands every answer over as bytes and never follows a redirect,
+// so that the layer's own redirect and decoding rules decide, as on the web.
 
 const API = '/online/2324/index.php/api/';
 const TOKEN = 'android-api-token';
@@ -48,7 +50,7 @@ describe('the request layer on Android', () => {
   ])('a POST answered %s', async (_name, answerWith, expected, requests) => {
     script = answerWith;
     requestTimeoutService.replace(800);
-    const from = phone.bridge.callsTo('CapacitorHttp').length;
+    const from = phone.bridge.callsTo('RawHttp').length;
     const result = await httpPost(new Map([['class_id', '7'], ['note', 'a b&c']]), 'get_zoom_links');
     expect(outcome(result)).toBe(expected);
     expect(
@@ -56,11 +58,10 @@ describe('the request layer on Android', () => {
         (request) => `${request.method} ${request.path.replace(API, '')}${request.path.endsWith('/second') && request.headers.authorization === undefined ? ' without Authorization' : ''}`,
       ),
     ).toEqual(requests);
-    // Every request went out natively, redirects off, with the same form body.
-    const calls = phone.bridge.callsTo('CapacitorHttp').slice(from);
-    expect(calls.map((call) => [call.method, call.options.disableRedirects, call.options.data])).toEqual(
-      requests.map(() => ['request', true, 'class_id=7&note=a+b%26c']),
-    );
+    // Every request went out natively (the app's own plug-in, which never follows a redirect), with the same form body.
+    const calls = phone.bridge.callsTo('RawHttp').slice(from);
+    expect(calls.map((call) => [call.method, call.options.data])).toEqual(requests.map(() => ['request', 'class_id=7&note=a+b%26c']));
+    expect(phone.bridge.callsTo('CapacitorHttp').length).toBe(0);
     for (const request of server.requests) expect(request.headers['user-agent']).toMatch(/Android/);
     expect(server.requests[0].headers.authorization).toBe(TOKEN);
   });
@@ -74,5 +75,21 @@ describe('the request layer on Android', () => {
   it('a text answer keeps its own charset: the bytes come over untouched', async () => {
     script = (_q, r) => answer(r, 200, Uint8Array.from([0x4e, 0x61, 0xef, 0x76, 0x65]), { 'content-type': 'text/plain; charset=iso-8859-1' });
     expect(outcome(await httpPost({}, 'get_zoom_links'))).toBe('Naïve');
+  });
+});
+
+describe('body decoding on Android, as on the web', () => {
+  it.each(BODY_DECODING_CASES)('%s', async (_case, contentType, bytes, expected) => {
+    script = (_q, r) => answer(r, 200, bytes, contentType ? { 'content-type': contentType } : {});
+    expect(outcome(await httpPost({}, 'get_zoom_links'))).toBe(expected);
+    expect(outcome(await httpGet())).toBe(expected);
+  });
+
+  it.each([
+    ['a JSON error page', 500, '{"error":"Zoë"}', 'application/json'],
+    ['an HTML error page', 503, '<html>Down</html>', 'text/html'],
+  ])('%s is a server failure, whatever its body', async (_case, status, body, contentType) => {
+    script = (_q, r) => answer(r, status, body, { 'content-type': contentType });
+    expect(outcome(await httpPost({}, 'get_zoom_links'))).toBe('failure: server');
   });
 });

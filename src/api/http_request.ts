@@ -7,7 +7,7 @@ import { httpTransport } from '../platform/http_transport';
 import type { TransportAnswer, TransportFailureKind, TransportResult } from '../platform/http_transport';
 import { apiBaseUrl, buildSettings } from '../utils/build_settings';
 import { detailedConsole } from '../utils/logger';
-import { defineService } from '../utils/services';
+import { requestTimeoutService } from '../utils/time_limits';
 
 export type FormParams = Map<string, string> | Record<string, string>;
 
@@ -19,9 +19,7 @@ export type RequestResult = { text: string; failure?: undefined } | { text?: und
 /** The largest body read; a longer one is cut off and fails as `server`. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
-const DEFAULT_TIMEOUT_MS = 30_000;
-/** Longest wait, in ms, for a complete answer (all redirects and the body included). Tests shorten it. */
-export const requestTimeoutService = defineService<number>('requestTimeoutMs', () => DEFAULT_TIMEOUT_MS);
+export { requestTimeoutService } from '../utils/time_limits';
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);

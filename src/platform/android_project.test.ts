@@ -4,8 +4,10 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, 
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UserConfig } from 'vite';
+import { installedVersion, packageVersion, versionCodeOf } from '../test_support/simulated_android/app_build';
 import { readManifest } from '../test_support/simulated_android/android_manifest';
-import { ROOT } from '../test_support/simulated_android/plugin_headers';
+import { pluginProjectDirs, ROOT } from '../test_support/simulated_android/plugin_headers';
 
 // The Android project as the APK would be built from it. `npx cap sync android` runs here on a copy of the
 // project (CI runs it on the tree itself), and what it generates is read back: the native plug-ins must be exactly
@@ -50,6 +52,21 @@ function importedPlugins(): string[] {
   visit(join(ROOT, 'src'));
   for (const bridgeItself of ['@capacitor/core', '@capacitor/android', '@capacitor/cli']) found.delete(bridgeItself);
   return [...found].sort();
+}
+
+/** Every Android permission named in the sources of the build's plug-ins and the bridge. */
+function pluginPermissionNames(): string[] {
+  const names = new Set<string>();
+  const visit = (directory: string) => {
+    for (const name of readdirSync(directory)) {
+      const path = join(directory, name);
+      if (statSync(path).isDirectory()) visit(path);
+      else if (/\.(java|kt)$/.test(name)) for (const match of readFileSync(path, 'utf8').matchAll(/Manifest\.permission\.(\w+)/g)) names.add(`android.permission.${match[1]}`);
+    }
+  };
+  for (const dir of pluginProjectDirs()) visit(join(dir, 'src'));
+  visit(join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java'));
+  return [...names];
 }
 
 let scratch: string;
@@ -105,11 +122,31 @@ describe('the Android manifest', () => {
     expect(manifest.permissions).toEqual([
       { name: 'android.permission.INTERNET', maxSdkVersion: null },
       { name: 'android.permission.CAMERA', maxSdkVersion: null },
-      { name: 'android.permission.READ_MEDIA_IMAGES', maxSdkVersion: null },
       { name: 'android.permission.READ_EXTERNAL_STORAGE', maxSdkVersion: 32 },
       { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 29 },
       { name: 'android.permission.POST_NOTIFICATIONS', maxSdkVersion: null },
     ]);
+    // The permission names the plug-ins of the build ask for: a permission no plug-in asks for is not declared.
+    const asked = pluginPermissionNames();
+    for (const { name } of manifest.permissions.filter((permission) => permission.name !== 'android.permission.INTERNET')) expect(asked).toContain(name);
+  });
+
+  it('installs on a phone without a camera', () => {
+    expect(manifest.features).toEqual([{ name: 'android.hardware.camera', required: 'false' }]);
+  });
+
+  it('keeps the student out of backups and transfers to a new phone', () => {
+    expect(manifest.allowBackup).toBe('false');
+    expect(manifest.dataExtractionRules).toBe('@xml/data_extraction_rules');
+    const rules = readFileSync(join(ROOT, 'android/app/src/main/res/xml/data_extraction_rules.xml'), 'utf8');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect([...body.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((match) => match[1]).sort()).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
+    }
+  });
+
+  it('lets the keyboard shrink the web view rather than cover it', () => {
+    expect(manifest.softInputMode).toBe('adjustResize');
   });
 
   it('declares the links it hands to other apps, so the launcher can see their handlers', () => {
@@ -127,5 +164,41 @@ describe('the Android manifest', () => {
 
   it('turns with the sensor between portrait up and portrait down only', () => {
     expect(manifest.orientation).toBe('sensorPortrait');
+  });
+});
+
+describe('one version, named in package.json', () => {
+  it('is the version of the Android build, the web build and the tests', async () => {
+    const version = packageVersion();
+    const gradle = readFileSync(join(ROOT, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).not.toMatch(/^\s*version(Name|Code)\s+["'\d]/m);
+    expect(installedVersion(gradle)).toEqual({ name: version, code: versionCodeOf(version) });
+
+    const saved = process.env.VITE_APP_VERSION;
+    delete process.env.VITE_APP_VERSION;
+    try {
+      const viteConfig = (await import('../../vite.config')).default as (env: { mode: string; command: 'build' | 'serve' }) => UserConfig;
+      expect(viteConfig({ mode: 'development', command: 'serve' }).define?.['import.meta.env.VITE_APP_VERSION']).toBe(JSON.stringify(version));
+    } finally {
+      process.env.VITE_APP_VERSION = saved;
+    }
+    // The tests build the app with the same version.
+    expect(import.meta.env.VITE_APP_VERSION).toBe(version);
+  });
+
+  it.each([
+    ['a literal that differs', 'versionCode 1\n        versionName "1.0"', { name: '1.0', code: 1 }],
+    ['the names computed from package.json', 'versionCode packageVersionCode\n        versionName packageVersion', null],
+  ])('the simulated phone reports what build.gradle says: %s', (_name, lines, expected) => {
+    const gradle = readFileSync(join(ROOT, 'android/app/build.gradle'), 'utf8').replace(/versionCode .*\n\s*versionName .*/, lines);
+    expect(installedVersion(gradle)).toEqual(expected ?? { name: packageVersion(), code: versionCodeOf(packageVersion()) });
+  });
+
+  it.each([
+    ['1.0.0', 10000],
+    ['2.13.7', 21307],
+    ['1.0.1-next', 10001],
+  ])('versionCode of %s is %i', (version, code) => {
+    expect(versionCodeOf(version)).toBe(code);
   });
 });

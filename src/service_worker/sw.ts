@@ -1,12 +1,15 @@
 /// <reference lib="webworker" />
-// The offline shell: the built app is precached at install, so the web app opens without a network. Opening
-// the app asks the network first (a new deploy shows on the next load) and falls back to the stored shell when
-// the network fails or hangs. Images of the app's own origin are kept on the device within limits.
+// The offline shell: the app's screens and all a worksheet needs are precached at install, so the web app opens
+// and makes worksheets without a network. Opening the app asks the network first (a new deploy shows on the next
+// load) and falls back to the stored shell when the network fails or hangs. The rest of the build (the document
+// viewer, the animations, fonts of other scripts) is stored when first used; images of the app's own origin are
+// kept on the device within limits.
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
+import { getOrCreateDefaultRouter } from 'workbox-routing/utils/getOrCreateDefaultRouter.js';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -16,6 +19,9 @@ const NAVIGATION_TIMEOUT_MS = 4000;
 const IMAGE_CACHE = 'velmora-images';
 const IMAGE_ENTRIES = 80;
 const IMAGE_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
+const RUNTIME_CACHE = 'velmora-runtime';
+/** Files of the build stored at first use: a viewer, its worker, a few animations and fonts, with room for a deploy. */
+const RUNTIME_ENTRIES = 40;
 
 // A new build takes over at once; its shell was precached completely before it activates.
 void self.skipWaiting();
@@ -46,6 +52,34 @@ async function openApp({ request }: { request: Request }): Promise<Response> {
 registerRoute(new NavigationRoute(openApp, { denylist: [/^\/files\//, /^\/online\//, /^\/store\//] }));
 
 precacheAndRoute(self.__WB_MANIFEST);
+
+/** Where a path of the app's own origin lies below the service worker's scope, or null for another origin. */
+function appPath(url: URL): string | null {
+  if (url.origin !== self.location.origin) return null;
+  const scope = new URL(self.registration.scope).pathname;
+  return url.pathname.startsWith(scope) ? url.pathname.slice(scope.length) : null;
+}
+
+/** Keeps a file only when it really came (a server's error page in its place is not kept). */
+const completeAnswers: WorkboxPlugin = {
+  cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null),
+};
+const runtimePlugins = [completeAnswers, new ExpirationPlugin({ maxEntries: RUNTIME_ENTRIES, purgeOnQuotaError: true })];
+
+// Asked after the precache, so a file stored with the shell is answered from there. The build's file names change
+// with their contents: a stored copy never goes stale. The animations keep their names: the stored copy answers at
+// once and a newer one replaces it for the next time.
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && appPath(url)?.startsWith('assets/') === true,
+  new CacheFirst({ cacheName: RUNTIME_CACHE, plugins: runtimePlugins }),
+);
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && appPath(url)?.startsWith('asset/json/') === true,
+  new StaleWhileRevalidate({ cacheName: RUNTIME_CACHE, plugins: runtimePlugins }),
+);
+// What the first visit's page loaded before this worker took it over arrives as a CACHE_URLS message and goes
+// through the routes above, so that it is kept as if it had been fetched through them.
+getOrCreateDefaultRouter().addCacheListener();
 
 /** Keeps an answer only when it really is an image (an error page requested as an image is not). */
 const imagesOnly: WorkboxPlugin = {

@@ -47,3 +47,56 @@ export const Shadows = {
   /** A card at elevation 3 (the information cards). */
   elevation3: '0px 3px 3px -2px rgba(0,0,0,0.2), 0px 3px 4px 0px rgba(0,0,0,0.14), 0px 1px 8px 0px rgba(0,0,0,0.12)',
 } as const;
+
+type Rgb = readonly [number, number, number];
+
+function parseColor(color: string): Rgb {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color);
+  if (hex) {
+    const digits = hex[1].length === 3 ? [...hex[1]].map((d) => d + d).join('') : hex[1];
+    return [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16)) as unknown as Rgb;
+  }
+  const rgb = /^rgba?\((\d+), (\d+), (\d+)/.exec(color);
+  if (!rgb) throw new Error(`not a colour: ${color}`);
+  return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])];
+}
+
+function luminance([r, g, b]: Rgb): number {
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/** The WCAG contrast ratio of two opaque colours. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(parseColor(a)), luminance(parseColor(b))].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * `color` darkened, its hue kept (every channel scaled down alike), until it stands out from `against` by `ratio`
+ * (4.5:1, what body text needs): for texts and fills the layouts do not colour themselves.
+ */
+export function darkenedFor(color: string, against: string = MaterialColors.white, ratio = 4.5): string {
+  const rgb = parseColor(color);
+  for (let share = 1; share > 0; share -= 0.01) {
+    const next = rgb.map((channel) => Math.round(channel * share)) as unknown as Rgb;
+    const css = `rgb(${next[0]}, ${next[1]}, ${next[2]})`;
+    if (contrastRatio(css, against) >= ratio) return css;
+  }
+  return MaterialColors.black;
+}
+
+/** Colours of controls the layouts leave uncoloured, each its palette hue made readable (4.5:1 with white). */
+export const ReadableColors = {
+  /** The failure view's Retry: white on it. */
+  primary: darkenedFor(AppColors.primary),
+  /** The delete-images "No" on white. */
+  red: darkenedFor(MaterialColors.red500),
+  /** The delete-images "Yes" on white. */
+  green: darkenedFor(MaterialColors.green500),
+  /** The toolkit's blue text buttons (the update request) on white. */
+  blue: darkenedFor(MaterialColors.blue500),
+} as const;

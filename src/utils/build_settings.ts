@@ -147,6 +147,7 @@ export const buildSettingsService: BuildSettingsService = registerService<BuildS
     Object.assign(buildSettings, values);
   },
   reset: () => {
+    for (const key of Object.keys(buildSettings)) if (!(key in defaults)) delete (buildSettings as unknown as Record<string, unknown>)[key];
     Object.assign(buildSettings, defaults, { schoolAddressLines: [...defaults.schoolAddressLines] });
   },
 });

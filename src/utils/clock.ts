@@ -6,3 +6,10 @@ export const clockService = defineService<() => number>('clock', () => () => Dat
 export function now(): number {
   return clockService.get()();
 }
+
+/** How the app waits out a pause (the loading screen's); tests see the pause asked for and end it when they like. */
+export const sleepService = defineService<(ms: number) => Promise<void>>('sleep', () => (ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+
+export function sleep(ms: number): Promise<void> {
+  return sleepService.get()(ms);
+}

@@ -1,5 +1,5 @@
 import { Box as MuiBox } from '@mui/material';
-import { motion } from 'motion/react';
+import { motion, useReducedMotion } from 'motion/react';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { focusBox, placeCaption, placeFocus, placeSkip, pulseExtent, PULSE_GROWTH, type Box, type CaptionPlace, type FocusShape } from './coach_mark_layout';
@@ -314,7 +314,9 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
   const move = { duration: moveMs / 1000, ease: 'easeInOut' as const };
   const pulse = { duration: pulseMs / 1000, repeat: Infinity, repeatType: 'reverse' as const, ease: 'easeInOut' as const };
   const out = leaving !== null;
-  const phase = out ? 'out' : arrived ? 'pulse' : 'in';
+  // A phone that asks for reduced motion sees the focus arrive and stay still.
+  const still = useReducedMotion() === true;
+  const phase = out ? 'out' : arrived && !still ? 'pulse' : arrived ? 'still' : 'in';
 
   return (
     <div
@@ -325,12 +327,18 @@ function CoachMarkStep({ marks, run, renderContent }: { marks: CoachMarks; run: 
       data-focus-extent={pulsed ? extentText(pulsed) : undefined}
       onClick={onTap}
       // For keyboards and screen readers: a modal step named by its caption; Enter or Space goes on, as a tap on
-      // the target does.
+      // the target does; Escape ends the tour, as SKIP does.
       role="dialog"
       aria-modal="true"
       aria-labelledby={`coach-caption-${run.id}`}
       tabIndex={-1}
       onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          event.stopPropagation();
+          marks.skip();
+          return;
+        }
         if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
         event.preventDefault();
         leave(() => marks.tapTarget());

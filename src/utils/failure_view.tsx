@@ -3,10 +3,11 @@ import { Button } from '@mui/material';
 import { format, isSameDay } from 'date-fns';
 import type { RequestFailure } from '../api/http_request';
 import type { CSSProperties } from 'react';
-import { AppColors, MaterialColors } from './app_colors';
+import { AppColors, MaterialColors, ReadableColors } from './app_colors';
 import { FontSizes, IconSizes, Radii, Spacing } from './app_theme';
 import { useAnnouncement } from './announcer';
 import { Layout } from './layout';
+import { useTouchBox } from './touch_target';
 
 // What a list screen shows when its request failed: the failure view (no copy kept) or, above a saved
 // copy of the list, the "Offline" banner. Both carry a Retry that loads the screen's data again.
@@ -42,13 +43,15 @@ export function FailureView({ failure, onRetry }: { failure: RequestFailure; onR
 
 /** The strip at the top of a list shown from its saved copy: when it was saved, and Retry. */
 export function OfflineBanner({ savedAt, failure, onRetry }: { savedAt: number; failure: RequestFailure; onRetry: () => void }) {
+  // The small Retry takes a finger's taps around it, past the strip's edges.
+  const touchBox = useTouchBox();
   return (
     <div className="offline-banner" data-failure={failure} role="status" style={styles.banner}>
       <CloudOffIcon style={styles.bannerIcon} />
       <span className="offline-text" style={styles.bannerText}>
         {offlineText(savedAt)}
       </span>
-      <Button className="offline-retry" size="small" onClick={onRetry} style={styles.bannerRetry}>
+      <Button className="offline-retry" size="small" onClick={onRetry} style={styles.bannerRetry} sx={touchBox}>
         {RETRY_TEXT}
       </Button>
     </div>
@@ -59,7 +62,7 @@ const styles = {
   failure: { ...Layout.fillCentred, flexDirection: 'column', gap: 12, padding: Spacing.md, textAlign: 'center' },
   failureIcon: { fontSize: 40, color: AppColors.textDark, opacity: 0.6 },
   failureText: { color: AppColors.textDark, fontSize: FontSizes.large },
-  failureRetry: { background: AppColors.primary, textTransform: 'none' },
+  failureRetry: { background: ReadableColors.primary, textTransform: 'none' },
   banner: {
     flexShrink: 0,
     ...Layout.row,

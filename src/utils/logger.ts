@@ -4,7 +4,12 @@ import { defineService } from './services';
 
 const development = Boolean((import.meta as { env?: { DEV?: boolean } }).env?.DEV);
 
-class Logger {
+export interface Logger {
+  /** A debug line. */
+  d(message: unknown): void;
+}
+
+class ConsoleLogger implements Logger {
   constructor(private readonly enabled: boolean) {}
 
   d(message: unknown): void {
@@ -15,15 +20,11 @@ class Logger {
   }
 }
 
-let instance: Logger | null = null;
-
-export function logger(): Logger {
-  instance ??= new Logger(development);
-  return instance;
-}
+/** The process-wide logger: silent in a production build. */
+export const loggerService = defineService<Logger>('logger', () => new ConsoleLogger(development));
 
 export function logD(message: unknown): void {
-  logger().d(message);
+  loggerService.get().d(message);
 }
 
 /**

@@ -21,10 +21,14 @@ export interface RoundedFieldProps {
   onToggleObscured?: () => void;
   autoComplete?: string;
   name?: string;
+  /** Enter in the field (the login page logs in with it). */
+  onEnter?: () => void;
+  /** Lay the validation message over the gap below the field, so that nothing around the field moves. */
+  messageOverGap?: boolean;
 }
 
 /** The white rounded field of the login and password pages, with its light blue shadow. */
-export function RoundedField({ hint, initialValue, onChange, width, error, obscured, onToggleObscured, autoComplete, name }: RoundedFieldProps) {
+export function RoundedField({ hint, initialValue, onChange, width, error, obscured, onToggleObscured, autoComplete, name, onEnter, messageOverGap }: RoundedFieldProps) {
   const password = obscured !== undefined;
   const errorId = useId();
   const { scale } = useScreenSize();
@@ -47,6 +51,14 @@ export function RoundedField({ hint, initialValue, onChange, width, error, obscu
         type={password && obscured ? 'password' : 'text'}
         autoComplete={autoComplete}
         onChange={(event) => onChange(event.target.value)}
+        onKeyDown={
+          onEnter &&
+          ((event) => {
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            onEnter();
+          })
+        }
         inputProps={{ 'aria-label': hint, 'aria-invalid': error ? true : undefined, 'aria-describedby': error ? errorId : undefined }}
         endAdornment={
           password ? (
@@ -62,16 +74,17 @@ export function RoundedField({ hint, initialValue, onChange, width, error, obscu
           ) : undefined
         }
         sx={{
-          // A tap on the box around the field focuses it; drawn before the eye button, which stays on top.
+          // A tap on the box around the field focuses it; the input and the eye button lie above it, so that a tap
+          // on the text itself places the caret and a long press selects.
           '&::before': touchBoxStyle(scale),
           minHeight: 48,
           fontSize: FontSizes.large,
-          '& input': { padding: '12px 0', caretColor: AppColors.primary },
+          '& input': { padding: '12px 0', caretColor: AppColors.primary, position: 'relative' },
           '& input::placeholder': { ...AppTheme.loginText, opacity: 1 },
         }}
       />
       {error && (
-        <div id={errorId} className="field-error" style={styles.error}>
+        <div id={errorId} className="field-error" style={messageOverGap ? { ...styles.error, ...styles.errorOverGap } : styles.error}>
           {error}
         </div>
       )}
@@ -101,8 +114,16 @@ export function GradientButton({ label, width, onTap }: { label: string; width: 
 }
 
 const styles = {
-  field: { background: MaterialColors.white, borderRadius: Radii.pill, boxShadow: `0 0 8px ${AppColors.primaryLight}`, padding: '0 15px', flexShrink: 0 },
+  field: {
+    background: MaterialColors.white,
+    borderRadius: Radii.pill,
+    boxShadow: `0 0 8px ${AppColors.primaryLight}`,
+    padding: '0 15px',
+    flexShrink: 0,
+    position: 'relative',
+  },
   error: { color: MaterialColors.error, fontSize: FontSizes.small, padding: '0 0 8px' },
+  errorOverGap: { position: 'absolute', top: '100%', left: 15, right: 15, padding: '2px 0 0', lineHeight: '16px' },
   buttonTarget: { border: 'none', background: 'none', cursor: 'pointer', flexShrink: 0, font: 'inherit', display: 'block', position: 'relative', zIndex: 1 },
   button: {
     height: GRADIENT_BUTTON_HEIGHT,

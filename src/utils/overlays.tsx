@@ -140,10 +140,13 @@ export function SheetChoices({ className, choices }: { className: string; choice
   return (
     <List className={className} style={{ padding: `${SHEET_LIST_PADDING}px 0` }}>
       {choices.map(({ label, icon, onTap }, index) => (
-        <ListItemButton key={label} onClick={onTap} sx={touchBox(index)}>
-          <ListItemIcon>{icon}</ListItemIcon>
-          <ListItemText primary={label} />
-        </ListItemButton>
+        // Each row an item of the list, as a list's children must be.
+        <li key={label}>
+          <ListItemButton onClick={onTap} sx={touchBox(index)}>
+            <ListItemIcon>{icon}</ListItemIcon>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        </li>
       ))}
     </List>
   );

@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AppColors, MaterialColors } from './app_colors';
 import { frameService } from './frame_element';
-import { frameLayout } from './responsive';
+import { pageZoom, zoomedFrameLayout, type ZoomFactors } from './responsive';
 import { ScreenSizeContext } from './screen_size';
 
 interface Size {
@@ -15,35 +15,72 @@ function areaSize(area: HTMLElement | null): Size {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
+/** The size CSS gives the text when nothing sets it (16 px unless the student chose another). */
+const DEFAULT_TEXT_PX = 16;
+/** Set on the document while the frame enlarges the text itself. */
+const TEXT_SCALED_ATTRIBUTE = 'data-text-scaled';
+
+/** What the browser and the phone's settings make of the page now. */
+function zoomFactors(probe: HTMLElement | null): ZoomFactors {
+  const text = probe ? parseFloat(getComputedStyle(probe).fontSize) / DEFAULT_TEXT_PX : 1;
+  return {
+    page: pageZoom({ innerWidth: window.innerWidth, outerWidth: window.outerWidth, screenWidth: window.screen?.width ?? 0 }),
+    text: Number.isFinite(text) && text > 0 ? text : 1,
+  };
+}
+
 /**
  * Lays the page out at the breakpoint's width and scales it to the window, top-centre on the light grey background.
  * The system bars' insets (a notch, the status bar and the gesture bar of an edge-to-edge window) are kept clear
  * outside the scaled frame, at their true size: the frame is scaled to the area between them. The strip behind the
  * status bar takes the status bar colour. The transform makes the frame the containing block of fixed-position
  * overlays, so they scale with the page.
+ * A zoom or a larger default text size lays the page out narrower instead, and scales it up to the window, so that
+ * everything grows with it (`zoomedFrameLayout`); the page's own texts are then given at their set sizes and the
+ * frame's scale makes them larger, once.
  */
 export function ResponsiveFrame({ children }: { children: ReactNode }) {
   const area = useRef<HTMLDivElement>(null);
+  const textProbe = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState<Size>(() => areaSize(null));
+  const [zoom, setZoom] = useState<ZoomFactors>({ page: 1, text: 1 });
   useLayoutEffect(() => {
-    const measure = () =>
+    const measure = () => {
       setSize((previous) => {
         const next = areaSize(area.current);
         return next.width === previous.width && next.height === previous.height ? previous : next;
       });
+      setZoom((previous) => {
+        const next = zoomFactors(textProbe.current);
+        return next.page === previous.page && next.text === previous.text ? previous : next;
+      });
+    };
     measure();
-    // The insets change without a window resize (a rotation of the cutout, the browser's bars).
+    // The insets change without a window resize (a rotation of the cutout, the browser's bars); the probe's size
+    // changes with the default text size.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     if (area.current) observer?.observe(area.current);
+    if (textProbe.current) observer?.observe(textProbe.current);
     window.addEventListener('resize', measure);
     return () => {
       observer?.disconnect();
       window.removeEventListener('resize', measure);
     };
   }, []);
-  const layout = frameLayout(size.width, size.height);
+  // Texts sized from the default text size (the toolkit's rem, the browser's own controls) keep their set size
+  // (main.css); the frame's scale enlarges them with everything else.
+  const largerText = zoom.text !== 1;
+  useLayoutEffect(() => {
+    if (!largerText) return;
+    document.documentElement.setAttribute(TEXT_SCALED_ATTRIBUTE, '');
+    return () => document.documentElement.removeAttribute(TEXT_SCALED_ATTRIBUTE);
+  }, [largerText]);
+  const layout = zoomedFrameLayout(size.width, size.height, zoom);
   return (
     <div style={{ position: 'fixed', inset: 0, background: MaterialColors.frameBackground, overflow: 'hidden' }}>
+      <span ref={textProbe} aria-hidden="true" style={styles.textProbe}>
+        A
+      </span>
       <div
         className="status-bar-backdrop"
         style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 'env(safe-area-inset-top, 0px)', background: AppColors.accent }}
@@ -86,6 +123,10 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
     </div>
   );
 }
+
+const styles = {
+  textProbe: { position: 'absolute', visibility: 'hidden', pointerEvents: 'none', fontSize: 'medium', top: 0, left: 0 },
+} satisfies Record<string, CSSProperties>;
 
 /**
  * The builder around every route: the page inside the breakpoint scaler, with the frame's own overscroll

@@ -1,6 +1,8 @@
-// The replaceable services of the app, in one registry: the stores, the transports, the uploader and the
-// downloader, the clock, the time limits, the build settings and the page frame. Each is made from its
-// production default on first use. A test (or the app itself, for the frame) replaces one with `replace`;
+// The replaceable services of the app, in one registry — the composition root: the stores, the transports, the
+// uploader and the downloader, the image codec, the storage permission, the notifications client, the clock and
+// the pause, the time limits, the logger, the build settings and the page frame. Each is defined beside what it
+// serves (`defineService` in that folder's index) and made from its production default on first use; activities
+// and views take none of them as arguments. A test (or the app itself, for the frame) replaces one with `replace`;
 // the test setup runs `resetServices` before every test, which drops every replacement and every instance
 // made so far, and the state kept from them (registered with `onServicesReset`), so no test sees another's.
 
@@ -41,6 +43,11 @@ export function defineService<T>(name: string, makeDefault: () => T): Service<T>
 /** State kept from a service (a loaded copy of a store, a remembered key press) goes with the services. */
 export function onServicesReset(hook: () => void): void {
   resetHooks.add(hook);
+}
+
+/** The services registered so far (those of every module loaded). */
+export function registeredServices(): Service<unknown>[] {
+  return [...registry.values()];
 }
 
 /** Every service back to its default, and the state kept from them forgotten. */

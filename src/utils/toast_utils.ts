@@ -1,4 +1,4 @@
-import { announce } from './announcer';
+import { announce, withdraw } from './announcer';
 import { StateStream } from './state_stream';
 
 export type ToastKind = 'success' | 'warning' | 'error';
@@ -16,14 +16,22 @@ export const TOAST_DURATION_MS = 2000;
 export const shownToast = new StateStream<Toast | null>();
 let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
+/** The live region's announcement of the toast on screen; it goes with the toast. */
+let announced: number | null = null;
+
+function hide(): void {
+  shownToast.post(null);
+  withdraw(announced);
+  announced = null;
+}
 
 function show(kind: ToastKind, text: string): void {
   const toast = { id: nextId++, kind, text };
   shownToast.post(toast);
-  announce(text);
+  announced = announce(text);
   clearTimeout(hideTimer);
   hideTimer = setTimeout(() => {
-    if (shownToast.latest(null)?.id === toast.id) shownToast.post(null);
+    if (shownToast.latest(null)?.id === toast.id) hide();
   }, TOAST_DURATION_MS);
 }
 
@@ -34,6 +42,6 @@ export const ToastUtils = {
   /** Takes the toast away at once (the app's window closed under it). */
   cancel: (): void => {
     clearTimeout(hideTimer);
-    if (shownToast.latest(null)) shownToast.post(null);
+    if (shownToast.latest(null)) hide();
   },
 };

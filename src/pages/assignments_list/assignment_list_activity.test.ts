@@ -192,7 +192,7 @@ describe('worksheets kept on the device', () => {
     if (!('worksheets' in state)) return [];
     return state.items.map((record) => {
       const worksheet = state.worksheets.get(record.assignmentId ?? '');
-      return worksheet && (worksheet.sending ? 'sending' : 'not sent');
+      return worksheet?.status;
     });
   }
 

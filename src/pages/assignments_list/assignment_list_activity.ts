@@ -6,16 +6,19 @@ import { Preferences } from '../../utils/preferences';
 import { type ListState, itemsOf, requestList } from '../../utils/list_state';
 import { StateStream } from '../../utils/state_stream';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
-import { unconfirmedByAssignment, versionsOf, worksheetOutbox, type OutboxEntry, type WorksheetOutbox } from '../../utils/worksheet_outbox';
+import { isToBeSent, unconfirmedByAssignment, versionsOf, worksheetOutbox, type OutboxEntry, type WorksheetOutbox } from '../../utils/worksheet_outbox';
 import { assignmentListOf, schoolWorksheetOf, schoolWorksheetsOf, worksheetSender, type WorksheetSender } from '../../utils/worksheet_sender';
 import { fileStore } from '../../platform/file_store';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
 import type { WorksheetPlace } from './worksheet_flow';
 
-/** A row's worksheet kept on the device that the school has not confirmed: waiting, or being sent now. */
+/**
+ * A row's worksheet kept on the device that the school has not confirmed: not sent (or failed), being sent now,
+ * or awaiting the school's list (answered as stored, or it may have reached the school), which shows no line.
+ */
 export interface RowWorksheet {
   entry: OutboxEntry;
-  sending: boolean;
+  status: 'not sent' | 'sending' | 'awaiting';
 }
 
 type ShownList = Extract<ListState<AssignmentList>, { tag: 'LOADED' | 'SAVED' }>;
@@ -148,7 +151,11 @@ export class AssignmentListActivity {
     try {
       const waiting = unconfirmedByAssignment(await this.outbox.entries());
       const rows = new Map<string, RowWorksheet>();
-      for (const [id, entry] of waiting) if (ids.has(id)) rows.set(id, { entry, sending: this.sender.isSending(entry.path) });
+      for (const [id, entry] of waiting) {
+        if (!ids.has(id)) continue;
+        const status = this.sender.isSending(entry.path) ? 'sending' : isToBeSent(entry.state) ? 'not sent' : 'awaiting';
+        rows.set(id, { entry, status });
+      }
       return rows;
     } catch (error) {
       console.log(`outbox error - ${error instanceof Error ? error.message : String(error)}`);
@@ -156,11 +163,15 @@ export class AssignmentListActivity {
     }
   }
 
-  /** The row's worksheet waiting on the device, if there is one. */
+  /**
+   * The row's worksheet waiting on the device, if there is one: its upload button reviews it again. One that the
+   * school answered as stored is not offered again (the school's list will confirm it).
+   */
   unsentOf(record: AssignmentList): OutboxEntry | undefined {
     const state = this.state.latest({ tag: 'LOADING' });
     if (!record.assignmentId || !('worksheets' in state)) return undefined;
-    return state.worksheets.get(record.assignmentId)?.entry;
+    const entry = state.worksheets.get(record.assignmentId)?.entry;
+    return entry?.state === 'sent' ? undefined : entry;
   }
 
   private pdfProps(record: AssignmentList, mode: 'sheet' | 'worksheet'): AssignmentPdfProps {

@@ -143,16 +143,16 @@ function AssignmentsListItem({
               {COMPLETED_PREFIX + formatWeekdayMonthDay(record.worksheetDate)}
             </span>
           )}
-          {worksheet &&
-            (worksheet.sending ? (
-              <span className="assignment-sending" style={TextTheme.bodySmall}>
-                {SENDING_TEXT}
-              </span>
-            ) : (
-              <span className="assignment-not-sent" style={{ ...TextTheme.bodySmall, color: theme.palette.error.main }}>
-                {NOT_SENT_TEXT}
-              </span>
-            ))}
+          {worksheet?.status === 'sending' && (
+            <span className="assignment-sending" style={TextTheme.bodySmall}>
+              {SENDING_TEXT}
+            </span>
+          )}
+          {worksheet?.status === 'not sent' && (
+            <span className="assignment-not-sent" style={{ ...TextTheme.bodySmall, color: theme.palette.error.main }}>
+              {NOT_SENT_TEXT}
+            </span>
+          )}
         </ButtonBase>
         <HorizontalGap size={ICON_GAP} />
         {record.hasWorksheet ? (

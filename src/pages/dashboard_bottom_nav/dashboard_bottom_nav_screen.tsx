@@ -13,6 +13,8 @@ import { CircularListScreen } from '../circulars_list/circulars_list_screen';
 import { Dashboard } from '../dashboard/dashboard_screen';
 import { closeDrawerForBack } from '../../utils/menu_back';
 import { useTouchBox } from '../../utils/touch_target';
+import { useScreenSize } from '../../utils/screen_size';
+import { MINIMUM_WIDTH } from '../../utils/responsive';
 import { SubjectScreen } from '../subjects/subject_screen';
 import { DashboardBottomNavActivity, HOME_TABS } from './dashboard_bottom_nav_activity';
 
@@ -71,6 +73,9 @@ export function DashboardBottomNav() {
   const index = useStream(activity.index, 0);
   // Side by side at the screen's bottom: each tab's touch box grows up into the page only.
   const tabTouchBox = useTouchBox({ bottom: 0, left: 0, right: 0 });
+  // Laid out narrower than the phone's 450 (a larger text size or zoom), five labels no longer fit side by side:
+  // only the chosen tab shows its label; the others keep theirs as their names.
+  const allLabels = useScreenSize().width >= MINIMUM_WIDTH;
   // Made once with the home screen; a page shown again is mounted afresh, so its start steps run again.
   const [pages] = useState<(() => ReactElement)[]>(() => [
     () => <Dashboard />,
@@ -102,7 +107,7 @@ export function DashboardBottomNav() {
         </AnimatePresence>
       </div>
       <BottomNavigation
-        showLabels
+        showLabels={allLabels}
         value={index}
         onChange={(_event, value: number) => activity.changeIndex(value)}
         role="tablist"

@@ -4,7 +4,7 @@ import { listLabelStyle } from '../../utils/band_page';
 import { registerMenuCloser } from '../../utils/menu_back';
 import { useNavigator } from '../../utils/my_navigator';
 import { useScreenSize } from '../../utils/screen_size';
-import { touchBoxStyle } from '../../utils/touch_target';
+import { minTargetLayoutPx, touchBoxStyle } from '../../utils/touch_target';
 import { SocialLinks } from '../../utils/social_links';
 import { HorizontalGap, launchQuietly, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
 import { Account } from '../account_screen/account_screen';
@@ -23,6 +23,10 @@ interface MenuEntry {
   /** The page pushed above the home screen; none for "Home", which only closes the menu. */
   page?: () => ReactElement;
 }
+
+/** The menu's title: its logo, which names the menu's dialog. */
+export const DRAWER_TITLE_ID = 'dashboard-drawer-title';
+const ENTRY_MIN_HEIGHT = 40;
 
 /** The line between two entries. */
 const DIVIDER_WIDTH = 1;
@@ -81,14 +85,15 @@ export function DashboardDrawer({ onClose }: DashboardDrawerProps) {
       style={{ ...styles.menu, width }}
     >
       <div style={styles.logoBox}>
-        <img src="asset/images/logo.png" alt="" style={{ width, display: 'block' }} />
+        <img id={DRAWER_TITLE_ID} src="asset/images/logo.png" alt="Velmora" style={{ width, display: 'block' }} />
       </div>
       {ENTRIES.map((entry, index) => (
         <Fragment key={entry.label}>
           <ButtonBase
             className="drawer-entry"
             onClick={() => open(entry)}
-            style={styles.entry}
+            // A finger's height each: the rows have the room, above the link icons.
+            style={{ ...styles.entry, minHeight: Math.max(ENTRY_MIN_HEIGHT, minTargetLayoutPx(screen.scale)) }}
             sx={entryTouchBox(index)}
           >
             <HorizontalGap size={5} />
@@ -109,7 +114,7 @@ export function DashboardDrawer({ onClose }: DashboardDrawerProps) {
 const styles = {
   menu: { height: '100%', display: 'flex', flexDirection: 'column', background: MaterialColors.white, overflowY: 'auto' },
   logoBox: { padding: `${Spacing.md}px 0 ${Spacing.sm}px`, borderBottom: `1px solid ${MaterialColors.divider}`, marginBottom: Spacing.sm },
-  entry: { justifyContent: 'flex-start', padding: '5px 12px', minHeight: 40, width: '100%', fontFamily: 'inherit' },
+  entry: { justifyContent: 'flex-start', padding: '5px 12px', width: '100%', fontFamily: 'inherit' },
   entryIcon: { width: 15, flexShrink: 0 },
   fill: { flex: 1 },
 } satisfies Record<string, CSSProperties>;

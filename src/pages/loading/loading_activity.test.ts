@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { answer, freePort, startScriptedServer, type ScriptedServer } from '../../api/scripted_server';
 import { MemoryKeyValueStore, keyValueStoreService } from '../../platform/key_value_store';
 import { buildSettings, buildSettingsService } from '../../utils/build_settings';
+import { sleepService } from '../../utils/clock';
+import { PackageInfoUtils } from '../../utils/package_info_utils';
 import { forgetPreferenceCopy } from '../../utils/preference_store';
 import { PreferencesNew } from '../../utils/preferences_new';
+import { startPauseService, storeCheckLimitService } from '../../utils/time_limits';
 import { LoadingActivity, LoadingPageState, type LoadingActivityOptions, type StartTarget } from './loading_activity';
 
 // Store pages by path: /v/<body kind>/store/apps/details
@@ -37,8 +40,14 @@ afterAll(async () => {
   await server.close();
 });
 
+/** The pause is over at once. */
+function noPause() {
+  sleepService.replace(() => Promise.resolve());
+}
+
 function activity(navigate: (target: StartTarget) => void = () => undefined) {
-  return new LoadingActivity({ navigate, wait: () => Promise.resolve() });
+  noPause();
+  return new LoadingActivity({ navigate });
 }
 
 describe('checkApkVersion', () => {
@@ -98,7 +107,8 @@ describe('checkUser', () => {
   it('a screen dropped before its decision started asks nothing and goes nowhere', async () => {
     const before = server.requests.length;
     const targets: StartTarget[] = [];
-    const subject = new LoadingActivity({ navigate: (t) => targets.push(t), prepare: (t) => targets.push(t), wait: () => Promise.resolve() });
+    noPause();
+    const subject = new LoadingActivity({ navigate: (t) => targets.push(t), prepare: (t) => targets.push(t) });
     subject.dispose();
     await subject.checkUser();
     expect(server.requests.length).toBe(before);
@@ -109,7 +119,8 @@ describe('checkUser', () => {
     buildSettingsService.replace({ storeHost: `${server.baseUrl}v/same` });
     const targets: StartTarget[] = [];
     let release: () => void = () => undefined;
-    const subject = new LoadingActivity({ navigate: (t) => targets.push(t), wait: () => new Promise((resolve) => (release = resolve)) });
+    sleepService.replace(() => new Promise((resolve) => (release = resolve)));
+    const subject = new LoadingActivity({ navigate: (t) => targets.push(t) });
     const decision = subject.checkUser();
     await new Promise((resolve) => setTimeout(resolve, 50));
     subject.dispose();
@@ -121,16 +132,36 @@ describe('checkUser', () => {
 
 describe('the start decision gives up on a store page that does not answer', () => {
   const events: string[] = [];
-  const timed = (options: Partial<LoadingActivityOptions>) =>
-    new LoadingActivity({
-      navigate: (target) => events.push(`navigate ${target}`),
-      wait: (ms) => {
-        events.push(`pause ${ms}`);
-        return new Promise((resolve) => setTimeout(resolve, ms));
-      },
-      pauseMs: () => 100,
-      ...options,
-    });
+  // A pause of 100 ms, with the time limit of the test; `pause` replaces how the pause is waited out.
+  const timed = (
+    options: Partial<LoadingActivityOptions> & {
+      storeCheckLimitMs?: number;
+      installedVersion?: () => Promise<string>;
+      pause?: (ms: number) => Promise<void>;
+    },
+  ) => {
+    const { storeCheckLimitMs, installedVersion, pause, ...callbacks } = options;
+    startPauseService.replace(100);
+    if (storeCheckLimitMs !== undefined) storeCheckLimitService.replace(storeCheckLimitMs);
+    if (installedVersion) vi.spyOn(PackageInfoUtils, 'getAppVersion').mockImplementation(installedVersion);
+    sleepService.replace(
+      pause ??
+        ((ms) => {
+          events.push(`pause ${ms}`);
+          return new Promise((resolve) => setTimeout(resolve, ms));
+        }),
+    );
+    return new LoadingActivity({ navigate: (target) => events.push(`navigate ${target}`), ...callbacks });
+  };
+  // The first loading screen of the process counts its pause from the page's start; these tests look at the
+  // later ones, as after a restart.
+  beforeAll(async () => {
+    sleepService.replace(() => Promise.resolve());
+    await new LoadingActivity({ navigate: () => undefined }).checkUser();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
 
   it('a store page that never answers is no update once the limit has passed', async () => {
     events.length = 0;
@@ -178,7 +209,7 @@ describe('the start decision gives up on a store page that does not answer', () 
     const subject = timed({
       storeCheckLimitMs: limitMs,
       prepare: (target) => events.push(`prepare ${target}`),
-      wait: (ms) => {
+      pause: (ms) => {
         events.push(`pause ${ms}`);
         return new Promise((resolve) => setTimeout(resolve, ms)).then(() => void events.push('pause over'));
       },

@@ -1,9 +1,11 @@
 import { fetchPage } from '../../platform/store_page';
 import { buildSettings } from '../../utils/build_settings';
+import { sleep } from '../../utils/clock';
 import { logD } from '../../utils/logger';
 import { PackageInfoUtils } from '../../utils/package_info_utils';
 import { PreferencesNew } from '../../utils/preferences_new';
 import { StateStream } from '../../utils/state_stream';
+import { startPauseService, storeCheckLimitService } from '../../utils/time_limits';
 
 export enum LoadingPageState {
   LOADING = 'LOADING',
@@ -15,19 +17,15 @@ export type StartTarget = 'login' | 'home';
 /** The store's published version: group 1 of the first match. */
 export const STORE_VERSION_PATTERN = /,\[\[\["([0-9,.]*)"]],/;
 
-export const START_DELAY_MS = 2000;
-
-/** The store check gives up after this long and the start goes on as "no update". */
-export const STORE_CHECK_LIMIT_MS = 5000;
-
 // The first loading screen of the process counts its pause from the page's start (the splash is painted by
 // then); a loading screen after a restart counts from its own start.
 let firstScreen = true;
 
 function pauseLeft(): number {
-  if (!firstScreen || typeof performance === 'undefined') return START_DELAY_MS;
+  const pauseMs = startPauseService.get();
+  if (!firstScreen || typeof performance === 'undefined') return pauseMs;
   firstScreen = false;
-  return Math.max(0, START_DELAY_MS - performance.now());
+  return Math.max(0, pauseMs - performance.now());
 }
 
 export function storePageUrl(): string {
@@ -42,15 +40,7 @@ export interface LoadingActivityOptions {
    * screen is fetched and made ready meanwhile. The decision itself reads the flag again after the check.
    */
   prepare?: (target: StartTarget) => void;
-  wait?: (ms: number) => Promise<void>;
-  /** How long the pause lasts from now; default: what is left of the 2 s since launch. */
-  pauseMs?: () => number;
-  storeCheckLimitMs?: number;
-  /** The installed version name; default: the platform's. */
-  installedVersion?: () => Promise<string>;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class LoadingActivity {
   readonly state = new StateStream<LoadingPageState>();
@@ -61,7 +51,7 @@ export class LoadingActivity {
   /** The start decision: update request, or login/home after the pause, which runs alongside the store check. */
   async checkUser(): Promise<void> {
     if (this.disposed) return;
-    const pause = (this.options.wait ?? sleep)((this.options.pauseMs ?? pauseLeft)());
+    const pause = sleep(pauseLeft());
     void PreferencesNew.isLoggedIn()
       .catch(() => false)
       .then((loggedIn) => {
@@ -84,7 +74,7 @@ export class LoadingActivity {
 
   /** `checkApkVersion`, given up as "no update" when it has not ended within the limit. */
   private checkWithinLimit(): Promise<boolean> {
-    const limitMs = this.options.storeCheckLimitMs ?? STORE_CHECK_LIMIT_MS;
+    const limitMs = storeCheckLimitService.get();
     return new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => {
         console.log(`store check: no answer within ${limitMs / 1000} s, going on`);
@@ -104,10 +94,10 @@ export class LoadingActivity {
   }
 
   /** True when the installed version differs from the store's and an update is required. */
-  async checkApkVersion(timeoutMs = STORE_CHECK_LIMIT_MS): Promise<boolean> {
+  async checkApkVersion(timeoutMs = storeCheckLimitService.get()): Promise<boolean> {
     let installed: string;
     try {
-      installed = await (this.options.installedVersion ?? PackageInfoUtils.getAppVersion)();
+      installed = await PackageInfoUtils.getAppVersion();
     } catch (error) {
       // Without the installed version there is nothing to compare: the app starts normally.
       console.log(`App Version --- unreadable (${String(error)})`);

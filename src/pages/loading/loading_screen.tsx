@@ -1,3 +1,4 @@
+import { ReadableColors } from '../../utils/app_colors';
 import { Button, CircularProgress, ThemeProvider } from '@mui/material';
 import { Activity, lazy, useEffect, useRef, type ComponentType, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -88,6 +89,9 @@ function prepareStartPage(target: StartTarget): () => void {
   };
 }
 
+/** The toolkit's blue of the request's text buttons, darkened to be read on white. */
+const UPDATE_ACTION = { color: ReadableColors.blue };
+
 /** The update request, drawn in place; `onUpdate` is the "Update" action. */
 export function oldVersionWidget(onUpdate: () => void) {
   return (
@@ -96,8 +100,12 @@ export function oldVersionWidget(onUpdate: () => void) {
       text="Please Download the new Version of the App from Google Play Store"
       actions={
         <>
-          <Button onClick={() => void appShell.exitApp()}>Exit App</Button>
-          <Button onClick={onUpdate}>Update</Button>
+          <Button onClick={() => void appShell.exitApp()} style={UPDATE_ACTION}>
+            Exit App
+          </Button>
+          <Button onClick={onUpdate} style={UPDATE_ACTION}>
+            Update
+          </Button>
         </>
       }
     />

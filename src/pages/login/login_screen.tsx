@@ -22,6 +22,8 @@ export function LoginScreen() {
     onChange: (value: string) => (activity[name] = value),
     width: screen.width * 0.8,
     error: errors[name],
+    // The column stays where it is when the messages appear.
+    messageOverGap: true,
   });
   return (
     <div className="login-screen" style={patternPage}>
@@ -39,6 +41,8 @@ export function LoginScreen() {
           autoComplete="current-password"
           obscured={obscured}
           onToggleObscured={() => activity.togglePasswordObscured()}
+          // While a request runs the Login control is gone, and so is its Enter.
+          onEnter={progress ? undefined : () => void activity.login()}
           {...field('password')}
         />
         <VerticalGap size={25} />

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { requestTimeoutService } from '../../api/http_request';
 import { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
 import { AssignmentSubjectList as ContentSubject } from '../../api/models/subject_content_sub_list_model';
-import { clearSavedCopies } from '../../platform/saved_copies';
+import { clearSavedCopies, MemorySavedCopyStore, savedCopyStoreService, type SavedCopyStore } from '../../platform/saved_copies';
+import { IndexedDbSavedCopyStore } from '../../platform/saved_copies/indexed_db_saved_copies';
 import type { ListState } from '../../utils/list_state';
 import type { StateStream } from '../../utils/state_stream';
 import { AssignmentsActivity } from '../assignments/assignments_activity';
@@ -220,5 +221,62 @@ describe.each(screens)('$name', ({ operation, other, one, empty, make }) => {
     const other = make();
     await other.load();
     expect(other.list().tag).toBe('FAILED');
+  });
+});
+
+/** The device's storage failing as browsers' IndexedDB does: missing, refusing to open, blocked by another tab, full. */
+const failingStores: [string, () => SavedCopyStore][] = [
+  // No IndexedDB at all (as in Node, or a private mode that removes it): every call throws.
+  ['unavailable', () => new IndexedDbSavedCopyStore()],
+  [
+    'open throws',
+    () => {
+      const refused = () => Promise.reject(new DOMException('The database could not be opened', 'InvalidStateError'));
+      return { get: refused, put: refused, clear: refused };
+    },
+  ],
+  [
+    'open blocked',
+    () => {
+      const never = () => new Promise<never>(() => undefined);
+      return { get: never, put: never, clear: never };
+    },
+  ],
+  [
+    'quota exceeded',
+    () => {
+      const store = new MemorySavedCopyStore();
+      store.put = () => Promise.reject(new DOMException('The quota has been exceeded', 'QuotaExceededError'));
+      return store;
+    },
+  ],
+];
+
+describe.each(screens.filter(({ name }) => name === 'circulars' || name === 'dashboard class links'))('$name with the device’s storage failing', ({ operation, other, one, make }) => {
+  function answer(scripted: Scripted) {
+    servers.scripted.use();
+    servers.scripted.answers.set(operation, scripted);
+    if (other) servers.scripted.answers.set(other, ok(other === 'get_zoom_links' ? '{"zoom_links":[]}' : '{"announcements":[]}'));
+  }
+
+  it.each(failingStores)('%s: a list that answers, then one that fails, each show their view within 3 s', async (_case, makeStore) => {
+    savedCopyStoreService.replace(makeStore());
+    answer(ok(one));
+    let started = Date.now();
+    const shown = make();
+    await shown.load();
+    expect(shape(shown.list())).toEqual({ tag: 'LOADED', items: 1 });
+    expect(Date.now() - started).toBeLessThan(3000);
+
+    answer(ANSWERS.failed);
+    started = Date.now();
+    const failed = make();
+    await failed.load();
+    // No copy could be kept or read: the failure view, as without one.
+    expect(shape(failed.list())).toEqual({ tag: 'FAILED', failure: 'server' });
+    expect(Date.now() - started).toBeLessThan(3000);
+    // Logout does not wait on the storage either.
+    await clearSavedCopies().catch(() => undefined);
+    expect(Date.now() - started).toBeLessThan(6000);
   });
 });

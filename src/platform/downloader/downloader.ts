@@ -4,18 +4,20 @@
 export type ProgressListener = (fraction: number | null) => void;
 
 /**
- * What a document download may take before it is given up (and nothing is kept): no bytes for `stallMs`,
- * `totalMs` in all, or a body longer than `maxBytes` — a stalled, dripping or endless answer never holds
- * the page nor fills the phone's memory.
+ * What a document download may take before it is given up (and nothing is kept): fewer than `trickleBytes` in
+ * any `stallMs` window (nothing at all, or a few bytes now and then), `totalMs` in all, or a body longer than
+ * `maxBytes` — a stalled, dripping or endless answer never holds the page nor fills the phone's memory.
  */
 export interface DownloadLimits {
   stallMs: number;
+  trickleBytes: number;
   totalMs: number;
   maxBytes: number;
 }
 
 export const DOWNLOAD_LIMITS: DownloadLimits = {
   stallMs: 30_000,
+  trickleBytes: 16 * 1024,
   totalMs: 5 * 60_000,
   maxBytes: 100 * 1024 * 1024,
 };
@@ -30,10 +32,15 @@ export function tooLarge(maxBytes: number): DownloadError {
 }
 
 /**
- * The give-up timers of one download: `alive` on every sign of progress, `stopped` rejects when the stall or the
- * overall limit passes (with the reason), `end` clears them.
+ * The give-up timers of one download: `received(n)` on every `n` bytes that arrive, `stopped` rejects when the
+ * trickle or the overall limit passes (with the reason), `end` clears them.
  */
-export function downloadTimers({ stallMs, totalMs }: DownloadLimits, onGiveUp: (reason: string) => void = () => undefined) {
+export function downloadTimers({ stallMs, trickleBytes, totalMs }: DownloadLimits, onGiveUp: (reason: string) => void = () => undefined) {
+  const started = Date.now();
+  // The arrivals that the window's deadline hangs on: the oldest is the one whose leaving the window would
+  // take the bytes received since below `trickleBytes`.
+  const arrivals: { at: number; bytes: number }[] = [];
+  let inWindow = 0;
   let stallTimer: ReturnType<typeof setTimeout> | undefined;
   let reject: (error: DownloadError) => void = () => undefined;
   const stopped = new Promise<never>((_resolve, rejectWith) => {
@@ -45,14 +52,21 @@ export function downloadTimers({ stallMs, totalMs }: DownloadLimits, onGiveUp: (
     reject(new DownloadError(`download failed: ${reason}`));
     onGiveUp(reason);
   };
-  const alive = () => {
+  const tooSlow = () => giveUp(arrivals.length === 0 ? `nothing received for ${stallMs} ms` : `less than ${trickleBytes} bytes received in ${stallMs} ms`);
+  const received = (bytes: number) => {
+    if (bytes <= 0) return;
+    arrivals.push({ at: Date.now(), bytes });
+    inWindow += bytes;
+    while (arrivals.length > 1 && inWindow - arrivals[0].bytes >= trickleBytes) inWindow -= arrivals.shift()?.bytes ?? 0;
+    // Until `trickleBytes` have come, the window runs from the start.
+    const from = inWindow >= trickleBytes ? arrivals[0].at : started;
     clearTimeout(stallTimer);
-    stallTimer = setTimeout(() => giveUp(`nothing received for ${stallMs} ms`), stallMs);
+    stallTimer = setTimeout(tooSlow, Math.max(0, from + stallMs - Date.now()));
   };
   const overall = setTimeout(() => giveUp(`not complete within ${totalMs} ms`), totalMs);
-  alive();
+  stallTimer = setTimeout(tooSlow, stallMs);
   return {
-    alive,
+    received,
     stopped,
     end: () => {
       clearTimeout(stallTimer);

@@ -42,8 +42,11 @@ export class NativeDownloader implements Downloader {
       overLimit = reject;
     });
     const timers = downloadTimers(limits);
+    let bytesSoFar = 0;
     const handler = (status: ProgressStatus) => {
-      timers.alive();
+      // The plugin reports the bytes received so far; the timers count what each event adds.
+      timers.received(status.bytes - bytesSoFar);
+      bytesSoFar = Math.max(bytesSoFar, status.bytes);
       if (status.bytes > limits.maxBytes || (status.lengthComputable && status.contentLength > limits.maxBytes)) {
         overLimit(tooLarge(limits.maxBytes));
         return;

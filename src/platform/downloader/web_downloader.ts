@@ -2,7 +2,7 @@ import { DownloadError, downloadTimers, tooLarge, type DownloadOptions, type Dow
 
 // The browser's (and Node's) fetch, streamed so the share done can be shown as the bytes arrive.
 
-async function readWithProgress(answer: Response, onProgress: ProgressListener, onBytes: () => void, maxBytes: number): Promise<Uint8Array> {
+async function readWithProgress(answer: Response, onProgress: ProgressListener, onBytes: (bytes: number) => void, maxBytes: number): Promise<Uint8Array> {
   const length = Number(answer.headers.get('content-length'));
   // A compressed answer's length is not the length of what the stream yields.
   const total = length > 0 && !answer.headers.get('content-encoding') ? length : null;
@@ -20,7 +20,7 @@ async function readWithProgress(answer: Response, onProgress: ProgressListener, 
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    onBytes();
+    onBytes(value.byteLength);
     received += value.byteLength;
     if (received > maxBytes) {
       await reader.cancel().catch(() => undefined);
@@ -50,8 +50,7 @@ export class WebDownloader implements Downloader {
         await answer.body?.cancel().catch(() => undefined);
         throw new DownloadError(`download failed: HTTP ${answer.status}`, answer.status);
       }
-      timers.alive();
-      return readWithProgress(answer, onProgress, timers.alive, limits.maxBytes);
+      return readWithProgress(answer, onProgress, timers.received, limits.maxBytes);
     };
     try {
       return await Promise.race([work(), timers.stopped]);

@@ -1,21 +1,38 @@
-import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { requestTimeoutService } from '../../utils/time_limits';
 import { bodyTooLarge, type HttpTransport, type TransportAnswer, type TransportRequest, type TransportResult } from './http_transport';
 
-// Android: the request goes out through the native HTTP client of the bridge (CapacitorHttp, called here and only
-// here, not by patching fetch), so the school server needs no CORS answers for the app's https://localhost
-// origin. Redirects are disabled in the native call: every 3xx comes back to the request layer, whose redirect
-// rules then hold exactly as under Node. The native call cannot be aborted; an abort (the request layer's time
-// limit) ends the exchange here at once, and the native time limits end the call itself.
-//
-// What the native client hands back: the raw bytes (as base64) for an ordinary 2xx/3xx answer, but for a JSON
-// answer, and for any answer of 400 and above, text it decoded itself as UTF-8 (a JSON body even parsed). Such a
-// body is handed on as the UTF-8 bytes of that text, with its content-type saying so, so the request layer reads
-// the text the native side read.
+// Android: the request goes out through the app's own RawHttp plug-in (android/app/src/main/java/…/
+// RawHttpPlugin.java), so the school server needs no CORS answers for the app's https://localhost origin. The
+// plug-in hands every answer back as it came — status, headers and the body's bytes — whatever its type or
+// status, so the request layer decodes the body by its own charset rules (the Latin-1 fallback included) exactly
+// as on the web; the bridge's own HTTP client would decode JSON and error bodies as UTF-8 by itself. The plug-in
+// never follows a redirect: every 3xx comes back to the request layer, whose redirect rules then hold exactly as
+// under Node. The native call cannot be aborted; an abort (the request layer's time limit) ends the exchange here
+// at once, and the native time limits end the call itself.
 
-/** The native client's connect and read limits: those of the request layer, so a hung call ends too. */
-export const NATIVE_TIMEOUT_MS = 30_000;
+interface RawHttpAnswer {
+  status: number;
+  headers: Record<string, string>;
+  /** The body's bytes, base64. */
+  data: string;
+  /** The body passed `maxBodyBytes` and was not read to its end. */
+  tooLarge?: boolean;
+}
 
-type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
+export interface RawHttpPlugin {
+  request(options: {
+    url: string;
+    method: 'GET' | 'POST';
+    headers: Record<string, string>;
+    data?: string;
+    connectTimeout: number;
+    readTimeout: number;
+    maxBodyBytes: number;
+  }): Promise<RawHttpAnswer>;
+}
+
+const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
 
 function base64Bytes(text: string): Uint8Array {
   const binary = atob(text.replace(/\s+/g, ''));
@@ -29,23 +46,8 @@ function headerLookup(headers: Record<string, string>): (name: string) => string
   return (name) => byName.get(name.toLowerCase()) ?? null;
 }
 
-/** True when the native client read the body as text itself (see above). */
-function decodedNatively(response: HttpResponse, contentType: string | null): boolean {
-  return response.status >= 400 || (contentType ?? '').toLowerCase().includes('application/json');
-}
-
-/** The answer's bytes, and the content-type that describes them. */
-function bodyOf(response: HttpResponse, contentType: string | null): { body: Uint8Array; contentType: string | null } {
-  if (!decodedNatively(response, contentType)) {
-    return { body: typeof response.data === 'string' ? base64Bytes(response.data) : new Uint8Array(), contentType };
-  }
-  const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? null);
-  const mediaType = (contentType ?? 'text/plain').split(';')[0].trim();
-  return { body: new TextEncoder().encode(text), contentType: `${mediaType}; charset=utf-8` };
-}
-
 export class NativeHttpTransport implements HttpTransport {
-  constructor(private readonly http: NativeHttp = CapacitorHttp) {}
+  constructor(private readonly http: RawHttpPlugin = RawHttp) {}
 
   async send(request: TransportRequest): Promise<TransportResult> {
     const { signal } = request;
@@ -64,31 +66,31 @@ export class NativeHttpTransport implements HttpTransport {
   }
 
   private async exchange(request: TransportRequest): Promise<TransportResult> {
-    let response: HttpResponse;
+    let response: RawHttpAnswer;
     try {
       response = await this.http.request({
         url: request.url,
         method: request.method,
         headers: request.headers,
         data: request.body,
-        responseType: 'arraybuffer',
-        disableRedirects: true,
-        connectTimeout: NATIVE_TIMEOUT_MS,
-        readTimeout: NATIVE_TIMEOUT_MS,
+        // The request layer's own limit, so a hung native call ends too.
+        connectTimeout: requestTimeoutService.get(),
+        readTimeout: requestTimeoutService.get(),
+        maxBodyBytes: request.maxBodyBytes,
       });
     } catch (error) {
       return { failure: 'unreachable', reason: error instanceof Error ? error.message : String(error) };
     }
-    const original = headerLookup(response.headers ?? {});
-    let answer: { body: Uint8Array; contentType: string | null };
+    if (response.tooLarge) return bodyTooLarge(request.maxBodyBytes);
+    let body: Uint8Array;
     try {
-      answer = bodyOf(response, original('content-type'));
+      body = base64Bytes(typeof response.data === 'string' ? response.data : '');
     } catch {
       return { failure: 'server', reason: 'the native client handed over a body that is not base64' };
     }
-    if (answer.body.byteLength > request.maxBodyBytes) return bodyTooLarge(request.maxBodyBytes);
-    const header: TransportAnswer['header'] = (name) => (name.toLowerCase() === 'content-type' ? answer.contentType : original(name));
-    return { answer: { status: response.status, header, body: answer.body } };
+    if (body.byteLength > request.maxBodyBytes) return bodyTooLarge(request.maxBodyBytes);
+    const header: TransportAnswer['header'] = headerLookup(response.headers ?? {});
+    return { answer: { status: response.status, header, body } };
   }
 }
 

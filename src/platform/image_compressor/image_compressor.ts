@@ -1,5 +1,6 @@
+import { defineService } from '../../utils/services';
 import { fileStore } from '../file_store';
-import { CodecRunner } from './codec_runner';
+import { CodecRunner, type ImageCodec } from './codec_runner';
 import type { CompressSettings } from './compress_rule';
 
 export type { CompressSettings } from './compress_rule';
@@ -7,11 +8,11 @@ export type { CompressSettings } from './compress_rule';
 /** How worksheet pages are kept: JPEG at quality 25, reduced to no less than 1920×1080. */
 export const PAGE_COMPRESS_SETTINGS: CompressSettings = { quality: 25, minWidth: 1920, minHeight: 1080 };
 
-let runner: CodecRunner | null = null;
+/** The codec of the worksheet pages (its own worker, so that thumbnails never hold a compression up). */
+export const imageCodecService = defineService<ImageCodec>('imageCodec', () => new CodecRunner());
 
-export function codecRunner(): CodecRunner {
-  runner ??= new CodecRunner();
-  return runner;
+function codecRunner(): ImageCodec {
+  return imageCodecService.get();
 }
 
 /**

@@ -1,5 +1,6 @@
+import { defineService, onServicesReset } from '../../utils/services';
 import { fileStore } from '../file_store';
-import { CodecRunner } from './codec_runner';
+import { CodecRunner, type ImageCodec } from './codec_runner';
 
 // Grid tiles show small JPEGs made at the tile's pixel size, not the full page image: decoding a 1920-px photo
 // costs far more than a frame. They are made in their own worker (so a compression never waits behind them),
@@ -9,7 +10,16 @@ const LIMIT = 400;
 const cache = new Map<string, Promise<string>>();
 const queue: { key: string; run: () => void }[] = [];
 let running = false;
-let runner: CodecRunner | null = null;
+
+/** The codec of the grid's thumbnails, in a worker of its own. */
+export const thumbnailCodecService = defineService<ImageCodec>('thumbnailCodec', () => new CodecRunner());
+
+// The thumbnails are made from the file store of the services: they go with them.
+onServicesReset(() => {
+  cache.clear();
+  queue.length = 0;
+  running = false;
+});
 
 function keyOf(path: string, width: number, height: number): string {
   return `${width}x${height}:${path}`;
@@ -29,8 +39,7 @@ export function thumbnailUrl(path: string, width: number, height: number): Promi
     queue.push({
       key,
       run: () => {
-        runner ??= new CodecRunner();
-        const codec = runner;
+        const codec = thumbnailCodecService.get();
         fileStore()
           .readBlob(path)
           .then((source) => codec.run({ kind: 'thumbnail', source, width, height }))

@@ -1,14 +1,14 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { defineService } from '../../utils/services';
 import { LocalNotificationClient } from './local_notification_client';
 
 export { LocalNotificationClient } from './local_notification_client';
 
-let client: LocalNotificationClient | null = null;
-
 /** The process-wide client, created on first use. */
+export const notificationClientService = defineService<LocalNotificationClient>('notificationClient', () => new LocalNotificationClient(LocalNotifications));
+
 export function notificationClient(): LocalNotificationClient {
-  client ??= new LocalNotificationClient(LocalNotifications);
-  return client;
+  return notificationClientService.get();
 }
 
 /** What a tapped notification of the app opens: each handler says whether the payload was its own. */

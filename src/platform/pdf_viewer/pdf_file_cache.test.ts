@@ -19,6 +19,10 @@ function sendInPieces(response: ServerResponse, body: Uint8Array, withLength: bo
   next();
 }
 
+/** 20 pieces of 4 KiB. */
+const STEADY = new Uint8Array(80 * 1024).fill(0x20);
+STEADY.set(new TextEncoder().encode('%PDF-1.7\n'));
+
 /** Twice the size limit the tests below set. */
 const LARGE = new Uint8Array(128 * 1024).fill(0x20);
 LARGE.set(new TextEncoder().encode('%PDF-1.7\n'));
@@ -46,6 +50,27 @@ beforeAll(async () => {
         response.writeHead(200, { 'content-type': 'application/pdf' });
         response.write('%PDF-1.7\n');
         const drip = setInterval(() => (response.destroyed ? clearInterval(drip) : response.write('x')), 20);
+        return;
+      }
+      case '/steady.pdf': {
+        response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': String(STEADY.length) });
+        let offset = 0;
+        const send = setInterval(() => {
+          if (response.destroyed) return clearInterval(send);
+          response.write(STEADY.subarray(offset, offset + 4096));
+          offset += 4096;
+          if (offset >= STEADY.length) {
+            clearInterval(send);
+            response.end();
+          }
+        }, 20);
+        return;
+      }
+      case '/trickles.pdf': {
+        response.writeHead(200, { 'content-type': 'application/pdf' });
+        response.write(PDF.subarray(0, 1024));
+        const trickle = setInterval(() => (response.destroyed ? clearInterval(trickle) : response.write(PDF.subarray(0, 1024))), 10_000);
+        response.on('close', () => clearInterval(trickle));
         return;
       }
       case '/large-announced.pdf':
@@ -92,9 +117,10 @@ describe('PdfFileCache.getFile (no Cache Storage: every open downloads)', () => 
   });
 
   it.each([
-    ['stops sending midway', 'stalls-midway.pdf', { stallMs: 200 }, /nothing received for 200 ms/],
-    ['never answers', 'never-answers.pdf', { stallMs: 200 }, /nothing received/],
-    ['drips a byte at a time', 'drips.pdf', { stallMs: 200, totalMs: 400 }, /not complete within 400 ms/],
+    ['stops sending midway', 'stalls-midway.pdf', { stallMs: 200 }, /less than 16384 bytes received in 200 ms/],
+    ['never answers', 'never-answers.pdf', { stallMs: 200 }, /nothing received for 200 ms/],
+    ['drips a byte at a time', 'drips.pdf', { stallMs: 200 }, /less than 16384 bytes received in 200 ms/],
+    ['drips on past the overall limit', 'drips.pdf', { stallMs: 200, trickleBytes: 1, totalMs: 400 }, /not complete within 400 ms/],
     ['announces a body over the limit', 'large-announced.pdf', { maxBytes: 64 * 1024 }, /larger than 65536 bytes/],
     ['sends a body over the limit without its length', 'large-unannounced.pdf', { maxBytes: 64 * 1024 }, /larger than 65536 bytes/],
   ])('a download that %s is given up instead of waiting or filling memory', async (_name, path, patch, message) => {
@@ -104,6 +130,22 @@ describe('PdfFileCache.getFile (no Cache Storage: every open downloads)', () => 
     await expect(failure).rejects.toBeInstanceOf(PdfDownloadError);
     expect(progress.at(-1) ?? 0).toBeLessThan(1);
   });
+
+  it('a document that comes slowly but steadily (16 KiB in every window) is downloaded', async () => {
+    // 4 KiB every 20 ms: 16 KiB within each 100 ms window, though no window holds much more.
+    const bytes = await new PdfFileCache(null, Date.now, limits({ stallMs: 100, totalMs: 10_000 })).getFile(`${server.baseUrl}steady.pdf`);
+    expect(bytes.length).toBe(STEADY.length);
+  });
+
+  it(
+    'a document that trickles in (1 KiB every 10 s) fails within 35 s under the real limits',
+    async () => {
+      const started = Date.now();
+      await expect(new PdfFileCache(null).getFile(`${server.baseUrl}trickles.pdf`)).rejects.toThrow(/less than 16384 bytes received in 30000 ms/);
+      expect(Date.now() - started).toBeLessThan(35_000);
+    },
+    40_000,
+  );
 
   it('a body of exactly the limit is downloaded', async () => {
     const bytes = await new PdfFileCache(null, Date.now, limits({ maxBytes: LARGE.length })).getFile(`${server.baseUrl}large-unannounced.pdf`);

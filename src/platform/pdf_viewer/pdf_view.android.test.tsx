@@ -112,7 +112,8 @@ describe('document downloads on Android', () => {
 
   it.each([
     ['a document over the size limit', 'sheet.pdf', { maxBytes: 50_000 }, /larger than 50000 bytes/],
-    ['an answer that drips on past the overall limit', 'drips.pdf', { stallMs: 300, totalMs: 600 }, /not complete within 600 ms/],
+    ['an answer that drips (a few bytes every 50 ms)', 'drips.pdf', { stallMs: 300 }, /less than 16384 bytes received in 300 ms/],
+    ['an answer that drips on past the overall limit', 'drips.pdf', { stallMs: 300, trickleBytes: 1, totalMs: 600 }, /not complete within 600 ms/],
   ])('the download limits hold: %s is given up', async (_name, path, patch, message) => {
     const failure = new PdfFileCache(null, Date.now, { ...DOWNLOAD_LIMITS, ...patch }).getFile(`${server.baseUrl}${path}`);
     await expect(failure).rejects.toThrow(message);

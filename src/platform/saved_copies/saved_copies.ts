@@ -8,6 +8,15 @@ export interface SavedCopy {
   savedAt: number;
 }
 
+/**
+ * How long the device's storage may take: a read (a list waits for it) or a clear (logout waits for it), and
+ * a write of up to 10 MB (only later steps wait for it).
+ */
+export const SAVED_COPY_LIMITS = {
+  readMs: 2000,
+  writeMs: 10_000,
+};
+
 export interface SavedCopyStore {
   get(key: string): Promise<SavedCopy | undefined>;
   /** Creates or replaces the copy under `key`. */

@@ -5,8 +5,6 @@ export interface PageAnswer {
   body: string;
 }
 
-export const STORE_PAGE_TIMEOUT_MS = 5_000;
-
 export interface PageReader {
   /**
    * GETs the page with no extra headers, following its redirects. Rejects on a transport failure or when no

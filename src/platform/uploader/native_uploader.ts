@@ -8,7 +8,10 @@ import { TaskUploader, UploadTaskStatus, newTaskId, type UploadOutcome, type Upl
 // multipart body (text fields in order, then the file) is written to a scratch file here and sent as it is,
 // with our own Content-Type naming its boundary. The plugin cannot abort a transfer: a cancel while the body is
 // still being written stops the task (cancelled); once handed to the plugin the task is let go at once and
-// reported as one that may have reached the school, since the file may reach the school (the assignment list then tells).
+// reported as one that may have reached the school (the assignment list then tells).
+// Redirects: left to itself the plugin's connection follows a 301, 302 or 303 and sends a GET there, and reports
+// only the last answer. It is told not to follow, so a redirect comes back as the answer it is (a status that is
+// not 200 and no body) and fails the upload, exactly as on the web.
 
 const HTTP_ERROR_CODE = 'OS-PLUG-FLTR-0010';
 
@@ -89,6 +92,7 @@ export class NativeUploader extends TaskUploader<NativeTask> {
         headers: { ...request.headers, 'Content-Type': contentType },
         progress: true,
         chunkedMode: false,
+        disableRedirects: true,
       });
       this.finishAnswered(taskId, { response: answer.response, statusCode: Number(answer.responseCode), headers: answer.headers ?? {} });
     } catch (error) {

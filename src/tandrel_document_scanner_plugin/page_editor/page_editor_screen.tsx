@@ -9,6 +9,7 @@ import { PageEditorActivity, fitPhoto, toView, type PhotoFit } from './page_edit
 import { MaterialColors } from '../../utils/app_colors';
 import { FontSizes, Radii, Spacing } from '../../utils/app_theme';
 import { APP_BAR_HEIGHT, Layout } from '../../utils/layout';
+import { useTouchBox } from '../../utils/touch_target';
 
 const HANDLE_RADIUS = 12;
 /** Touch area around each handle. */
@@ -36,6 +37,8 @@ function turnedPreview(preview: ImageBitmap, turns: number): HTMLCanvasElement {
 /** The full-screen page on which a student sets the page's corners: "Cancel", "Rotate" and "Keep". */
 export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
   const route = useRoute();
+  // The bar's buttons take a finger's taps around them, inside the bar.
+  const barTouchBox = useTouchBox();
   const activity = useActivity(() => new PageEditorActivity(request));
   const corners = useStream(activity.corners, request.corners);
   const turns = useStream(activity.turns, 0);
@@ -198,13 +201,13 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
         )}
       </div>
       <div style={styles.bottomBar}>
-        <Button style={styles.barButton} onClick={() => route.close(null)}>
+        <Button style={styles.barButton} sx={barTouchBox} onClick={() => route.close(null)}>
           Cancel
         </Button>
-        <Button startIcon={<RotateRightIcon />} style={styles.barButton} onClick={() => activity.rotate()}>
+        <Button startIcon={<RotateRightIcon />} style={styles.barButton} sx={barTouchBox} onClick={() => activity.rotate()}>
           Rotate
         </Button>
-        <Button variant="contained" style={styles.keepButton} onClick={() => route.close(activity.answer())}>
+        <Button variant="contained" style={styles.keepButton} sx={barTouchBox} onClick={() => route.close(activity.answer())}>
           Keep
         </Button>
       </div>

@@ -4,24 +4,31 @@
 // Capacitor then reports the Android platform and every plug-in call goes to the simulated native side.
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { installedVersion } from './app_build';
 import { installBridge } from './bridge';
 import { deviceFiles } from './device_files';
 import { fileTransfer } from './file_transfer';
 import { nativeHttp } from './native_http';
 import { packageManager } from './package_manager';
+import { rawHttp } from './raw_http';
+import { androidDevice } from './permissions';
 import { ROOT } from './plugin_headers';
 
-export const APP_VERSION = '1.0.0';
+/** The version the installed APK reports: what the committed Gradle build makes of it. */
+const installed = installedVersion();
+export const APP_VERSION = installed.name;
 
 const files = await deviceFiles();
 const bridge = installBridge(files.convertFileSrc);
 const apps = packageManager();
 const preferences = new Map<string, string>();
+const device = androidDevice();
 
 bridge.implement('Filesystem', files.methods);
 bridge.implement('AppLauncher', apps.methods);
 bridge.implement('CapacitorHttp', nativeHttp());
-bridge.implement('FileTransfer', fileTransfer(files.diskPath, (eventName, data) => bridge.emit('FileTransfer', eventName, data)));
+bridge.implement('RawHttp', rawHttp());
+bridge.implement('FileTransfer', fileTransfer(device, files.diskPath, (eventName, data) => bridge.emit('FileTransfer', eventName, data)));
 // The camera and the gallery hand over a photo of a worksheet page, in a file of their own in the app's cache.
 let photos = 0;
 const photo = () => {
@@ -34,7 +41,7 @@ bridge.implement('Camera', {
   pickImages: () => ({ photos: [photo()] }),
 });
 bridge.implement('App', {
-  getInfo: () => ({ name: 'Velmora', id: 'school.velmora.portal', build: '1', version: APP_VERSION }),
+  getInfo: () => ({ name: 'Velmora', id: 'school.velmora.portal', build: String(installed.code), version: installed.name }),
   exitApp: () => undefined,
 });
 bridge.implement('StatusBar', { setBackgroundColor: () => undefined });
@@ -47,5 +54,5 @@ bridge.implement('Preferences', {
   clear: () => preferences.clear(),
 });
 
-/** The simulated phone: its bridge (with the record of every native call), its files and its other apps. */
-export const phone = { bridge, files, apps, preferences };
+/** The simulated phone: its bridge (with the record of every native call), its files, its other apps, its release and permissions. */
+export const phone = { bridge, files, apps, preferences, device };

@@ -16,6 +16,12 @@ export interface AndroidManifest {
   queries: ManifestIntent[];
   /** android:screenOrientation of the launcher activity. */
   orientation: string | null;
+  /** android:windowSoftInputMode of the launcher activity. */
+  softInputMode: string | null;
+  /** The application's android:allowBackup and android:dataExtractionRules. */
+  allowBackup: string | null;
+  dataExtractionRules: string | null;
+  features: { name: string; required: string | null }[];
 }
 
 export const MANIFEST_PATH = join(ROOT, 'android/app/src/main/AndroidManifest.xml');
@@ -36,5 +42,15 @@ export function readManifest(path = MANIFEST_PATH): AndroidManifest {
   const launcher = [...document.getElementsByTagName('activity')].find((activity) =>
     [...activity.getElementsByTagName('category')].some((category) => attribute(category, 'name') === 'android.intent.category.LAUNCHER'),
   );
-  return { permissions, queries, orientation: launcher ? attribute(launcher, 'screenOrientation') : null };
+  const application = document.getElementsByTagName('application')[0];
+  const features = [...document.getElementsByTagName('uses-feature')].map((element) => ({ name: attribute(element, 'name') ?? '', required: attribute(element, 'required') }));
+  return {
+    permissions,
+    queries,
+    orientation: launcher ? attribute(launcher, 'screenOrientation') : null,
+    softInputMode: launcher ? attribute(launcher, 'windowSoftInputMode') : null,
+    allowBackup: application ? attribute(application, 'allowBackup') : null,
+    dataExtractionRules: application ? attribute(application, 'dataExtractionRules') : null,
+    features,
+  };
 }

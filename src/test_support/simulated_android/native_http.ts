@@ -7,7 +7,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { NativeError, type NativeMethod } from './bridge';
 
-interface HttpOptions {
+export interface HttpOptions {
   url: string;
   method?: string;
   headers?: Record<string, string>;
@@ -51,10 +51,10 @@ function parseJson(input: string): unknown {
   }
 }
 
-function send(options: HttpOptions, url: URL, method: string, body: Buffer | null): Promise<RawAnswer> {
+export function send(options: HttpOptions, url: URL, method: string, body: Buffer | null, userAgent = 'Mozilla/5.0 (Linux; Android 15) Velmora'): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { ...options.headers };
-    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'user-agent')) headers['User-Agent'] = 'Mozilla/5.0 (Linux; Android 15) Velmora';
+    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'user-agent')) headers['User-Agent'] = userAgent;
     const outgoing = httpRequest(url, { method, headers });
     let connected = false;
     const connectTimer = setTimeout(() => outgoing.destroy(new NativeError('failed to connect: connect timed out')), options.connectTimeout ?? 10_000);

@@ -67,9 +67,17 @@ export function pluginProjectDirs(): string[] {
   return dirs;
 }
 
-/** Every plug-in a phone running the app has natively: the bridge's own and those of the build. */
+/** The app's own plug-ins: those in its Java sources that its activity registers with the bridge. */
+function appPluginFiles(): string[] {
+  const sources = sourceFiles(join(ROOT, 'android/app/src/main/java'));
+  const activity = sources.map((file) => readFileSync(file, 'utf8')).find((source) => /extends BridgeActivity/.test(source)) ?? '';
+  const registered = new Set([...activity.matchAll(/registerPlugin\((\w+)\.class\)/g)].map((match) => match[1]));
+  return sources.filter((file) => registered.has(/(\w+)\.(java|kt)$/.exec(file)?.[1] ?? ''));
+}
+
+/** Every plug-in a phone running the app has natively: the bridge's own, those of the build and the app's own. */
 export function androidPluginHeaders(): PluginHeader[] {
   const bridgePlugins = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin');
   const files = [bridgePlugins, ...pluginProjectDirs().map((dir) => join(dir, 'src'))].flatMap(sourceFiles);
-  return headersOf(files);
+  return headersOf([...files, ...appPluginFiles()]);
 }

@@ -1,9 +1,8 @@
 import { phone } from '../../../test_support/simulated_android/android';
 import { copyFile } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
-import { imagePicker } from '../../../platform/camera';
 import { fileStore } from '../../../platform/file_store';
-import { storagePermission } from '../../../platform/permissions';
+import { imageCodecService } from '../../../platform/image_compressor';
 import type { OwnScanner } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
 import { SCANNER_CHANNEL, TandrelDocumentScannerPlugin, scannerChannel } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
 import { ImageListActivity, IMAGE_DIRECTORY } from './image_list_activity';
@@ -29,16 +28,10 @@ describe('adding a page on Android without a native scanner', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const asked: string[] = [];
     const errors: string[] = [];
+    // The compressor runs in the web view's canvas, the same on both platforms; here the page is kept as it is.
+    imageCodecService.replace({ run: (job) => Promise.resolve(job.source) });
     const activity = new ImageListActivity(10, {
-      files: fileStore(),
-      permission: storagePermission(),
-      picker: imagePicker(),
       scanner: new TandrelDocumentScannerPlugin(scannerChannel, ownScanner(asked)),
-      // The compressor runs in the web view's canvas, the same on both platforms; here the page is kept as it is.
-      compress: async (from, to) => {
-        await copyFile(phone.files.diskPath(from), phone.files.diskPath(to));
-        return to;
-      },
       reportError: (text) => errors.push(text),
       offerAnother: () => Promise.resolve(false),
     });

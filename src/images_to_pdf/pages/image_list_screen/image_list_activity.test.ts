@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ImagePicker, ImageSource, PickedImage } from '../../../platform/camera';
-import { MemoryFileStore } from '../../../platform/file_store';
-import type { PermissionStatus, StoragePermission } from '../../../platform/permissions';
+import { imagePickerService, type ImagePicker, type ImageSource, type PickedImage } from '../../../platform/camera';
+import { MemoryFileStore, fileStoreService } from '../../../platform/file_store';
+import { imageCodecService, type CodecJob } from '../../../platform/image_compressor';
+import { storagePermissionService, type PermissionStatus, type StoragePermission } from '../../../platform/permissions';
 import type { OwnScanner, ScanContext } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
 import { TandrelDocumentScannerPlugin, type ScanAnswer } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
 import { hasPosted, nextValue } from '../../../test_support/streams';
@@ -26,6 +27,9 @@ class AnsweringPermission implements StoragePermission {
   }
 }
 
+/** A compressor that keeps the image as it is (after `before`, when given). */
+type Compress = (job: CodecJob) => Promise<Blob>;
+
 /** A phone in memory: the picker writes the "photo" to the cache, the scanner copies it, the compressor copies again. */
 function phone(
   options: {
@@ -37,7 +41,7 @@ function phone(
     permission?: StoragePermission;
     /** The app's own scanner, for a channel that is not implemented. */
     ownScanner?: OwnScanner;
-    compress?: ImageListServices['compress'];
+    compress?: Compress;
     offerAnother?: () => Promise<boolean>;
   } = {},
 ) {
@@ -69,18 +73,19 @@ function phone(
     },
     options.ownScanner,
   );
-  const compress: ImageListServices['compress'] = options.compress ?? (async (source, target) => {
-    if (options.compressOk === false) return null;
-    await files.writeBytes(target, await files.readBytes(source));
-    return target;
-  });
+  const compress: Compress =
+    options.compress ??
+    (async (job) => {
+      if (options.compressOk === false) throw new Error('the image could not be decoded');
+      return job.source;
+    });
+  fileStoreService.replace(files);
+  imagePickerService.replace(picker);
+  imageCodecService.replace({ run: compress });
+  storagePermissionService.replace(options.permission ?? new AnsweringPermission('granted'));
   const errors: string[] = [];
   const services: Partial<ImageListServices> = {
-    files,
-    picker,
     scanner,
-    compress,
-    permission: options.permission ?? new AnsweringPermission('granted'),
     reportError: (text) => errors.push(text),
     offerAnother: options.offerAnother ?? (() => Promise.resolve(false)),
   };
@@ -162,11 +167,10 @@ describe('ImageListActivity', () => {
         return out;
       },
     };
-    const compress: ImageListServices['compress'] = async (source, target) => {
+    const compress: Compress = async (job) => {
       // Storing waits until the test lets it go, so that the placeholders can be seen.
       await new Promise<void>((resolve) => release.push(resolve));
-      await holder.files!.writeBytes(target, await holder.files!.readBytes(source));
-      return target;
+      return job.source;
     };
     const notImplemented = () => {
       throw Object.assign(new Error('"tandrel_document_scanner_plugin" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' });
@@ -198,10 +202,9 @@ describe('ImageListActivity', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     let release: (() => void) | null = null;
     const { files, services } = phone({
-      compress: async (source, target) => {
+      compress: async (job) => {
         await new Promise<void>((resolve) => (release = resolve));
-        await files.writeBytes(target, await files.readBytes(source));
-        return target;
+        return job.source;
       },
     });
     await seed(files, [1, 2, 3]);

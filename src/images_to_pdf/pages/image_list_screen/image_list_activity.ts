@@ -1,8 +1,8 @@
 import { DragSelectGridViewController } from '../../drag_select_grid_view/src/drag_select_grid_view/drag_select_grid_view_controller';
-import { imagePicker, type ImagePicker, type ImageSource, type PickedImage } from '../../../platform/camera';
-import { fileName, fileStore, parentPath, type FileStore } from '../../../platform/file_store';
-import { PAGE_COMPRESS_SETTINGS, compressAndGetFile, forgetThumbnails, type CompressSettings } from '../../../platform/image_compressor';
-import { storagePermission, type StoragePermission } from '../../../platform/permissions';
+import { imagePicker, type ImageSource, type PickedImage } from '../../../platform/camera';
+import { fileName, fileStore, parentPath } from '../../../platform/file_store';
+import { PAGE_COMPRESS_SETTINGS, compressAndGetFile, forgetThumbnails } from '../../../platform/image_compressor';
+import { storagePermission } from '../../../platform/permissions';
 import type { ScanPosition } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
 import { TandrelDocumentScannerPlugin } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
 import { Selection } from '../../drag_select_grid_view/src/drag_select_grid_view/selection';
@@ -11,12 +11,9 @@ import { StateStream } from '../../../utils/state_stream';
 export const IMAGE_DIRECTORY = '/scanned_images';
 export const MAX_SELECTED_TEXT = 'Maximum Image Selected';
 
+/** What the page's view hands in (the files, the picker, the permission and the codec come from the registry). */
 export interface ImageListServices {
-  files: FileStore;
-  permission: StoragePermission;
-  picker: ImagePicker;
   scanner: TandrelDocumentScannerPlugin;
-  compress: (sourcePath: string, targetPath: string, settings: CompressSettings) => Promise<string | null>;
   /** A failure the student should hear about (the flow itself goes on to the list). */
   reportError: (text: string) => void;
   /** After a camera photo is kept: true when the student wants to take another. */
@@ -25,11 +22,7 @@ export interface ImageListServices {
 
 function defaultServices(): ImageListServices {
   return {
-    files: fileStore(),
-    permission: storagePermission(),
-    picker: imagePicker(),
     scanner: new TandrelDocumentScannerPlugin(),
-    compress: compressAndGetFile,
     reportError: (text) => console.log(text),
     offerAnother: () => Promise.resolve(false),
   };
@@ -90,13 +83,13 @@ export class ImageListActivity {
 
   async checkPermissions(): Promise<void> {
     if (this.disposed) return;
-    const status = await this.services.permission.check();
+    const status = await storagePermission().check();
     if (status === 'granted') {
       console.log('permission granted');
       await this.getImages();
       return;
     }
-    const answer = await this.services.permission.request();
+    const answer = await storagePermission().request();
     // Asked once per attempt: a refusal shows an explanation with a button that asks again, not an endless loop.
     if (answer === 'granted') void this.checkPermissions();
     else this.permissionView.post('refused');
@@ -109,13 +102,13 @@ export class ImageListActivity {
   }
 
   async imageDirectory(): Promise<string> {
-    return `${await this.services.files.documentsDirectory()}${IMAGE_DIRECTORY}`;
+    return `${await fileStore().documentsDirectory()}${IMAGE_DIRECTORY}`;
   }
 
   /** Lists the directory; `stored` is the placeholder whose image has just arrived (it goes in the same change). */
   async getImages(stored?: number): Promise<void> {
     try {
-      const files = this.services.files;
+      const files = fileStore();
       const directory = await this.imageDirectory();
       if (!(await files.exists(directory))) await files.createDirectory(directory);
       const entries = await files.list(directory);
@@ -144,7 +137,7 @@ export class ImageListActivity {
       const source = await chooseSource();
       if (!source) return;
       for (;;) {
-        const picked = await this.services.picker.pickImages(source);
+        const picked = await imagePicker().pickImages(source);
         let kept = 0;
         for (let index = 0; index < picked.length; index++) {
           if (this.disposed) break;
@@ -172,7 +165,7 @@ export class ImageListActivity {
       this.services.reportError(`The image could not be added (${describe(error)})`);
     } finally {
       // Our own copy of the picked image is not needed once the scanner has made its output.
-      if (picked.isTemporaryCopy) await this.services.files.deleteFile(picked.path).catch(() => undefined);
+      if (picked.isTemporaryCopy) await fileStore().deleteFile(picked.path).catch(() => undefined);
     }
     if (!scanned) {
       if (placeholder !== null) this.removePlaceholder(placeholder);
@@ -260,14 +253,14 @@ export class ImageListActivity {
   async getCompressedPath(path: string): Promise<string | null> {
     const target = compressedTargetPath(path);
     try {
-      return await this.services.compress(path, target, PAGE_COMPRESS_SETTINGS);
+      return await compressAndGetFile(path, target, PAGE_COMPRESS_SETTINGS);
     } finally {
-      await this.services.files.deleteFile(path).catch((error: unknown) => console.log(`delete error - ${describe(error)}`));
+      await fileStore().deleteFile(path).catch((error: unknown) => console.log(`delete error - ${describe(error)}`));
     }
   }
 
   async moveFileFormSourceToAppDirectory(path: string): Promise<void> {
-    await this.services.files.rename(path, `${await this.imageDirectory()}/${fileName(path)}`);
+    await fileStore().rename(path, `${await this.imageDirectory()}/${fileName(path)}`);
   }
 
   /** Placeholders cannot be selected: a selection that takes one is put back without it. */
@@ -303,7 +296,7 @@ export class ImageListActivity {
     this.gatherSelectedFiles();
     try {
       for (const path of this.selectedFiles) {
-        await this.services.files.deleteFile(path);
+        await fileStore().deleteFile(path);
         forgetThumbnails(path);
       }
     } finally {

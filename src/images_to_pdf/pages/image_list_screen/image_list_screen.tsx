@@ -8,7 +8,7 @@ import { blue } from '@mui/material/colors';
 import { AnimatePresence, motion } from 'motion/react';
 import { useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { ImageSource } from '../../../platform/camera';
-import { MaterialColors } from '../../../utils/app_colors';
+import { MaterialColors, ReadableColors } from '../../../utils/app_colors';
 import { roundCorner, Spacing } from '../../../utils/app_theme';
 import { Layout } from '../../../utils/layout';
 import { useNavigator, useRoute } from '../../../utils/my_navigator';
@@ -325,9 +325,9 @@ const styles = {
   gridColumn: { ...Layout.fillColumn, alignItems: 'stretch' },
   hint: { textAlign: 'center', color: MaterialColors.hint },
   snackBar: { position: 'absolute', left: 0, right: 0, bottom: 0, transform: 'none' },
-  /** The delete question's answers: "No" in red, "Yes" in green. */
-  no: { color: MaterialColors.red500, textTransform: 'none' },
-  yes: { color: MaterialColors.green500, textTransform: 'none' },
+  /** The delete question's answers: "No" in red, "Yes" in green, dark enough to be read. */
+  no: { color: ReadableColors.red, textTransform: 'none' },
+  yes: { color: ReadableColors.green, textTransform: 'none' },
   pendingTile: { width: '100%', height: '100%', borderRadius: 2, background: '#e0e0e0', ...Layout.centred },
   centred: { ...Layout.centred, flex: 1 },
   permissionRefused: { ...Layout.centredColumn, padding: Spacing.lg, textAlign: 'center' },

@@ -16,6 +16,7 @@ import { PDFScreenState } from './assignment_pdf_activity';
 import type { PdfUploadActivity } from './pdf_upload_activity';
 import type { UploadPhase } from './upload_reducer';
 import { useAnnouncement } from '../../../utils/announcer';
+import { useTouchBox } from '../../../utils/touch_target';
 
 export const UPLOADING_TEXT = 'File Uploading... Please Wait';
 export const UPLOADED_TEXT = 'Upload Completed';
@@ -64,6 +65,8 @@ const STATE_VIEWS: Record<UploadViewState, StateViewSpec> = {
 /** A centred column, as small as its content: the animation, the text (and a note) and one text button. */
 function StateView({ spec, note, onTap }: { spec: StateViewSpec; note?: string; onTap: () => void }) {
   useAnnouncement(spec.text);
+  // The text button is drawn small; a finger's taps are taken around it.
+  const touchBox = useTouchBox();
   return (
     <div className={`upload-state upload-state-${spec.name}`} style={Layout.fillCentred}>
       <div style={styles.column}>
@@ -75,7 +78,7 @@ function StateView({ spec, note, onTap }: { spec: StateViewSpec; note?: string; 
             {note}
           </span>
         )}
-        <Button style={styles.label} startIcon={spec.icon} onClick={onTap}>
+        <Button style={styles.label} startIcon={spec.icon} onClick={onTap} sx={touchBox}>
           {spec.label}
         </Button>
       </div>
