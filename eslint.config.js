@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { velmoraRules } from './scripts/eslint_module_state.mjs';
 
 // Code that runs in Node: the reference server, the scripts, the browser flows and the benchmarks,
 // plus the app's own tests and their helpers (Vitest runs them in Node).
@@ -18,6 +19,60 @@ const nodeFiles = [
 ];
 // Pages bundled for Chromium by the browser flows and the benchmarks.
 const browserEntries = ['e2e/*_entry.ts', 'bench/*_entry.ts'];
+
+// The few module-level states the app keeps outside the service registry, grouped by why (file → names).
+const moduleStateAllowed = [
+  // The registry itself.
+  { 'src/utils/services.ts': ['registry', 'resetHooks'] },
+  // State kept from the services and forgotten with them (an `onServicesReset` hook beside it).
+  {
+    'src/utils/preference_store.ts': ['copy', 'loading'],
+    'src/platform/saved_copies/index.ts': ['pending', 'generation'],
+    'src/utils/tandrel_new_utils.tsx': ['lastBackWarning'],
+    'src/platform/image_compressor/thumbnails.ts': ['cache', 'queue', 'running'],
+  },
+  // Serial numbers that only have to differ from each other for the page's life.
+  {
+    'src/platform/downloader/native_downloader.ts': ['nextDownload'],
+    'src/platform/file_store/native_file_store.ts': ['nextPartial'],
+    'src/platform/uploader/uploader.ts': ['nextTask'],
+    'src/utils/announcer.tsx': ['nextId'],
+    'src/utils/coach_marks.tsx': ['nextRunId'],
+    'src/utils/my_navigator.tsx': ['nextRouteId'],
+    'src/utils/overlays.tsx': ['nextId'],
+    'src/utils/toast_utils.ts': ['nextId'],
+  },
+  // What the one mounted view layer shows, posted from anywhere and drawn by its host: the restart key, dialogs
+  // and sheets, toasts, announcements, the document title, the open menu, the navigator, the closed web app.
+  {
+    'src/utils/restart_widget.tsx': ['restartKey', 'wrappers'],
+    'src/utils/overlays.tsx': ['overlays'],
+    'src/utils/toast_utils.ts': ['shownToast', 'hideTimer', 'announced'],
+    'src/utils/announcer.tsx': ['announcements'],
+    'src/utils/document_title.ts': ['shown'],
+    'src/utils/menu_back.ts': ['openMenuCloser'],
+    'src/utils/my_navigator.tsx': ['activeNavigator'],
+    'src/platform/app_shell/web_app_shell.ts': ['webAppClosed'],
+  },
+  // Code and the app's own files, loaded once for the page's life; marks kept weakly on values.
+  {
+    'src/platform/pdf_viewer/pdfjs.ts': ['loading'],
+    'src/utils/lottie_view.tsx': ['cache'],
+    'src/pages/loading/loading_screen.tsx': ['loading'],
+    'src/images_to_pdf/header_fonts.ts': ['loadedFaces'],
+    'src/api/models/json_readers.ts': ['zonedDates'],
+  },
+  // Once per page: the first loading screen counts its pause from the page's start.
+  { 'src/pages/loading/loading_activity.ts': ['firstScreen'] },
+  // The device frame: picked once, and its back-key listener is the page's own.
+  { 'src/platform/app_shell/index.ts': ['appShell'] },
+  // Not yet services of the registry.
+  {
+    'src/tandrel_document_scanner_plugin/page_scanner/page_scanner_runner.ts': ['shared'],
+    'src/utils/worksheet_outbox.ts': ['instance'],
+    'src/images_to_pdf/worksheet_assembler.ts': ['nextId', 'ready', 'waiting'],
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'coverage', 'e2e/screenshots', 'bench/results', '.data', 'public', '.test-results'] },
@@ -60,6 +115,15 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // State of the app lives in the service registry; these are the few that stay at module level, and why.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...nodeFiles, 'src/**/*_worker.ts', 'src/service_worker/**'],
+    plugins: { velmora: velmoraRules },
+    rules: {
+      'velmora/no-module-state': ['error', ...moduleStateAllowed],
     },
   },
   {

@@ -1,15 +1,17 @@
-// The app's own page scanner on a 12-megapixel photo (4032×3024) of a tilted sheet on a desk: detection (on a
-// small copy) and flattening with the paper clean-up (at full resolution), both in their worker, beside
-// compressing the same photo alone, at 1× and 4× CPU throttle; the main thread's long tasks meanwhile, with a
-// known busy loop as a positive control; and detection's hit rate on the generated set (within 2 % of the
-// true corners) beside corners left at the photo's edges. Prints figures; asserts nothing.
+// Adding a page through the app's own scanner, at 12 MP (4032×3024) and 3 MP (2016×1512), against compressing
+// the same photo alone, interleaved, at 1× and 4× CPU throttle: detection (on a small copy), then flattening,
+// clean-up and the one compression, all in the scanner's worker. Timed twice: with "Keep" pressed at once
+// (every bit of the work counted) and after the editor was open for 1.5 s (what the student waits after
+// "Keep"). The main thread's long tasks meanwhile, with a known busy loop as a positive control; and
+// detection's hit rate on the generated set (within 2 % of the true corners) beside corners left at the
+// photo's edges. Prints figures; asserts nothing.
 import { build } from 'esbuild';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
-import { figuresOf, MIN_RUNS, summary } from './bench_kit';
+import { figuresOf, interleaved, MIN_RUNS, summary } from './bench_kit';
 import { figures } from './worksheet_photos';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -44,21 +46,23 @@ const server = createServer((request, response) => {
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
-type Run = { compress: number; detect: number; flatten: number; compressScan: number; size: string; blocked: number; tasks: number };
+type PhotoSize = '12 MP' | '3 MP';
+type Timed = { ms: number; blocked: number; tasks: number };
+type ScanRun = { detect: number; keep: number; size: string; bytes: number; blocked: number; tasks: number };
 type Bench = {
-  prepare(): Promise<{ bytes: number }>;
+  prepare(): Promise<Record<PhotoSize, number>>;
   positiveControl(): Promise<{ blocked: number; tasks: number }>;
-  run(): Promise<Run>;
   hitRate(): Promise<{ name: string; found: number | null; edges: number | null; ms: number }[]>;
 };
+const EDITOR_MS = 1500;
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 try {
   const page = await browser.newPage();
   await page.goto(url);
   const bench = 'window.bench';
-  const { bytes } = (await page.evaluate(`${bench}.prepare()`)) as Awaited<ReturnType<Bench['prepare']>>;
-  console.log(`photo: 4032×3024 JPEG, ${(bytes / 1024 / 1024).toFixed(2)} MiB; ${RUNS} runs after one warm-up`);
+  const bytes = (await page.evaluate(`${bench}.prepare()`)) as Awaited<ReturnType<Bench['prepare']>>;
+  console.log(`photos: ${Object.entries(bytes).map(([name, size]) => `${name} JPEG ${(size / 1024 / 1024).toFixed(2)} MiB`).join(', ')}; ${RUNS} interleaved runs after one warm-up`);
   const cdp = await page.context().newCDPSession(page);
   // The page's throttle does not reach its workers: each worker target is throttled through the browser's session.
   const browserCdp = await browser.newBrowserCDPSession();
@@ -73,45 +77,69 @@ try {
     }
     return throttled;
   };
+  const compressAlone = (size: PhotoSize) => page.evaluate(`${bench}.compressAlone(${JSON.stringify(size)})`) as Promise<Timed>;
+  const scanPage = (size: PhotoSize, editorMs: number) => page.evaluate(`${bench}.scanPage(${JSON.stringify(size)}, ${editorMs})`) as Promise<ScanRun>;
   // One warm-up run starts both workers.
-  await page.evaluate(`${bench}.run()`);
+  await compressAlone('3 MP');
+  await scanPage('3 MP', 0);
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const workers = await throttleWorkers(rate);
-    console.log(`(throttled ${workers} worker(s) as well)`);
     const control = (await page.evaluate(`${bench}.positiveControl()`)) as Awaited<ReturnType<Bench['positiveControl']>>;
-    const runs: Run[] = [];
-    for (let i = 0; i <= RUNS; i++) {
-      const result = (await page.evaluate(`${bench}.run()`)) as Run;
-      if (i > 0) runs.push(result);
+    console.log(`\n${rate}× CPU (${workers} worker(s) throttled as well; positive control: a 150 ms busy loop seen as ${control.tasks} long task(s), ${control.blocked.toFixed(0)} ms)`);
+    for (const size of ['12 MP', '3 MP'] as const) {
+      let blocked = 0;
+      let tasks = 0;
+      const scans: ScanRun[] = [];
+      const waits: ScanRun[] = [];
+      const samples = await interleaved(['compression alone', 'scan, Keep at once', 'scan, Keep after the editor'] as const, RUNS, async (name) => {
+        if (name === 'compression alone') {
+          const run = await compressAlone(size);
+          blocked += run.blocked;
+          tasks += run.tasks;
+          return run.ms;
+        }
+        const run = await scanPage(size, name === 'scan, Keep at once' ? 0 : EDITOR_MS);
+        (name === 'scan, Keep at once' ? scans : waits).push(run);
+        blocked += run.blocked;
+        tasks += run.tasks;
+        return run.detect + run.keep;
+      });
+      const compress = samples['compression alone'];
+      const total = scans.map((r) => r.detect + r.keep);
+      console.log(`  ${size}: stored page ${scans[0].size}, ${(scans[0].bytes / 1024).toFixed(0)} KiB`);
+      console.log(`    ${figures('compression alone', compress)}`);
+      console.log(`    ${figures('scan: detection (before the editor)', scans.map((r) => r.detect))}`);
+      console.log(`    ${figures('scan: Keep at once, flattening + clean-up + compression', scans.map((r) => r.keep))}`);
+      console.log(`    ${figures('scan: detection + flattening + compression', total)}`);
+      console.log(`    ${figures(`scan: wait after Keep, editor open ${EDITOR_MS} ms`, waits.map((r) => r.keep))}`);
+      console.log(`    main-thread long tasks during these runs: ${tasks} (${blocked.toFixed(0)} ms)`);
+      const where = `headless Chromium, ${rate}× CPU (the workers throttled through their own targets), ${size} photo`;
+      summary({
+        measure: `page scanner: adding a ${size} page (detection + flattening + compression), ${rate}× CPU`,
+        unit: 'ms',
+        value: figuresOf(total),
+        anchor: { name: 'compressing the same photo alone', value: figuresOf(compress) },
+        goal: '≤ 1.5× the anchor',
+        where,
+      });
+      summary({
+        measure: `page scanner: wait after Keep for a ${size} page, editor open ${EDITOR_MS} ms, ${rate}× CPU`,
+        unit: 'ms',
+        value: figuresOf(waits.map((r) => r.keep)),
+        anchor: { name: 'compressing the same photo alone', value: figuresOf(compress) },
+        goal: 'well under the anchor',
+        where,
+      });
+      summary({
+        measure: `page scanner: main-thread long tasks while adding ${size} pages, ${rate}× CPU`,
+        unit: 'ms',
+        value: figuresOf([blocked]),
+        anchor: { name: 'positive control (150 ms busy loop)', value: control.blocked },
+        goal: '0 ms',
+        where,
+      });
     }
-    const of = (pick: (r: Run) => number) => runs.map(pick);
-    console.log(`\n${rate}× CPU (positive control: a 150 ms busy loop seen as ${control.tasks} long task(s), ${control.blocked.toFixed(0)} ms)`);
-    console.log(`  ${figures('compression alone', of((r) => r.compress))}`);
-    console.log(`  ${figures('scan: detection', of((r) => r.detect))}`);
-    console.log(`  ${figures('scan: flattening + clean-up', of((r) => r.flatten))}`);
-    console.log(`  ${figures('scan total', of((r) => r.detect + r.flatten))}`);
-    console.log(`  ${figures('compression of the scanned page', of((r) => r.compressScan))}; stored ${runs[0].size}`);
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    console.log(`  scan adds ${(median(of((r) => r.detect + r.flatten)) / median(of((r) => r.compress))).toFixed(2)}× the compression time`);
-    console.log(`  main-thread long tasks during the runs: ${of((r) => r.tasks).reduce((a, b) => a + b, 0)} (${of((r) => r.blocked).reduce((a, b) => a + b, 0).toFixed(0)} ms)`);
-    const where = `headless Chromium, ${rate}× CPU (the workers throttled through their own targets), 12 MP photo`;
-    summary({
-      measure: `page scanner: detection + flattening of a 12 MP photo, ${rate}× CPU`,
-      unit: 'ms',
-      value: figuresOf(of((r) => r.detect + r.flatten)),
-      anchor: { name: 'compressing the same photo alone', value: figuresOf(of((r) => r.compress)) },
-      goal: '≤ 0.5× the anchor',
-      where,
-    });
-    summary({
-      measure: `page scanner: main-thread long tasks per run (compress, scan, compress the page), ${rate}× CPU`,
-      unit: 'ms',
-      value: figuresOf(of((r) => r.blocked)),
-      anchor: { name: 'positive control (150 ms busy loop)', value: control.blocked },
-      goal: '0 ms',
-      where,
-    });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const rows = (await page.evaluate(`${bench}.hitRate()`)) as Awaited<ReturnType<Bench['hitRate']>>;

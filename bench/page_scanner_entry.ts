@@ -16,13 +16,22 @@ async function jpegOf(options: PagePhotoOptions): Promise<{ blob: Blob; corners:
   return { blob: await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }), corners: photo.corners };
 }
 
-let big: Blob | null = null;
+/** The photo sizes a phone takes: 12 MP and 3 MP. */
+export const PHOTO_SIZES = { '12 MP': [4032, 3024], '3 MP': [2016, 1512] } as const;
+export type PhotoSize = keyof typeof PHOTO_SIZES;
 
-/** A 12-megapixel photo (4032×3024) of a tilted sheet on a wooden desk. */
-export async function prepare(): Promise<{ bytes: number }> {
-  const wood = pagePhotoSet(4032, 3024).find(({ name }) => name === 'wood, turned')!;
-  big = (await jpegOf({ ...wood.options, samples: 1 })).blob;
-  return { bytes: big.size };
+const photos = new Map<PhotoSize, Blob>();
+
+/** Photos of a tilted sheet on a wooden desk at each size. */
+export async function prepare(): Promise<Record<PhotoSize, number>> {
+  const bytes = {} as Record<PhotoSize, number>;
+  for (const [name, [width, height]] of Object.entries(PHOTO_SIZES) as [PhotoSize, readonly [number, number]][]) {
+    const wood = pagePhotoSet(width, height).find(({ name: n }) => n === 'wood, turned')!;
+    const blob = (await jpegOf({ ...wood.options, samples: 1 })).blob;
+    photos.set(name, blob);
+    bytes[name] = blob.size;
+  }
+  return bytes;
 }
 
 let blocked = 0;
@@ -64,28 +73,48 @@ export async function positiveControl(): Promise<{ blocked: number; tasks: numbe
   return settleTasks();
 }
 
-/** One run of each: compressing the photo alone; scanning it (detect + flatten with clean-up); compressing the scan. */
-export async function run(): Promise<{ compress: number; detect: number; flatten: number; compressScan: number; size: string; blocked: number; tasks: number }> {
+/** Compressing the photo alone, as a picked image without the scanner is stored. */
+export async function compressAlone(size: PhotoSize): Promise<{ ms: number; blocked: number; tasks: number }> {
   await settleTasks();
-  const photo = big!;
+  const photo = photos.get(size)!;
+  return fromTimer(async () => {
+    const t = performance.now();
+    await codec.run({ kind: 'compress', source: photo, settings: PAGE_COMPRESS_SETTINGS });
+    return { ms: performance.now() - t, ...(await settleTasks()) };
+  });
+}
+
+export interface ScanRun {
+  /** From the photo to the editor's corners. */
+  detect: number;
+  /** From "Keep" to the stored page. */
+  keep: number;
+  size: string;
+  bytes: number;
+  blocked: number;
+  tasks: number;
+}
+
+/**
+ * Adding a page through the scanner: detection, the editor open for `editorMs` (0: "Keep" at once, so every
+ * bit of work is timed), then the stored page (flattened, cleaned and compressed in one encode).
+ */
+export async function scanPage(size: PhotoSize, editorMs: number): Promise<ScanRun> {
+  await settleTasks();
+  const photo = photos.get(size)!;
   return fromTimer(async () => {
     let t = performance.now();
-    await codec.run({ kind: 'compress', source: photo, settings: PAGE_COMPRESS_SETTINGS });
-    const compress = performance.now() - t;
-    t = performance.now();
-    const found = await scanner.detect(photo, 1600);
+    const found = await scanner.detect(photo, 1600, PAGE_COMPRESS_SETTINGS);
     const detect = performance.now() - t;
     found.preview.close();
+    if (editorMs > 0) await new Promise((resolve) => setTimeout(resolve, editorMs));
     t = performance.now();
-    const page = await scanner.flatten(photo, found.photoId, found.corners ?? insetCorners(found.photo));
-    const flatten = performance.now() - t;
-    t = performance.now();
-    const stored = await codec.run({ kind: 'compress', source: page, settings: PAGE_COMPRESS_SETTINGS });
-    const compressScan = performance.now() - t;
-    const bitmap = await createImageBitmap(stored);
-    const size = `${bitmap.width}×${bitmap.height}`;
+    const page = await scanner.flatten(photo, found.photoId, found.corners ?? insetCorners(found.photo), PAGE_COMPRESS_SETTINGS);
+    const keep = performance.now() - t;
+    const bitmap = await createImageBitmap(page);
+    const shown = `${bitmap.width}×${bitmap.height}`;
     bitmap.close();
-    return { compress, detect, flatten, compressScan, size, ...(await settleTasks()) };
+    return { detect, keep, size: shown, bytes: page.size, ...(await settleTasks()) };
   });
 }
 
@@ -95,7 +124,7 @@ export async function hitRate(): Promise<{ name: string; found: number | null; e
   for (const { name, options } of pagePhotoSet(1600, 1200)) {
     const { blob, corners } = await jpegOf(options);
     const t = performance.now();
-    const found = await scanner.detect(blob, 1600);
+    const found = await scanner.detect(blob, 1600, PAGE_COMPRESS_SETTINGS);
     const ms = performance.now() - t;
     found.preview.close();
     await scanner.release(found.photoId);

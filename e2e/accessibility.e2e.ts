@@ -1,10 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { axeFindings, contrastPairs, countByImpact, type AxeFinding } from './axe';
 import { ROOT } from './build_app';
-import { seedImages } from './capture_fixtures';
+import { drawJpeg, seedImages } from './capture_fixtures';
 import { closePhone, openPhone, pressBack, shot, startApp, type TestApp } from './harness';
 import { controlsSettled, hitAreas } from './hit_areas';
 
@@ -13,6 +13,7 @@ import { controlsSettled, hitAreas } from './hit_areas';
 const WAIT = { timeout: 20_000 };
 const TUTORIALS_DONE = { showDashboardTutorialKey: false, showAssignmentTutorialKey: false };
 const LONG_PRESS_HOLD_MS = 700;
+const UPLOAD_PATH = '**/online/2324/index.php/api/upload_worksheet';
 
 function top(p: Page) {
   return p.locator('[data-route-top=true]');
@@ -79,6 +80,15 @@ describe('accessibility of the main screens', () => {
     await app.close();
   });
 
+  /** The critical and serious findings of the screens audited under these names. */
+  function seriousFindings(screens: readonly string[]): string[] {
+    return screens.flatMap((screen) =>
+      (report[screen]?.findings ?? [])
+        .filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')
+        .map((finding) => `${screen}: ${finding.rule} (${finding.targets.slice(0, 3).join(' | ')})`),
+    );
+  }
+
   async function audit(p: Page, screen: string): Promise<void> {
     await settle(p);
     const findings = await axeFindings(p);
@@ -110,10 +120,58 @@ describe('accessibility of the main screens', () => {
     await audit(p, 'delete dialog');
     await closePhone(p);
 
-    const serious = Object.entries(report).flatMap(([screen, { findings }]) =>
-      findings.filter((finding) => finding.impact === 'critical' || finding.impact === 'serious').map((finding) => `${screen}: ${finding.rule} (${finding.targets.slice(0, 3).join(' | ')})`),
-    );
-    expect(serious).toEqual([]);
+    expect(seriousFindings(Object.keys(report))).toEqual([]);
+  });
+
+  // A finger on a text field lands in its input, wherever on the typed text it touches: the field's touch box
+  // lies around the input, never over it.
+  describe('taps on text fields', () => {
+    const TYPED = 'ABCDEFGH';
+    /** Types into `field`, then taps it at `where` ("centre", or a few pixels into the text's start). */
+    async function tapField(p: Page, field: Locator, where: 'centre' | 'start'): Promise<{ hit: boolean; caret: number | null }> {
+      await field.fill(TYPED);
+      await field.evaluate((input: HTMLInputElement) => input.blur());
+      const box = (await field.boundingBox())!;
+      const x = where === 'centre' ? box.x + box.width / 2 : box.x + 3;
+      const y = box.y + box.height / 2;
+      const hit = await field.evaluate((input, [px, py]) => document.elementFromPoint(px, py) === input, [x, y] as const);
+      await p.touchscreen.tap(x, y);
+      return { hit, caret: await field.evaluate((input: HTMLInputElement) => (document.activeElement === input ? input.selectionStart : null)) };
+    }
+
+    async function expectFieldsTakeTaps(p: Page, fields: Locator[]): Promise<void> {
+      for (const field of fields) {
+        const centre = await tapField(p, field, 'centre');
+        const start = await tapField(p, field, 'start');
+        // Near the start the caret lands before the first letter (or after it, for a password's narrow dots), not
+        // at the end where a tap on a box over the input leaves it.
+        expect({ field: await field.getAttribute('aria-label'), centre: centre.hit, start: start.hit, nearStart: start.caret !== null && start.caret <= 1 }).toEqual({
+          field: await field.getAttribute('aria-label'),
+          centre: true,
+          start: true,
+          nearStart: true,
+        });
+        expect(centre.caret).not.toBeNull();
+      }
+    }
+
+    it('on the login page and the password page', async () => {
+      const login = await openPhone(app);
+      await login.locator('.login-screen').waitFor(WAIT);
+      await expectFieldsTakeTaps(login, [login.getByRole('textbox', { name: 'Registration Number' }), login.getByLabel('Password', { exact: true })]);
+      await closePhone(login);
+
+      const p = await openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE });
+      await p.locator('.home-screen .dashboard[data-state=LOADED]').waitFor(WAIT);
+      await p.locator('.home-screen').getByRole('tab', { name: 'Profile', exact: true }).click();
+      await p.locator('.account-screen').getByRole('button', { name: 'Change Password', exact: true }).click();
+      await top(p).locator('.change-password-screen').waitFor(WAIT);
+      await expectFieldsTakeTaps(
+        p,
+        ['Old Password', 'New Password', 'Confirm Password'].map((name) => p.getByLabel(name, { exact: true })),
+      );
+      await closePhone(p);
+    });
   });
 
   // Every control a finger can press, measured by where the browser lands a tap (see hit_areas.ts); controls the
@@ -209,6 +267,86 @@ describe('accessibility of the main screens', () => {
       await measure(p, 'delete worksheet dialog');
       await closePhone(p);
       expectNoFaults();
+    });
+
+    it('on the menu, the "Offline" banner, the page editor and the upload states (uploading, cancelled, error, uploaded)', async () => {
+      const p = await openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE });
+      await p.locator('.home-screen .dashboard[data-state=LOADED]').waitFor(WAIT);
+      await p.locator('.dashboard-menu').click();
+      await p.getByRole('dialog', { name: 'Velmora' }).waitFor(WAIT);
+      await audit(p, 'menu');
+      await pressBack(p);
+      await p.locator('.dashboard-drawer').waitFor({ state: 'detached', ...WAIT });
+
+      // The circulars once loaded, then the server gone: the saved copy under the banner.
+      const tab = (name: string) => p.locator('.home-screen').getByRole('tab', { name, exact: true });
+      await tab('Circulars').click();
+      await p.locator('.circulars-screen[data-state=LOADED]').waitFor(WAIT);
+      await p.route('**/index.php/api/**', (route) => route.abort('connectionrefused'));
+      await tab('Home').click();
+      await p.locator('.home-tab-page[data-tab="0"] .dashboard').waitFor(WAIT);
+      await tab('Circulars').click();
+      await p.locator('.circulars-screen[data-state=SAVED] .offline-banner').waitFor(WAIT);
+      await measure(p, 'offline banner');
+      await audit(p, 'offline banner');
+      await p.unrouteAll({ behavior: 'ignoreErrors' });
+
+      // A photo from the gallery opens the page editor.
+      const list = await openFirstList(p);
+      await openImagePage(p, list);
+      const photo = await drawJpeg(p, 600, 800, 'E1', '#f6d7a7');
+      await p.getByRole('button', { name: 'add' }).click();
+      const chooser = p.waitForEvent('filechooser');
+      await p.getByRole('button', { name: 'Choose from Gallery' }).click();
+      await (await chooser).setFiles({ name: 'page.jpg', mimeType: 'image/jpeg', buffer: photo });
+      const editor = p.locator('.page-editor');
+      await editor.getByRole('button', { name: 'Keep' }).waitFor(WAIT);
+      await measure(p, 'page editor');
+      await audit(p, 'page editor');
+      await editor.getByRole('button', { name: 'Keep' }).click();
+      await editor.waitFor({ state: 'detached', ...WAIT });
+
+      // The upload held (a slow network), cancelled, tried again against a failing school, then let through.
+      const held: Route[] = [];
+      await p.route(UPLOAD_PATH, (route) => void held.push(route));
+      await selectFirstTile(p);
+      const review = await sendToReview(p);
+      await review.locator('.pdf-action-bar').getByText('Upload').click();
+      const uploading = top(p).locator('.upload-state-uploading');
+      await uploading.waitFor(WAIT);
+      await measure(p, 'uploading');
+      await audit(p, 'uploading');
+      await uploading.getByRole('button', { name: 'Cancel Upload' }).click();
+      const cancelled = top(p).locator('.upload-state-cancelled');
+      await cancelled.waitFor(WAIT);
+      await measure(p, 'upload cancelled');
+      await p.unroute(UPLOAD_PATH);
+      await p.route(UPLOAD_PATH, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"response":"0"}' }));
+      await cancelled.getByRole('button', { name: 'Try Again' }).click();
+      const again = top(p).locator('.assignment-pdf-body[data-mode=review][data-state=PDF]');
+      await again.locator('.pdf-page-canvas[data-rendered=true]').first().waitFor(WAIT);
+      await again.locator('.pdf-action-bar').getByText('Upload').click();
+      const failed = top(p).locator('.upload-state-error');
+      await failed.waitFor(WAIT);
+      await measure(p, 'upload error');
+      await audit(p, 'upload error');
+      await failed.getByRole('button', { name: 'Try Again Later' }).click();
+      await p.unroute(UPLOAD_PATH);
+      const rows = top(p).locator('.assignment-list-screen[data-state=LOADED]');
+      await rows.waitFor(WAIT);
+      // The row's upload opens the review of the worksheet not sent.
+      await rows.locator('.assignment-row').first().locator('.assignment-upload').click();
+      const last = top(p).locator('.assignment-pdf-body[data-mode=review][data-state=PDF]');
+      await last.locator('.pdf-page-canvas[data-rendered=true]').first().waitFor(WAIT);
+      await last.locator('.pdf-action-bar').getByText('Upload').click();
+      const uploaded = top(p).locator('.upload-state-uploaded');
+      await uploaded.waitFor(WAIT);
+      await measure(p, 'upload completed');
+      await audit(p, 'upload completed');
+      for (const route of held) await route.abort().catch(() => undefined);
+      await closePhone(p);
+      expectNoFaults();
+      expect(seriousFindings(['menu', 'offline banner', 'page editor', 'uploading', 'upload error', 'upload completed'])).toEqual([]);
     });
 
     it('on the account list, its pages and the logout dialog', async () => {

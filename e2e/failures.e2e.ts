@@ -114,13 +114,16 @@ describe('list screens', () => {
     await p.locator('.circulars-screen[data-state=LOADED] .circular-row').first().waitFor(WAIT);
   });
 
-  it('the assignment grid and a subject list show the failure view where "List Empty" would stand', async () => {
+  it('the assignment grid and a subject list show the failure view where "List Empty" would stand, in their page frame', async () => {
     const p = await phone();
     await fail(p, 'html', '**/api/get_student_assignment_subject_list');
     await tab(p, 'Assignments').click();
     const grid = p.locator('.assignments-screen[data-state=FAILED]');
     await grid.waitFor(WAIT);
     expect(await grid.locator('.failure-text').textContent()).toBe(SERVER);
+    // Under the grid's title bar, above the home tabs, as the loaded grid would be.
+    expect(await grid.locator('.page-app-bar').innerText()).toContain('Assignments');
+    expect(await tab(p, 'Assignments').getAttribute('aria-selected')).toBe('true');
     await settle(p);
     await shot(p, 'failures_assignment_grid');
     await recover(p);
@@ -132,6 +135,10 @@ describe('list screens', () => {
     const list = top(p).locator('.assignment-list-screen[data-state=FAILED]');
     await list.waitFor(WAIT);
     expect(await list.locator('.failure-text').textContent()).toBe(UNREACHABLE);
+    expect(await list.locator('.app-bar-heading').textContent()).toBe('Assignments');
+    expect(await list.getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
+    await settle(p);
+    await shot(p, 'failures_assignment_list');
     await recover(p);
     await list.locator('.failure-retry').click();
     await top(p).locator('.assignment-list-screen[data-state=LOADED] .assignment-row').first().waitFor(WAIT);

@@ -34,6 +34,16 @@ export interface PagePhotoOptions {
   mark?: number;
   /** The lens's focal length as a share of the photo's longer side. */
   focal?: number;
+  /** The sheet's own colour (a coloured sheet); white paper when absent. */
+  paper?: Rgb;
+  /** The lamp's colour as a gain per channel (a warm lamp: less blue, somewhat less green). */
+  lamp?: Rgb;
+  /** A cast shadow over the part of the photo right of this share of its width, darkening it to `shade`. */
+  shadowFrom?: number;
+  shade?: number;
+  /** Overall brightness (a dim room below 1) and the sensor noise's amplitude (grey levels). */
+  exposure?: number;
+  noise?: number;
 }
 
 export interface PagePhoto {
@@ -52,7 +62,7 @@ function random(seed: number): () => number {
   };
 }
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
 interface Blob2 {
   kind: 'rect' | 'disc';
@@ -227,6 +237,7 @@ export function pagePhoto(o: PagePhotoOptions): PagePhoto {
   const samples = o.samples ?? 2;
   const data = new Uint8ClampedArray(width * height * 4);
   const print = o.print ?? 'text';
+  const lamp = o.lamp ?? [1.02, 1, 0.96];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const noise = rand() * 2 - 1;
@@ -241,7 +252,7 @@ export function pagePhoto(o: PagePhotoOptions): PagePhoto {
           const sheet = corners ? inverse({ x: px, y: py }) : null;
           if (sheet && sheet.x >= 0 && sheet.x <= A4.width && sheet.y >= 0 && sheet.y <= A4.height) {
             const { ink, color: inkColor } = sheetInk(print, sheet.x, sheet.y, words, o.mark ?? 0);
-            const paper: Rgb = o.desk === 'low-contrast' ? [236, 235, 230] : [244, 243, 238];
+            const paper: Rgb = o.paper ?? (o.desk === 'low-contrast' ? [236, 235, 230] : [244, 243, 238]);
             color = [0, 1, 2].map((k) => paper[k] * (1 - ink) + inkColor[k] * ink) as Rgb;
           } else {
             color = deskColor(o.desk, px, py, o, noise, clutter);
@@ -253,9 +264,11 @@ export function pagePhoto(o: PagePhotoOptions): PagePhoto {
       }
       const n = samples * samples;
       const p = (y * width + x) * 4;
-      data[p] = (sum[0] / n) * light * 1.02 + noise * 3;
-      data[p + 1] = (sum[1] / n) * light + noise * 3;
-      data[p + 2] = (sum[2] / n) * light * 0.96 + noise * 3;
+      const lit = light * (o.exposure ?? 1) * (o.shadowFrom !== undefined && x > o.shadowFrom * width ? (o.shade ?? 0.6) : 1);
+      const grain = noise * (o.noise ?? 3);
+      data[p] = (sum[0] / n) * lit * lamp[0] + grain;
+      data[p + 1] = (sum[1] / n) * lit * lamp[1] + grain;
+      data[p + 2] = (sum[2] / n) * lit * lamp[2] + grain;
       data[p + 3] = 255;
     }
   }

@@ -1,5 +1,6 @@
 import { IMAGE_DIRECTORY } from '../images_to_pdf/pages/image_list_screen/image_list_activity';
 import { WORKSHEET_DIRECTORY } from '../images_to_pdf/worksheet_layout';
+import { clearCameraFiles } from '../platform/camera';
 import { fileStore, type FileStore } from '../platform/file_store';
 import { pdfFileCache } from '../platform/pdf_viewer';
 import { clearSavedCopies } from '../platform/saved_copies';
@@ -7,8 +8,8 @@ import { worksheetOutbox } from './worksheet_outbox';
 import { worksheetSender } from './worksheet_sender';
 
 // What a student leaves on the phone: page photos, worksheet PDFs and their outbox, downloaded documents,
-// saved copies of the lists and scratch files. Signing out removes all of it, so the next student who signs
-// in on the phone sees none of it.
+// saved copies of the lists, scratch files and photos the camera left in its own folder. Signing out removes all
+// of it, so the next student who signs in on the phone sees none of it.
 
 /** Deletes every file directly inside `directory` (nothing when it does not exist). */
 async function clearDirectory(store: FileStore, directory: string): Promise<void> {
@@ -31,6 +32,7 @@ export async function clearStudentDeviceData(files: () => FileStore = fileStore)
     ['worksheets', async () => clearDirectory(store, `${await store.documentsDirectory()}/${WORKSHEET_DIRECTORY}`)],
     ['photos', async () => clearDirectory(store, `${await store.documentsDirectory()}${IMAGE_DIRECTORY}`)],
     ['scratch files', async () => clearDirectory(store, await store.temporaryDirectory())],
+    ['camera photos', () => clearCameraFiles()],
     ['documents', () => pdfFileCache().clear()],
     ['saved lists', () => clearSavedCopies()],
   ];

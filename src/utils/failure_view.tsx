@@ -43,8 +43,8 @@ export function FailureView({ failure, onRetry }: { failure: RequestFailure; onR
 
 /** The strip at the top of a list shown from its saved copy: when it was saved, and Retry. */
 export function OfflineBanner({ savedAt, failure, onRetry }: { savedAt: number; failure: RequestFailure; onRetry: () => void }) {
-  // The small Retry takes a finger's taps around it, past the strip's edges.
-  const touchBox = useTouchBox();
+  // The small Retry takes a finger's taps around it, past the strip's edges and over the list's top below it.
+  const touchBox = { ...useTouchBox(), zIndex: 1 };
   return (
     <div className="offline-banner" data-failure={failure} role="status" style={styles.banner}>
       <CloudOffIcon style={styles.bannerIcon} />

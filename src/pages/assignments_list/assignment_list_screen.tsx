@@ -42,7 +42,9 @@ export function AssignmentListScreen({ subject }: { subject: AssignmentSubjectLi
   );
   const state = useStream<AssignmentListState>(activity.state, { tag: 'LOADING' });
   const retry = () => void activity.retry();
-  const loaded = () => (state.tag === 'LOADED' || state.tag === 'SAVED' ? <LoadedState activity={activity} state={state} onRetry={retry} /> : null);
+  // A failure is drawn in the list's own frame (its title bar and back chevron), as the loaded list is.
+  const loaded = () =>
+    state.tag === 'LOADED' || state.tag === 'SAVED' || state.tag === 'FAILED' ? <LoadedState activity={activity} state={state} onRetry={retry} /> : null;
   // Documents open from here: have the viewer ready.
   useEffect(() => preloadPdfViewer(), []);
   useBackGuard(() => activity.onBackPressed());
@@ -52,7 +54,7 @@ export function AssignmentListScreen({ subject }: { subject: AssignmentSubjectLi
       className="assignment-list-screen"
       state={state}
       onRetry={retry}
-      views={{ LOADED: loaded, SAVED: loaded, FILE_PROCESSING: () => <FileProcessingView /> }}
+      views={{ LOADED: loaded, SAVED: loaded, FAILED: loaded, FILE_PROCESSING: () => <FileProcessingView /> }}
     >
       <CoachMarkOverlay marks={activity.coachMarks} renderContent={(target) => <TutorialContent target={target} />} />
     </CourseScreen>
@@ -65,7 +67,7 @@ function LoadedState({
   onRetry,
 }: {
   activity: AssignmentListActivity;
-  state: Extract<AssignmentListState, { tag: 'LOADED' | 'SAVED' }>;
+  state: Extract<AssignmentListState, { tag: 'LOADED' | 'SAVED' | 'FAILED' }>;
   onRetry: () => void;
 }) {
   return (

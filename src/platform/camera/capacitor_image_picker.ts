@@ -18,8 +18,11 @@ interface PluginImage {
 /** Turns the plugin's image into a file the flow may read; null when it gave none. */
 export type ImageKeeper = (image: PluginImage) => Promise<PickedImage | null>;
 
-/** Android: the plugin's own file:// file, used where it is. */
-export const keepNativeFile: ImageKeeper = (image) => Promise.resolve(image.path ? { path: image.path, isTemporaryCopy: false } : null);
+/**
+ * Android: the plugin's own file:// file, used where it is and deleted once used. The plugin leaves it behind: a
+ * camera photo in the app's external Pictures folder, a gallery image as a copy in the app's cache.
+ */
+export const keepNativeFile: ImageKeeper = (image) => Promise.resolve(image.path ? { path: image.path, isTemporaryCopy: true } : null);
 
 /** The web: the blob URL copied into the temporary directory. */
 export const keepWebCopy: ImageKeeper = (image) => (image.webPath ? copyToTemporary(image.webPath, image.format) : Promise.resolve(null));

@@ -17,6 +17,7 @@ let nextPartial = 1;
 export class NativeFileStore implements FileStore {
   private documents: Promise<string> | null = null;
   private temporary: Promise<string> | null = null;
+  private external: Promise<string> | null = null;
 
   documentsDirectory(): Promise<string> {
     this.documents ??= uriOf(Directory.Data);
@@ -95,8 +96,16 @@ export class NativeFileStore implements FileStore {
     await Filesystem.rename({ from, to });
   }
 
+  /**
+   * A file in the app's external folder (where the camera plugin saves photos) is named by its place in that
+   * folder: a bare path on the external storage would have the plugin ask for a storage permission on Android
+   * 11 and 12.
+   */
   async deleteFile(path: string): Promise<void> {
-    await Filesystem.deleteFile({ path });
+    this.external ??= uriOf(Directory.External);
+    const external = await this.external;
+    if (path.startsWith(`${external}/`)) await Filesystem.deleteFile({ directory: Directory.External, path: path.slice(external.length + 1) });
+    else await Filesystem.deleteFile({ path });
   }
 }
 

@@ -4,9 +4,10 @@ import { MaterialColors } from '../../utils/app_colors';
 // The codec work itself, the same in a worker and on the main thread: the browser's own decoder (with the
 // photo's recorded orientation applied) and its JPEG encoder. Re-encoding drops every metadata segment.
 
-type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
+export type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
-function makeCanvas(width: number, height: number): AnyCanvas {
+/** An OffscreenCanvas where the browser has one (workers), else a detached canvas element. */
+export function makeCanvas(width: number, height: number): AnyCanvas {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -46,6 +47,14 @@ export async function compressBlob(source: Blob, settings: CompressSettings): Pr
   } finally {
     bitmap.close();
   }
+}
+
+/**
+ * A canvas already at its output size (a flattened page), encoded once as `compressBlob` would encode it: the
+ * caller decoded the photo itself, so nothing is decoded or encoded twice.
+ */
+export function encodeCanvas(canvas: AnyCanvas, settings: CompressSettings): Promise<Blob> {
+  return encodeJpeg(canvas, settings.quality / 100, settings.format === 'png' ? 'image/png' : 'image/jpeg');
 }
 
 /** A small JPEG that covers width × height, for grid tiles. */

@@ -32,6 +32,11 @@ export interface CompressSettings {
   format?: 'jpeg' | 'png';
 }
 
+/** True when both settings give the same file. */
+export function sameSettings(a: CompressSettings, b: CompressSettings): boolean {
+  return a.quality === b.quality && a.minWidth === b.minWidth && a.minHeight === b.minHeight && (a.format ?? 'jpeg') === (b.format ?? 'jpeg');
+}
+
 /** What the worker is asked to do. */
 export type CodecRequest =
   | { id: number; kind: 'compress'; source: Blob; settings: CompressSettings }

@@ -1,7 +1,7 @@
 import { defineService } from '../../utils/services';
 import { fileStore } from '../file_store';
 import { CodecRunner, type ImageCodec } from './codec_runner';
-import type { CompressSettings } from './compress_rule';
+import { sameSettings, type CompressSettings } from './compress_rule';
 
 export type { CompressSettings } from './compress_rule';
 
@@ -16,13 +16,27 @@ function codecRunner(): ImageCodec {
 }
 
 /**
+ * Files that were written already compressed with given settings (the scanner's pages, encoded straight from
+ * the photo's pixels): compressing one with the same settings copies its bytes instead of decoding and
+ * encoding it a second time.
+ */
+export const compressedFilesService = defineService<Map<string, CompressSettings>>('compressedFiles', () => new Map());
+
+/** Records that the file at `path` was written compressed with `settings`. */
+export function markCompressed(path: string, settings: CompressSettings): void {
+  compressedFilesService.get().set(path, settings);
+}
+
+/**
  * Writes a JPEG copy of the image at `sourcePath` to `targetPath`, upright and without metadata, in one pass.
  * Yields `targetPath`, or null when the image could not be read, decoded, encoded or written.
  */
 export async function compressAndGetFile(sourcePath: string, targetPath: string, settings: CompressSettings): Promise<string | null> {
   try {
+    const done = compressedFilesService.get().get(sourcePath);
+    compressedFilesService.get().delete(sourcePath);
     const source = await fileStore().readBlob(sourcePath);
-    const jpeg = await codecRunner().run({ kind: 'compress', source, settings });
+    const jpeg = done && sameSettings(done, settings) ? source : await codecRunner().run({ kind: 'compress', source, settings });
     await fileStore().writeBytes(targetPath, jpeg);
     return targetPath;
   } catch (error) {

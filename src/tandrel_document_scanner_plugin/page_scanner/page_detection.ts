@@ -1,4 +1,4 @@
-import { orderCorners, polygonArea, type Point, type Quad } from './page_geometry';
+import { orderCorners, plausibleAspect, polygonArea, type Point, type Quad } from './page_geometry';
 
 // Finding a sheet of paper in a small copy of a photo. Paper is bright and colourless; the "paperness" of each
 // pixel (brightness less colourfulness, lightly blurred so that lines of text do not cut the sheet) is cut at a
@@ -74,53 +74,74 @@ interface Region {
   bottom: number;
 }
 
-/** 4-connected regions of `mask` at least `minArea` pixels large. */
-function regions(mask: Uint8Array, width: number, height: number, minArea: number): Region[] {
-  const labels = new Int32Array(width * height).fill(-1);
-  const stack = new Int32Array(width * height);
-  const found: Region[] = [];
-  // Row extents, shared by every region and copied only for the large ones (most regions are specks).
-  const left = new Int32Array(height).fill(-1);
-  const right = new Int32Array(height).fill(-1);
-  let label = 0;
-  for (let start = 0; start < mask.length; start++) {
-    if (!mask[start] || labels[start] !== -1) continue;
-    let area = 0;
-    let borderTouch = 0;
-    let top = height;
-    let bottom = -1;
-    let sp = 0;
-    stack[sp++] = start;
-    labels[start] = label;
-    while (sp > 0) {
-      const at = stack[--sp];
-      const x = at % width;
-      const y = (at - x) / width;
-      area++;
-      if (x === 0 || y === 0 || x === width - 1 || y === height - 1) borderTouch++;
-      if (left[y] === -1 || x < left[y]) left[y] = x;
-      if (x + 1 > right[y]) right[y] = x + 1;
-      if (y < top) top = y;
-      if (y > bottom) bottom = y;
-      // The four neighbours, inline: this loop runs for every pixel at every level.
-      for (let k = 0; k < 4; k++) {
-        let next = -1;
-        if (k === 0 && x > 0) next = at - 1;
-        else if (k === 1 && x < width - 1) next = at + 1;
-        else if (k === 2 && y > 0) next = at - width;
-        else if (k === 3 && y < height - 1) next = at + width;
-        if (next !== -1 && mask[next] && labels[next] === -1) {
-          labels[next] = label;
-          stack[sp++] = next;
-        }
+/**
+ * 4-connected regions of the pixels at or above `threshold`, at least `minArea` pixels large, labelled in one
+ * pass over the rows' runs (a run joins the runs of the row above that it overlaps), not pixel by pixel.
+ */
+function regions(score: Uint8ClampedArray, threshold: number, width: number, height: number, minArea: number): Region[] {
+  // Runs as (row, start, end) triples; `parent` is a union-find over them.
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const rows: number[] = [];
+  const parent: number[] = [];
+  const find = (a: number): number => {
+    while (parent[a] !== a) {
+      parent[a] = parent[parent[a]];
+      a = parent[a];
+    }
+    return a;
+  };
+  let above = 0;
+  let aboveEnd = 0;
+  for (let y = 0; y < height; y++) {
+    const rowStart = starts.length;
+    const base = y * width;
+    let x = 0;
+    while (x < width) {
+      while (x < width && score[base + x] < threshold) x++;
+      if (x === width) break;
+      const start = x;
+      while (x < width && score[base + x] >= threshold) x++;
+      const run = starts.length;
+      starts.push(start);
+      ends.push(x);
+      rows.push(y);
+      parent.push(run);
+      // Runs of the row above that share a column with this one belong to its region.
+      while (above < aboveEnd && ends[above] <= start) above++;
+      for (let k = above; k < aboveEnd && starts[k] < x; k++) {
+        const a = find(k);
+        const b = find(run);
+        if (a !== b) parent[Math.max(a, b)] = Math.min(a, b);
       }
     }
-    label++;
-    if (area >= minArea) found.push({ area, borderTouch, left: left.slice(), right: right.slice(), top, bottom });
-    left.fill(-1, top, bottom + 1);
-    right.fill(-1, top, bottom + 1);
+    above = rowStart;
+    aboveEnd = starts.length;
   }
-  return found;
+  const area = new Map<number, number>();
+  for (let r = 0; r < starts.length; r++) {
+    const root = find(r);
+    area.set(root, (area.get(root) ?? 0) + ends[r] - starts[r]);
+  }
+  const found = new Map<number, Region>();
+  for (const [root, size] of area) {
+    if (size < minArea) continue;
+    found.set(root, { area: size, borderTouch: 0, left: new Int32Array(height).fill(-1), right: new Int32Array(height).fill(-1), top: height, bottom: -1 });
+  }
+  for (let r = 0; r < starts.length; r++) {
+    const region = found.get(find(r));
+    if (!region) continue;
+    const y = rows[r];
+    const start = starts[r];
+    const end = ends[r];
+    if (y === 0 || y === height - 1) region.borderTouch += end - start;
+    else region.borderTouch += (start === 0 ? 1 : 0) + (end === width ? 1 : 0);
+    if (region.left[y] === -1 || start < region.left[y]) region.left[y] = start;
+    if (end > region.right[y]) region.right[y] = end;
+    if (y < region.top) region.top = y;
+    if (y > region.bottom) region.bottom = y;
+  }
+  return [...found.values()];
 }
 
 /** Convex hull (monotone chain), clockwise in image coordinates. */
@@ -200,7 +221,10 @@ function regionCandidate(region: Region, width: number, height: number): Candida
   const quadness = quadArea / hullArea;
   const fill = spanArea / hullArea;
   if (quadness < MIN_QUADNESS || fill < MIN_FILL) return null;
-  return { quad: orderCorners(corners), score: quadArea * quadness ** 8 * fill ** 2 };
+  const quad = orderCorners(corners);
+  // A shape no sheet can have (a strip along a shadow's edge) is not a page, however well it fits.
+  if (plausibleAspect(quad, { width, height }) === null) return null;
+  return { quad, score: quadArea * quadness ** 8 * fill ** 2 };
 }
 
 /** The page's corners in the small copy's pixel coordinates, or null when no page stands out. */
@@ -212,13 +236,11 @@ export function detectPage(image: Raster): Quad | null {
   const low = percentile(histogram, score.length, 0.05);
   const high = percentile(histogram, score.length, 0.995);
   if (high - low < 12) return null;
-  const mask = new Uint8Array(score.length);
   const minArea = MIN_AREA * width * height * MIN_FILL;
   let best: Candidate | null = null;
   for (let level = 1; level < LEVELS; level++) {
     const threshold = low + ((high - low) * level) / LEVELS;
-    for (let i = 0; i < score.length; i++) mask[i] = score[i] >= threshold ? 1 : 0;
-    for (const region of regions(mask, width, height, minArea)) {
+    for (const region of regions(score, threshold, width, height, minArea)) {
       const candidate = regionCandidate(region, width, height);
       if (candidate && (!best || candidate.score > best.score)) best = candidate;
     }

@@ -84,12 +84,20 @@ function distance(a: Point, b: Point): number {
 /** A phone's main camera: focal length about 0.8 times the photo's longer side. */
 const TYPICAL_FOCAL = 0.8;
 
+/** How a page's proportions were read from its corners. */
+export interface PageShape {
+  /** Width / height of the real rectangle. */
+  aspect: number;
+  /** True when the photo's perspective gave the lens's focal length; false when a typical phone lens was assumed. */
+  measured: boolean;
+}
+
 /**
  * Width / height of the real rectangle seen as `quad` in a photo of `photo` size. With the lens centre at the
  * photo's centre and square pixels, the two vanishing points of the page's sides give the focal length, and
  * with it the true proportion; a page seen without perspective (parallel sides) is measured by its sides.
  */
-export function pageAspect(quad: Quad, photo: Size): number {
+export function pageShape(quad: Quad, photo: Size): PageShape {
   const cx = photo.width / 2;
   const cy = photo.height / 2;
   // m1 top-left, m2 top-right, m3 bottom-left, m4 bottom-right, homogeneous, centred on the photo.
@@ -111,13 +119,24 @@ export function pageAspect(quad: Quad, photo: Size): number {
     (Math.abs(n3[2]) * scale) / Math.max(1e-9, Math.hypot(n3[0], n3[1])),
   );
   let f2 = (TYPICAL_FOCAL * scale) ** 2;
+  // Without a clear perspective the sides' own lengths say the proportion as well as a lens could.
+  let measured = slant <= 0.08;
   if (slant > 0.08) {
-    const measured = -(n2[0] * n3[0] + n2[1] * n3[1]) / (n2[2] * n3[2]);
+    const read = -(n2[0] * n3[0] + n2[1] * n3[1]) / (n2[2] * n3[2]);
     // A focal length outside what phone lenses have (0.4 to 3 times the photo's size) means the corners are off.
-    if (Number.isFinite(measured) && measured > (0.4 * scale) ** 2 && measured < (3 * scale) ** 2) f2 = measured;
+    if (Number.isFinite(read) && read > (0.4 * scale) ** 2 && read < (3 * scale) ** 2) {
+      f2 = read;
+      measured = true;
+    }
   }
   const ratio2 = (n2[0] ** 2 + n2[1] ** 2 + f2 * n2[2] ** 2) / (n3[0] ** 2 + n3[1] ** 2 + f2 * n3[2] ** 2);
-  return ratio2 > 0 && Number.isFinite(ratio2) ? Math.sqrt(ratio2) : sideAspect(quad);
+  if (ratio2 > 0 && Number.isFinite(ratio2)) return { aspect: Math.sqrt(ratio2), measured };
+  return { aspect: sideAspect(quad), measured: false };
+}
+
+/** Width / height of the real rectangle seen as `quad` (see `pageShape`). */
+export function pageAspect(quad: Quad, photo: Size): number {
+  return pageShape(quad, photo).aspect;
 }
 
 function sideAspect(quad: Quad): number {
@@ -126,12 +145,57 @@ function sideAspect(quad: Quad): number {
   return width / height;
 }
 
+/** A sheet is never narrower than 1:2 nor wider than 2:1. */
+export const MIN_PAGE_ASPECT = 0.5;
+export const MAX_PAGE_ASPECT = 2;
+/** Portrait A-series (1:√2) and letter (8.5:11): what a sheet is taken for when its perspective says too little. */
+const PAPER_ASPECTS = [Math.SQRT1_2, 8.5 / 11];
+/** How far (as a share) an unmeasured proportion may stand from a paper shape and still count as that paper. */
+const PAPER_TOLERANCE = 0.2;
+
+/** The paper shape (either way up) nearest to `aspect`, and how far from it `aspect` is, as a share. */
+function nearestPaper(aspect: number): { aspect: number; off: number } {
+  let best = { aspect: PAPER_ASPECTS[0], off: Infinity };
+  for (const portrait of PAPER_ASPECTS) {
+    for (const shape of [portrait, 1 / portrait]) {
+      const off = Math.abs(Math.log(aspect / shape));
+      if (off < best.off) best = { aspect: shape, off };
+    }
+  }
+  return { aspect: best.aspect, off: Math.exp(best.off) - 1 };
+}
+
 /**
- * The flattened page's size in pixels: its true proportion, as large as the longest side seen in the photo,
+ * The proportion of a page that `quad` can be, or null when it cannot be a sheet: outside 1:2 … 2:1, or, when
+ * the perspective gave no focal length, too far from any A-series or letter shape.
+ */
+export function plausibleAspect(quad: Quad, photo: Size): number | null {
+  const { aspect, measured } = pageShape(quad, photo);
+  if (!(aspect >= MIN_PAGE_ASPECT && aspect <= MAX_PAGE_ASPECT)) return null;
+  if (!measured && nearestPaper(aspect).off > PAPER_TOLERANCE) return null;
+  return aspect;
+}
+
+/**
+ * The proportion a page flattened from `quad` gets: its own when plausible; otherwise (corners the student set
+ * by hand) the nearest bound when the perspective was measured, or the nearest paper shape when it was not, so
+ * that a page is never stored as a strip.
+ */
+export function boundedAspect(quad: Quad, photo: Size): number {
+  const plausible = plausibleAspect(quad, photo);
+  if (plausible !== null) return plausible;
+  const { aspect, measured } = pageShape(quad, photo);
+  if (!(Number.isFinite(aspect) && aspect > 0)) return PAPER_ASPECTS[0];
+  if (measured) return Math.min(MAX_PAGE_ASPECT, Math.max(MIN_PAGE_ASPECT, aspect));
+  return nearestPaper(aspect).aspect;
+}
+
+/**
+ * The flattened page's size in pixels: its bounded proportion, as large as the longest side seen in the photo,
  * and never more pixels than the photo itself holds.
  */
 export function flattenedSize(quad: Quad, photo: Size): Size {
-  const aspect = pageAspect(quad, photo);
+  const aspect = boundedAspect(quad, photo);
   const seenWidth = Math.max(distance(quad[0], quad[1]), distance(quad[3], quad[2]));
   const seenHeight = Math.max(distance(quad[0], quad[3]), distance(quad[1], quad[2]));
   let height = Math.max(seenHeight, seenWidth / aspect);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { A4, pagePhoto, pagePhotoSet, type PagePhotoOptions } from '../../test_support/page_photos';
+import { A4, pagePhoto, pagePhotoSet, type PagePhotoOptions, type Rgb } from '../../test_support/page_photos';
 import { detectPage, detectionSize, type Raster } from './page_detection';
-import { cornersForTurns, flattenedSize, insetCorners, pageAspect, type Quad } from './page_geometry';
-import { paperLight, pageToPhoto, warpPage } from './page_warp';
+import { cornersForTurns, flattenedSize, insetCorners, pageAspect, plausibleAspect, type Point, type Quad } from './page_geometry';
+import { affineBetween, cleanPage, isWhitePaper, pageMesh, pageToPhoto, warpPage } from './page_warp';
 
 /** The largest corner error over the four corners, as a share of the photo's longer side, for the best labelling. */
 function cornerError(found: Quad, truth: Quad, photo: { width: number; height: number }): number {
@@ -74,6 +74,82 @@ describe('page detection on generated photos', () => {
   });
 });
 
+/** A rectangle of `aspect` (width / height) tilted away by `tilt` degrees, as a 0.85-focal camera sees it. */
+function seenRectangle(aspect: number, tilt: number, photo: { width: number; height: number }, fill = 0.9): Quad {
+  const f = 0.85 * Math.max(photo.width, photo.height);
+  const t = (tilt * Math.PI) / 180;
+  const w = aspect >= 1 ? 1 : aspect;
+  const h = aspect >= 1 ? 1 / aspect : 1;
+  const project = (distance: number) =>
+    [
+      [-w / 2, -h / 2],
+      [w / 2, -h / 2],
+      [w / 2, h / 2],
+      [-w / 2, h / 2],
+    ].map(([x, y]) => {
+      const z = distance + y * Math.sin(t);
+      return { x: photo.width / 2 + (f * x) / z, y: photo.height / 2 + (f * y * Math.cos(t)) / z };
+    }) as Quad;
+  // Moved nearer or farther until it spans about `fill` of the photo's tighter side.
+  let distance = 2;
+  for (let i = 0; i < 6; i++) {
+    const quad = project(distance);
+    const spanX = Math.max(...quad.map((p) => p.x)) - Math.min(...quad.map((p) => p.x));
+    const spanY = Math.max(...quad.map((p) => p.y)) - Math.min(...quad.map((p) => p.y));
+    distance /= fill * Math.min(photo.width / spanX, photo.height / spanY);
+  }
+  return project(distance);
+}
+
+/** A light quadrilateral on a dark desk. */
+function quadPhoto(quad: Quad, photo: { width: number; height: number }): Raster {
+  const data = new Uint8ClampedArray(photo.width * photo.height * 4);
+  const inside = (p: Point) =>
+    quad.every((a, i) => {
+      const b = quad[(i + 1) % 4];
+      return (b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x) >= 0;
+    });
+  for (let y = 0; y < photo.height; y++) {
+    for (let x = 0; x < photo.width; x++) {
+      const v = inside({ x: x + 0.5, y: y + 0.5 }) ? 235 : 45;
+      data.set([v, v, v - 4, 255], (y * photo.width + x) * 4);
+    }
+  }
+  return { ...photo, data };
+}
+
+describe('bounded page proportions', () => {
+  it.each([
+    [0.07, 'no page'],
+    [0.4, 'no page'],
+    [0.7, 'flattened'],
+    [1.4, 'flattened'],
+    [2.5, 'no page'],
+    [14, 'no page'],
+  ] as const)('corners that imply %f → %s', (aspect, verdict) => {
+    const photo = aspect < 1 ? { width: 360, height: 480 } : { width: 480, height: 360 };
+    const quad = seenRectangle(aspect, 25, photo);
+    const found = detectPage(quadPhoto(quad, photo));
+    if (verdict === 'no page') {
+      expect(plausibleAspect(quad, photo)).toBeNull();
+      expect(found).toBeNull();
+    } else {
+      expect(plausibleAspect(quad, photo)! / aspect).toBeCloseTo(1, 1);
+      expect(found).not.toBeNull();
+      const size = flattenedSize(found!, photo);
+      expect(size.width / size.height / aspect).toBeCloseTo(1, 1);
+    }
+  });
+
+  it.each([0.07, 0.4, 2.5, 14])('corners set by hand that imply %f still give a page between 1:2 and 2:1', (aspect) => {
+    const photo = { width: 4032, height: 3024 };
+    const size = flattenedSize(seenRectangle(aspect, 25, photo), photo);
+    const shape = size.width / size.height;
+    expect(shape).toBeGreaterThanOrEqual(0.5 - 0.01);
+    expect(shape).toBeLessThanOrEqual(2 + 0.01);
+  });
+});
+
 describe('flattening', () => {
   const grid: PagePhotoOptions = { width: 900, height: 1200, desk: 'dark', tiltX: 28, tiltY: -14, turn: 9, distance: 1.45, print: 'grid', seed: 11 };
 
@@ -87,7 +163,7 @@ describe('flattening', () => {
     const size = flattenedSize(corners, options);
     expect(size.width / size.height / (A4.width / A4.height)).toBeCloseTo(1, 1);
     expect(Math.abs(pageAspect(corners, options) / (A4.width / A4.height) - 1)).toBeLessThan(0.02);
-    const page = warpPage(photo.image, corners, size, null);
+    const page = warpPage(photo.image, corners, size);
     const spacing = (15 / A4.width) * size.width;
     for (const across of ['rows', 'columns'] as const) {
       const length = across === 'rows' ? size.width : size.height;
@@ -119,13 +195,34 @@ describe('flattening', () => {
     expect(corners[0]).toEqual(shown[(4 - turns) % 4]);
   });
 
+  it('draws through a mesh whose every triangle stays within a quarter pixel of the exact map', () => {
+    const photo = pagePhoto({ ...grid, tiltX: 40, tiltY: -25 });
+    const size = flattenedSize(photo.corners!, grid);
+    const map = pageToPhoto(photo.corners!, size);
+    const exact = (p: Point) => {
+      const w = map[6] * p.x + map[7] * p.y + map[8];
+      return { x: (map[0] * p.x + map[1] * p.y + map[2]) / w, y: (map[3] * p.x + map[4] * p.y + map[5]) / w };
+    };
+    let worst = 0;
+    for (const triangle of pageMesh(photo.corners!, size)) {
+      // The triangle's photo→page map, inverted at its centre: where the canvas samples for that page pixel.
+      const [a, b, c, d, e, f] = affineBetween(triangle.page, triangle.photo);
+      const centre = { x: (triangle.page[0].x + triangle.page[1].x + triangle.page[2].x) / 3, y: (triangle.page[0].y + triangle.page[1].y + triangle.page[2].y) / 3 };
+      const drawn = { x: a * centre.x + c * centre.y + e, y: b * centre.x + d * centre.y + f };
+      const truth = exact(centre);
+      worst = Math.max(worst, Math.hypot(drawn.x - truth.x, drawn.y - truth.y));
+    }
+    expect(worst).toBeLessThan(0.25);
+  });
+
   it('evens the paper out to white and keeps ink dark and coloured ink coloured', () => {
     const options: PagePhotoOptions = { width: 640, height: 900, desk: 'low-contrast', tiltX: 10, tiltY: 5, turn: 0, distance: 1.3, seed: 3 };
     const photo = pagePhoto(options);
     const corners = photo.corners!;
     const size = flattenedSize(corners, options);
-    const plain = warpPage(photo.image, corners, size, null);
-    const cleaned = warpPage(photo.image, corners, size, paperLight(photo.image, pageToPhoto(corners, size), size));
+    const plain = warpPage(photo.image, corners, size);
+    const cleaned = warpPage(photo.image, corners, size);
+    cleanPage(cleaned);
     const at = (mmX: number, mmY: number) => ({ x: (mmX / A4.width) * size.width, y: (mmY / A4.height) * size.height });
     // Paper in two margins, under different light: uneven before, white after.
     const [lit, shaded] = [at(10, 10), at(200, 290)];
@@ -137,19 +234,98 @@ describe('flattening', () => {
     const p = (Math.round(blue.y) * size.width + Math.round(blue.x)) * 4;
     expect(cleaned.data[p + 2] - Math.max(cleaned.data[p], cleaned.data[p + 1])).toBeGreaterThan(60);
   });
+});
 
+/** The flattened, cleaned page of a photo, with a reader of its mean colour over a box in sheet millimetres. */
+function cleanedSheet(options: PagePhotoOptions) {
+  const photo = pagePhoto(options);
+  const size = flattenedSize(photo.corners!, options);
+  const page = warpPage(photo.image, photo.corners!, size);
+  cleanPage(page);
+  const pixels = (x0: number, y0: number, x1: number, y1: number) => {
+    const out: Rgb[] = [];
+    for (let y = Math.round((y0 / A4.height) * size.height); y < Math.round((y1 / A4.height) * size.height); y++) {
+      for (let x = Math.round((x0 / A4.width) * size.width); x < Math.round((x1 / A4.width) * size.width); x++) {
+        const p = (y * size.width + x) * 4;
+        out.push([page.data[p], page.data[p + 1], page.data[p + 2]]);
+      }
+    }
+    return out;
+  };
+  const mean = (x0: number, y0: number, x1: number, y1: number): Rgb => {
+    const all = pixels(x0, y0, x1, y1);
+    return [0, 1, 2].map((k) => all.reduce((sum, rgb) => sum + rgb[k], 0) / all.length) as Rgb;
+  };
+  return { page, pixels, mean };
+}
+
+describe('clean-up keeps the sheet\'s colour and removes the light\'s', () => {
+  const warmLamp: Rgb = [1.0, 0.84, 0.62];
+  const sheet: PagePhotoOptions = { width: 600, height: 800, desk: 'wood', tiltX: 12, tiltY: -6, turn: 4, distance: 1.35, seed: 21, lamp: warmLamp };
+
+  it.each<[string, Rgb | undefined, (rgb: Rgb) => void]>([
+    ['a white sheet comes out white', undefined, ([r, g, b]) => {
+      for (const channel of [r, g, b]) expect(channel).toBeGreaterThan(245);
+    }],
+    ['a pink sheet stays pink', [250, 196, 212], ([r, g, b]) => {
+      expect(r - g).toBeGreaterThan(30);
+      expect(b - g).toBeGreaterThan(-5);
+    }],
+    ['a yellow sheet stays yellow', [250, 236, 130], ([r, g, b]) => {
+      expect(Math.abs(r - g)).toBeLessThan(40);
+      expect(g - b).toBeGreaterThan(60);
+    }],
+  ])('under a warm lamp, %s', (_name, paper, check) => {
+    const { mean } = cleanedSheet({ ...sheet, paper });
+    // The top margin, clear of the print.
+    check(mean(25, 6, 185, 14));
+  });
+
+  it.each<[string, Rgb]>([
+    ['white paper under a warm lamp', [255, 214, 158]],
+    ['white paper in the shade', [236, 242, 255]],
+    ['white paper seen neutral', [240, 240, 236]],
+  ])('%s counts as white', (_name, rgb) => expect(isWhitePaper(rgb)).toBe(true));
+
+  it.each<[string, Rgb]>([
+    ['yellow', [250, 236, 130]],
+    ['yellow under a warm lamp', [250, 198, 81]],
+    ['pink', [250, 196, 212]],
+    ['pink under a warm lamp', [250, 165, 132]],
+    ['blue', [190, 215, 250]],
+    ['green', [200, 240, 200]],
+  ])('a %s sheet counts as coloured', (_name, rgb) => expect(isWhitePaper(rgb)).toBe(false));
+
+  it('leaves no band along a cast shadow\'s edge', () => {
+    const { pixels } = cleanedSheet({ ...sheet, lamp: undefined, turn: 0, tiltY: 0, shadowFrom: 0.5, shade: 0.55 });
+    // The bottom margin runs across the shadow's edge: every pixel of it is paper white.
+    const margin = pixels(8, 277, 202, 279);
+    const grey = margin.filter(([r, g, b]) => Math.min(r, g, b) < 235);
+    expect(grey.length / margin.length).toBeLessThan(0.01);
+  });
+
+  it('removes a dim photo\'s speckle and keeps its ink', () => {
+    const { pixels, mean } = cleanedSheet({ ...sheet, lamp: undefined, exposure: 0.42, noise: 16 });
+    const margin = pixels(25, 6, 185, 14);
+    const speckle = margin.filter(([r, g, b]) => Math.min(r, g, b) < 225);
+    expect(speckle.length / margin.length).toBeLessThan(0.01);
+    const heading = mean(40, 19.5, 110, 22.5);
+    expect(Math.max(...heading)).toBeLessThan(90);
+  });
+});
+
+describe('coloured sheets', () => {
   it.each([
     ['red', [229, 57, 53]],
     ['pale yellow', [250, 236, 150]],
+    ['pale pink', [250, 205, 215]],
   ])('a %s sheet keeps its colour', (_name, rgb) => {
     const size = { width: 200, height: 280 };
     const data = new Uint8ClampedArray(size.width * size.height * 4);
     for (let i = 0; i < data.length; i += 4) data.set([...rgb, 255], i);
-    const photo = { ...size, data };
-    const corners = insetCorners(size);
-    const out = flattenedSize(corners, size);
-    const page = warpPage(photo, corners, out, paperLight(photo, pageToPhoto(corners, out), out));
-    const p = (Math.round(out.height / 2) * out.width + Math.round(out.width / 2)) * 4;
+    const page = { ...size, data };
+    cleanPage(page);
+    const p = (Math.round(size.height / 2) * size.width + Math.round(size.width / 2)) * 4;
     const seen = [...page.data.slice(p, p + 3)];
     seen.forEach((channel, k) => expect(Math.abs(channel - rgb[k])).toBeLessThan(30));
   });

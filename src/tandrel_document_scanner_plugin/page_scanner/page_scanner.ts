@@ -1,10 +1,13 @@
 import { uniqueStamp } from '../../platform/camera';
 import { fileStore, type FileStore } from '../../platform/file_store';
+import { PAGE_COMPRESS_SETTINGS, markCompressed } from '../../platform/image_compressor/image_compressor';
+import { defineService } from '../../utils/services';
 import { cornersForTurns, insetCorners, type Quad, type Size } from './page_geometry';
-import { pageScannerRunner, type PageScannerRunner } from './page_scanner_runner';
+import { pageScannerRunnerService, type PageScannerRunner } from './page_scanner_runner';
 
 // The app's own page scanner: finds the page in the picked photo, lets the student set its corners, and writes
-// the flattened page where a scanner writes its output (the temporary directory).
+// the flattened page where a scanner writes its output (the temporary directory). The page is written already
+// compressed as worksheet pages are kept, so the compressor that follows only copies it.
 
 /** Longer side of the copy the editor shows (and magnifies). */
 export const PREVIEW_SIDE = 1600;
@@ -47,14 +50,14 @@ export interface OwnScanner {
 export class PageScanner implements OwnScanner {
   constructor(
     private readonly present: PageEditorPresenter,
-    private readonly runner: PageScannerRunner = pageScannerRunner(),
+    private readonly runner: PageScannerRunner = pageScannerRunnerService.get(),
     private readonly files: FileStore = fileStore(),
   ) {}
 
   /** The flattened page's path, or null when the student cancels. */
   async scan(filePath: string, context: ScanContext = {}): Promise<string | null> {
     const source = await this.files.readBlob(filePath);
-    const found = await this.runner.detect(source, PREVIEW_SIDE);
+    const found = await this.runner.detect(source, PREVIEW_SIDE, PAGE_COMPRESS_SETTINGS);
     let answer: PageEditorAnswer | null;
     try {
       answer = await this.present({
@@ -72,9 +75,17 @@ export class PageScanner implements OwnScanner {
       return null;
     }
     context.onKeep?.();
-    const page = await this.runner.flatten(source, found.photoId, cornersForTurns(answer.corners, found.photo, answer.turns));
+    const corners = cornersForTurns(answer.corners, found.photo, answer.turns);
+    const page = await this.runner.flatten(source, found.photoId, corners, PAGE_COMPRESS_SETTINGS);
     const path = `${await this.files.temporaryDirectory()}/scan_${uniqueStamp()}.jpg`;
     await this.files.writeBytes(path, page);
+    markCompressed(path, PAGE_COMPRESS_SETTINGS);
     return path;
   }
 }
+
+/** The app's own scanner, given how to show its editor; a test replaces it with its own. */
+export const pageScannerService = defineService<(present: PageEditorPresenter) => OwnScanner>(
+  'pageScanner',
+  () => (present) => new PageScanner(present),
+);

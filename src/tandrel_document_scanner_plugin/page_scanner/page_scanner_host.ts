@@ -1,9 +1,28 @@
+import { sameSettings, type CompressSettings } from '../../platform/image_compressor/compress_rule';
+import type { Quad } from './page_geometry';
 import { decodePhoto, detectInPhoto, flattenPhoto, previewOf } from './page_scanner_work';
 import type { ScannerAnswer, ScannerRequest } from './page_scanner_protocol';
 
-/** Answers scanner requests, holding the last detected photo decoded. Runs in the worker or on the main thread. */
+interface HeldPhoto {
+  id: number;
+  bitmap: ImageBitmap;
+  /** The page flattened with the detected corners while the editor is open, kept if the student keeps them. */
+  ahead: { corners: Quad; settings: CompressSettings; page: Promise<Blob> } | null;
+}
+
+/** Corners the editor hands back unchanged (they pass through layout pixels, so allow a rounding). */
+function sameCorners(a: Quad, b: Quad): boolean {
+  return a.every((p, i) => Math.abs(p.x - b[i].x) < 0.5 && Math.abs(p.y - b[i].y) < 0.5);
+}
+
+/**
+ * Answers scanner requests, holding the last detected photo decoded. Runs in the worker, where it also flattens
+ * ahead (`flattenAhead`), or on the main thread, where it does no work the student did not ask for.
+ */
 export class PageScannerHost {
-  private held: { id: number; bitmap: ImageBitmap } | null = null;
+  private held: HeldPhoto | null = null;
+
+  constructor(private readonly flattenAhead = false) {}
 
   async handle(request: ScannerRequest): Promise<ScannerAnswer> {
     try {
@@ -11,18 +30,36 @@ export class PageScannerHost {
         case 'detect': {
           this.drop();
           const bitmap = await decodePhoto(request.source);
-          this.held = { id: request.id, bitmap };
+          const held: HeldPhoto = { id: request.id, bitmap, ahead: null };
+          this.held = held;
           const photo = { width: bitmap.width, height: bitmap.height };
           const preview = await previewOf(bitmap, request.previewSide);
           const corners = detectInPhoto(preview, photo);
+          if (corners && this.flattenAhead) {
+            const { settings } = request;
+            // Started once the answer has been posted, so that the editor opens first.
+            const page = new Promise<Blob>((resolve, reject) =>
+              setTimeout(() => {
+                flattenPhoto(bitmap, corners, settings).then(resolve, reject);
+              }, 0),
+            );
+            page.catch(() => undefined);
+            held.ahead = { corners, settings, page };
+          }
           return { id: request.id, kind: 'detected', photo, corners, preview };
         }
         case 'flatten': {
-          const bitmap = this.held?.id === request.photoId ? this.held.bitmap : await decodePhoto(request.source);
+          const held = this.held?.id === request.photoId ? this.held : null;
+          const bitmap = held?.bitmap ?? (await decodePhoto(request.source));
           try {
-            return { id: request.id, kind: 'flattened', page: await flattenPhoto(bitmap, request.corners) };
+            const ahead = held?.ahead;
+            const page =
+              ahead && sameCorners(ahead.corners, request.corners) && sameSettings(ahead.settings, request.settings)
+                ? await ahead.page
+                : await flattenPhoto(bitmap, request.corners, request.settings);
+            return { id: request.id, kind: 'flattened', page };
           } finally {
-            if (this.held?.bitmap === bitmap) this.drop();
+            if (held) this.drop();
             else bitmap.close();
           }
         }
@@ -36,7 +73,12 @@ export class PageScannerHost {
   }
 
   private drop(): void {
-    this.held?.bitmap.close();
+    const held = this.held;
     this.held = null;
+    if (!held) return;
+    // A page still being flattened ahead reads the photo until it is done.
+    const close = () => held.bitmap.close();
+    if (held.ahead) void held.ahead.page.then(close, close);
+    else close();
   }
 }

@@ -1,11 +1,13 @@
+import type { CompressSettings } from '../../platform/image_compressor/compress_rule';
 import type { Quad, Size } from './page_geometry';
 
 // Messages between the page scanner and its worker. A detected photo stays decoded in the worker (under its
-// request id) until it is flattened or released, so that it is decoded once.
+// request id) until it is flattened or released, so that it is decoded once; the page it yields is already the
+// stored page, encoded with `settings`.
 
 export type ScannerRequest =
-  | { kind: 'detect'; id: number; source: Blob; previewSide: number }
-  | { kind: 'flatten'; id: number; photoId: number; source: Blob; corners: Quad }
+  | { kind: 'detect'; id: number; source: Blob; previewSide: number; settings: CompressSettings }
+  | { kind: 'flatten'; id: number; photoId: number; source: Blob; corners: Quad; settings: CompressSettings }
   | { kind: 'release'; id: number; photoId: number };
 
 export type ScannerAnswer =

@@ -1,3 +1,5 @@
+import type { CompressSettings } from '../../platform/image_compressor/compress_rule';
+import { defineService } from '../../utils/services';
 import { WorkerChannel } from '../../utils/worker_channel';
 import type { Quad, Size } from './page_geometry';
 import { PageScannerHost } from './page_scanner_host';
@@ -22,14 +24,16 @@ export class PageScannerRunner {
     this.channel = new WorkerChannel(makeWorker, 'The scanner worker failed');
   }
 
-  async detect(source: Blob, previewSide: number): Promise<DetectedPhoto> {
-    const answer = await this.send({ kind: 'detect', source, previewSide });
+  /** Decodes and detects; where it runs in a worker, the page is flattened ahead with the found corners. */
+  async detect(source: Blob, previewSide: number, settings: CompressSettings): Promise<DetectedPhoto> {
+    const answer = await this.send({ kind: 'detect', source, previewSide, settings });
     if (answer.kind !== 'detected') throw new Error('Unexpected scanner answer');
     return { photoId: answer.id, photo: answer.photo, corners: answer.corners, preview: answer.preview };
   }
 
-  async flatten(source: Blob, photoId: number, corners: Quad): Promise<Blob> {
-    const answer = await this.send({ kind: 'flatten', photoId, source, corners });
+  /** The stored page (encoded with `settings`) inside `corners`. */
+  async flatten(source: Blob, photoId: number, corners: Quad, settings: CompressSettings): Promise<Blob> {
+    const answer = await this.send({ kind: 'flatten', photoId, source, corners, settings });
     if (answer.kind !== 'flattened') throw new Error('Unexpected scanner answer');
     return answer.page;
   }
@@ -47,9 +51,5 @@ export class PageScannerRunner {
   }
 }
 
-let shared: PageScannerRunner | null = null;
-
-export function pageScannerRunner(): PageScannerRunner {
-  shared ??= new PageScannerRunner();
-  return shared;
-}
+/** The one scanner worker of the app. */
+export const pageScannerRunnerService = defineService<PageScannerRunner>('pageScannerRunner', () => new PageScannerRunner());

@@ -1,22 +1,12 @@
+import { encodeCanvas, makeCanvas, type AnyCanvas } from '../../platform/image_compressor/codec';
+import { compressedSize, type CompressSettings } from '../../platform/image_compressor/compress_rule';
 import { detectPage, detectionSize, type Raster } from './page_detection';
 import { flattenedSize, type Quad, type Size } from './page_geometry';
-import { pageToPhoto, paperLight, warpPage } from './page_warp';
+import { affineBetween, cleanPage, pageMesh } from './page_warp';
 
 // The scanner's pixel work, the same in the worker and (where no worker can draw) on the main thread.
 
-type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 type Context2d = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
-/** The flattened page's JPEG quality: it is compressed once more after this. */
-const PAGE_QUALITY = 0.92;
-
-function makeCanvas(width: number, height: number): AnyCanvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
 
 function context2d(canvas: AnyCanvas): Context2d {
   const context = canvas.getContext('2d', { willReadFrequently: true }) as Context2d | null;
@@ -38,23 +28,6 @@ function rasterOf(bitmap: ImageBitmap, size: Size): Raster {
   return { width: size.width, height: size.height, data: pixels.data };
 }
 
-/** The photo's pixels inside a box, at full resolution. */
-function regionOf(bitmap: ImageBitmap, box: { x: number; y: number; width: number; height: number }): Raster {
-  const canvas = makeCanvas(box.width, box.height);
-  const context = context2d(canvas);
-  context.drawImage(bitmap, box.x, box.y, box.width, box.height, 0, 0, box.width, box.height);
-  return { width: box.width, height: box.height, data: context.getImageData(0, 0, box.width, box.height).data };
-}
-
-/** The whole pixels around the corners, with a pixel to spare for the sampling, inside the photo. */
-function boxAround(corners: Quad, photo: Size): { x: number; y: number; width: number; height: number } {
-  const x0 = Math.max(0, Math.floor(Math.min(...corners.map((p) => p.x))) - 1);
-  const y0 = Math.max(0, Math.floor(Math.min(...corners.map((p) => p.y))) - 1);
-  const x1 = Math.min(photo.width, Math.ceil(Math.max(...corners.map((p) => p.x))) + 1);
-  const y1 = Math.min(photo.height, Math.ceil(Math.max(...corners.map((p) => p.y))) + 1);
-  return { x: x0, y: y0, width: Math.max(1, x1 - x0), height: Math.max(1, y1 - y0) };
-}
-
 /**
  * The page's corners in the pixels of a photo of `photo` size, or null when no page stands out; `copy` is any
  * smaller copy of the photo (the editor's preview), which is reduced further for detection.
@@ -68,31 +41,56 @@ export function detectInPhoto(copy: ImageBitmap, photo: Size): Quad | null {
   return corners.map((p) => ({ x: p.x * sx, y: p.y * sy })) as Quad;
 }
 
-/** A copy of the photo no larger than `side` on its longer side, for the editor to show. */
+/** A copy of the photo no larger than `side` on its longer side, for the editor to show (and detection). */
 export function previewOf(bitmap: ImageBitmap, side: number): Promise<ImageBitmap> {
   const scale = Math.min(1, side / Math.max(bitmap.width, bitmap.height));
-  return createImageBitmap(bitmap, {
-    resizeWidth: Math.max(1, Math.round(bitmap.width * scale)),
-    resizeHeight: Math.max(1, Math.round(bitmap.height * scale)),
-    resizeQuality: 'medium',
-  });
+  const width = Math.max(1, Math.round(bitmap.width * scale));
+  const height = Math.max(1, Math.round(bitmap.height * scale));
+  const canvas = makeCanvas(width, height);
+  // The quickest reduction: a shown copy needs no more.
+  const context = context2d(canvas);
+  context.imageSmoothingQuality = 'low';
+  context.drawImage(bitmap, 0, 0, width, height);
+  return 'transferToImageBitmap' in canvas ? Promise.resolve(canvas.transferToImageBitmap()) : createImageBitmap(canvas);
 }
 
-/** The page inside `corners` (the first shown top-left), flattened at full resolution and cleaned, as a JPEG. */
-export async function flattenPhoto(bitmap: ImageBitmap, corners: Quad): Promise<Blob> {
-  const photo = { width: bitmap.width, height: bitmap.height };
-  // The proportions come from the whole photo's geometry; the pixels are read only around the page.
-  const size = flattenedSize(corners, photo);
-  const box = boxAround(corners, photo);
-  const source = regionOf(bitmap, box);
-  const inBox = corners.map((p) => ({ x: p.x - box.x, y: p.y - box.y })) as Quad;
-  const light = paperLight(source, pageToPhoto(inBox, size), size);
-  const page = warpPage(source, inBox, size, light);
+/** How far each mesh triangle is drawn past its edges, so that neighbours overlap and no seam shows. */
+const TRIANGLE_OVERLAP = 0.75;
+
+/** The page inside `corners`, flattened onto a canvas of `size`: the mesh's triangles, each drawn affinely. */
+function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size): { canvas: AnyCanvas; context: Context2d } {
   const canvas = makeCanvas(size.width, size.height);
-  context2d(canvas).putImageData(new ImageData(page.data as Uint8ClampedArray<ArrayBuffer>, size.width, size.height), 0, 0);
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality: PAGE_QUALITY });
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The page could not be encoded'))), 'image/jpeg', PAGE_QUALITY),
-  );
+  const context = context2d(canvas);
+  context.imageSmoothingQuality = 'low';
+  for (const triangle of pageMesh(corners, size)) {
+    const [a, b, c] = triangle.page;
+    const cx = (a.x + b.x + c.x) / 3;
+    const cy = (a.y + b.y + c.y) / 3;
+    context.save();
+    context.beginPath();
+    for (const p of triangle.page) {
+      const reach = Math.hypot(p.x - cx, p.y - cy) || 1;
+      context.lineTo(p.x + ((p.x - cx) / reach) * TRIANGLE_OVERLAP, p.y + ((p.y - cy) / reach) * TRIANGLE_OVERLAP);
+    }
+    context.closePath();
+    context.clip();
+    context.setTransform(...affineBetween(triangle.photo, triangle.page));
+    context.drawImage(bitmap, 0, 0);
+    context.restore();
+  }
+  return { canvas, context };
 }
 
+/**
+ * The stored page: the page inside `corners` (the first shown top-left) flattened straight to the size the
+ * compressor keeps, cleaned, and encoded once with the compressor's settings (no intermediate JPEG).
+ */
+export async function flattenPhoto(bitmap: ImageBitmap, corners: Quad, settings: CompressSettings): Promise<Blob> {
+  const flat = flattenedSize(corners, { width: bitmap.width, height: bitmap.height });
+  const size = compressedSize(flat.width, flat.height, settings.minWidth, settings.minHeight);
+  const { canvas, context } = drawPage(bitmap, corners, size);
+  const pixels = context.getImageData(0, 0, size.width, size.height);
+  cleanPage({ width: size.width, height: size.height, data: pixels.data });
+  context.putImageData(pixels, 0, 0);
+  return encodeCanvas(canvas, settings);
+}

@@ -6,7 +6,7 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ScannerRequest>) => void) | null;
   postMessage(message: ScannerAnswer, transfer?: Transferable[]): void;
 };
-const host = new PageScannerHost();
+const host = new PageScannerHost(true);
 // One request at a time, in order: the held photo must not change under a running flatten.
 let queue: Promise<void> = Promise.resolve();
 

@@ -1,20 +1,12 @@
-import { homography, type Matrix3, type Quad, type Size } from './page_geometry';
+import { homography, type Matrix3, type Point, type Quad, type Size } from './page_geometry';
 import type { Raster } from './page_detection';
 
-// Flattening: every pixel of the output page is looked up in the photo through the projective map of the
-// page's corners (bilinear sampling), and the paper is cleaned on the way: a coarse map of the paper's own
-// colour (the brightest nearby colour, which lines of ink do not reach) divides each pixel, so that shadows
-// and tinted light become an even white while ink keeps its colour and its edges.
-
-const LIGHT_CELLS = 48;
-/** Below this colourfulness (max − min of the channels) the surroundings count fully as paper… */
-const PAPER_CHROMA_FULL = 40;
-/** …and above it by this much not at all. */
-const PAPER_CHROMA_SPAN = 50;
-/** Paper at or above this share of its local white becomes pure white. */
-const WHITE_POINT = 0.9;
-/** Ink at or below this share is drawn at full strength. */
-const BLACK_POINT = 0.08;
+// Flattening and clean-up. The page is cut out of the photo through the projective map of its corners: in the
+// app by the canvas, as a mesh of small triangles each drawn with its own affine map (the browser's own
+// sampling, far faster than a per-pixel loop here); `warpPage` is the exact per-pixel form. The clean-up then
+// works on the flattened page alone: a map of the paper's own colour (the bright part of each small cell,
+// which ink does not reach) divides each pixel, so that shadows and the lamp's tint go, and the paper comes
+// out white, or in its own colour when the sheet is coloured; ink keeps its colour and its edges.
 
 /** The map from output pixel (u, v) of a page of `size` to the photo. */
 export function pageToPhoto(quad: Quad, size: Size): Matrix3 {
@@ -29,152 +21,78 @@ export function pageToPhoto(quad: Quad, size: Size): Matrix3 {
   );
 }
 
-/** A coarse grid of the paper's colour over the page (RGB per cell, white where the sheet is coloured). */
-export interface PaperLight {
-  cols: number;
-  rows: number;
-  /** r, g, b per cell, 1…255. */
-  rgb: Float32Array;
+function apply(map: Matrix3, u: number, v: number): Point {
+  const w = map[6] * u + map[7] * v + map[8];
+  return { x: (map[0] * u + map[1] * v + map[2]) / w, y: (map[3] * u + map[4] * v + map[5]) / w };
 }
 
-/** Samples the page on a coarse grid and keeps, around each cell, the brightest colour: the paper's. */
-export function paperLight(source: Raster, map: Matrix3, size: Size): PaperLight {
-  const aspect = size.width / size.height;
-  const cols = Math.max(4, Math.round(aspect >= 1 ? LIGHT_CELLS : LIGHT_CELLS * aspect));
-  const rows = Math.max(4, Math.round(aspect >= 1 ? LIGHT_CELLS / aspect : LIGHT_CELLS));
-  const fine = 4;
-  const gw = cols * fine;
-  const gh = rows * fine;
-  const samples = new Float32Array(gw * gh * 4);
-  for (let gy = 0; gy < gh; gy++) {
-    for (let gx = 0; gx < gw; gx++) {
-      const u = ((gx + 0.5) / gw) * size.width;
-      const v = ((gy + 0.5) / gh) * size.height;
-      const w = map[6] * u + map[7] * v + map[8];
-      const x = Math.min(source.width - 1, Math.max(0, Math.round((map[0] * u + map[1] * v + map[2]) / w)));
-      const y = Math.min(source.height - 1, Math.max(0, Math.round((map[3] * u + map[4] * v + map[5]) / w)));
-      const p = (y * source.width + x) * 4;
-      const o = (gy * gw + gx) * 4;
-      samples[o] = source.data[p];
-      samples[o + 1] = source.data[p + 1];
-      samples[o + 2] = source.data[p + 2];
-      samples[o + 3] = 0.299 * source.data[p] + 0.587 * source.data[p + 1] + 0.114 * source.data[p + 2];
-    }
-  }
-  // Per cell: the colour of the brightest sample within one cell around it.
-  const brightest = new Float32Array(cols * rows * 3);
-  for (let cy = 0; cy < rows; cy++) {
-    for (let cx = 0; cx < cols; cx++) {
-      let best = -1;
-      let at = 0;
-      for (let gy = Math.max(0, (cy - 1) * fine); gy < Math.min(gh, (cy + 2) * fine); gy++) {
-        for (let gx = Math.max(0, (cx - 1) * fine); gx < Math.min(gw, (cx + 2) * fine); gx++) {
-          const o = (gy * gw + gx) * 4;
-          if (samples[o + 3] > best) {
-            best = samples[o + 3];
-            at = o;
-          }
-        }
-      }
-      const c = (cy * cols + cx) * 3;
-      brightest[c] = samples[at];
-      brightest[c + 1] = samples[at + 1];
-      brightest[c + 2] = samples[at + 2];
-    }
-  }
-  // Smoothed, so that the cell grid never shows.
-  const rgb = new Float32Array(cols * rows * 3);
-  for (let cy = 0; cy < rows; cy++) {
-    for (let cx = 0; cx < cols; cx++) {
-      const sum = [0, 0, 0];
-      let n = 0;
-      for (let y = Math.max(0, cy - 1); y <= Math.min(rows - 1, cy + 1); y++) {
-        for (let x = Math.max(0, cx - 1); x <= Math.min(cols - 1, cx + 1); x++, n++) {
-          const c = (y * cols + x) * 3;
-          sum[0] += brightest[c];
-          sum[1] += brightest[c + 1];
-          sum[2] += brightest[c + 2];
-        }
-      }
-      const c = (cy * cols + cx) * 3;
-      // Only paper-like (nearly colourless) surroundings are evened out; a coloured sheet keeps its colour.
-      const chroma = (Math.max(sum[0], sum[1], sum[2]) - Math.min(sum[0], sum[1], sum[2])) / n;
-      const weight = Math.min(1, Math.max(0, (PAPER_CHROMA_FULL + PAPER_CHROMA_SPAN - chroma) / PAPER_CHROMA_SPAN));
-      for (let k = 0; k < 3; k++) rgb[c + k] = Math.max(1, 255 + (sum[k] / n - 255) * weight);
-    }
-  }
-  return { cols, rows, rgb };
+/** One triangle of the mesh: where it lies on the page and where in the photo. */
+export interface MeshTriangle {
+  page: [Point, Point, Point];
+  photo: [Point, Point, Point];
 }
 
-/** 0…255 → the cleaned value for paper white `white` (both per channel). */
-function buildCurve(): Uint8ClampedArray {
-  // Indexed by the value's share of its paper white, in 1/1024 steps up to 2.
-  const curve = new Uint8ClampedArray(2049);
-  for (let i = 0; i < curve.length; i++) {
-    const share = i / 1024;
-    const t = (share - BLACK_POINT) / (WHITE_POINT - BLACK_POINT);
-    curve[i] = Math.round(255 * Math.min(1, Math.max(0, t)));
+/** Cells of the mesh along each side: each cell's perspective departs from affine by far less than a pixel. */
+export const MESH_CELLS = 32;
+
+/** The page of `size` cut into `cells` × `cells` cells of two triangles, each with its place in the photo. */
+export function pageMesh(quad: Quad, size: Size, cells = MESH_CELLS): MeshTriangle[] {
+  const map = pageToPhoto(quad, size);
+  const page = (i: number, j: number): Point => ({ x: (i / cells) * size.width, y: (j / cells) * size.height });
+  const photo: Point[][] = [];
+  for (let j = 0; j <= cells; j++) {
+    const row: Point[] = [];
+    for (let i = 0; i <= cells; i++) {
+      const p = page(i, j);
+      row.push(apply(map, p.x, p.y));
+    }
+    photo.push(row);
   }
-  return curve;
+  const triangles: MeshTriangle[] = [];
+  for (let j = 0; j < cells; j++) {
+    for (let i = 0; i < cells; i++) {
+      triangles.push({ page: [page(i, j), page(i + 1, j), page(i + 1, j + 1)], photo: [photo[j][i], photo[j][i + 1], photo[j + 1][i + 1]] });
+      triangles.push({ page: [page(i, j), page(i + 1, j + 1), page(i, j + 1)], photo: [photo[j][i], photo[j + 1][i + 1], photo[j + 1][i]] });
+    }
+  }
+  return triangles;
 }
 
-const CURVE = buildCurve();
+/** The affine map [a, b, c, d, e, f] (canvas `setTransform` order) taking the triangle `from` onto `to`. */
+export function affineBetween(from: [Point, Point, Point], to: [Point, Point, Point]): [number, number, number, number, number, number] {
+  const [s0, s1, s2] = from;
+  const [d0, d1, d2] = to;
+  const det = (s1.x - s0.x) * (s2.y - s0.y) - (s2.x - s0.x) * (s1.y - s0.y);
+  const a = ((d1.x - d0.x) * (s2.y - s0.y) - (d2.x - d0.x) * (s1.y - s0.y)) / det;
+  const c = ((d2.x - d0.x) * (s1.x - s0.x) - (d1.x - d0.x) * (s2.x - s0.x)) / det;
+  const b = ((d1.y - d0.y) * (s2.y - s0.y) - (d2.y - d0.y) * (s1.y - s0.y)) / det;
+  const d = ((d2.y - d0.y) * (s1.x - s0.x) - (d1.y - d0.y) * (s2.x - s0.x)) / det;
+  return [a, b, c, d, d0.x - a * s0.x - c * s0.y, d0.y - b * s0.x - d * s0.y];
+}
 
-/**
- * The page of `size` cut out of `source` along `quad`, each pixel bilinearly sampled; with `light`, the paper
- * is evened out to white.
- */
-export function warpPage(source: Raster, quad: Quad, size: Size, light: PaperLight | null): Raster {
+/** The page of `size` cut out of `source` along `quad`, each pixel bilinearly sampled through the exact map. */
+export function warpPage(source: Raster, quad: Quad, size: Size): Raster {
   const map = pageToPhoto(quad, size);
   const { width, height } = size;
   const out = new Uint8ClampedArray(width * height * 4);
   const sw = source.width;
-  const sh = source.height;
   const src = source.data;
   const maxX = sw - 1.001;
-  const maxY = sh - 1.001;
-  // The reciprocal of the paper white (three channels, in 1/1024 units) per block of GAIN_BLOCK × GAIN_BLOCK
-  // output pixels: the light changes far too slowly for the blocks to show.
-  const gains = light ? blockGains(light, size) : null;
-  const gainCols = Math.ceil(width / GAIN_BLOCK);
+  const maxY = source.height - 1.001;
   for (let v = 0; v < height; v++) {
-    const gainRow = (v >> GAIN_SHIFT) * gainCols * 3;
-    const vc = v + 0.5;
-    let X = map[0] * 0.5 + map[1] * vc + map[2];
-    let Y = map[3] * 0.5 + map[4] * vc + map[5];
-    let W = map[6] * 0.5 + map[7] * vc + map[8];
     let o = v * width * 4;
     for (let u = 0; u < width; u++, o += 4) {
-      let x = X / W - 0.5;
-      let y = Y / W - 0.5;
-      X += map[0];
-      Y += map[3];
-      W += map[6];
-      if (x < 0) x = 0;
-      else if (x > maxX) x = maxX;
-      if (y < 0) y = 0;
-      else if (y > maxY) y = maxY;
+      const p = apply(map, u + 0.5, v + 0.5);
+      const x = Math.min(maxX, Math.max(0, p.x - 0.5));
+      const y = Math.min(maxY, Math.max(0, p.y - 0.5));
       const x0 = x | 0;
       const y0 = y | 0;
-      // Bilinear weights in 1/256 steps: integer arithmetic, far below what the eye or the JPEG keeps.
-      const fx = ((x - x0) * 256) | 0;
-      const fy = ((y - y0) * 256) | 0;
-      const gx = 256 - fx;
-      const gy = 256 - fy;
-      const p = (y0 * sw + x0) * 4;
-      const q = p + sw * 4;
-      const r = ((src[p] * gx + src[p + 4] * fx) * gy + (src[q] * gx + src[q + 4] * fx) * fy) / 65536;
-      const g = ((src[p + 1] * gx + src[p + 5] * fx) * gy + (src[q + 1] * gx + src[q + 5] * fx) * fy) / 65536;
-      const b = ((src[p + 2] * gx + src[p + 6] * fx) * gy + (src[q + 2] * gx + src[q + 6] * fx) * fy) / 65536;
-      if (gains) {
-        const c = gainRow + (u >> GAIN_SHIFT) * 3;
-        out[o] = CURVE[Math.min(2048, (r * gains[c]) | 0)];
-        out[o + 1] = CURVE[Math.min(2048, (g * gains[c + 1]) | 0)];
-        out[o + 2] = CURVE[Math.min(2048, (b * gains[c + 2]) | 0)];
-      } else {
-        out[o] = r;
-        out[o + 1] = g;
-        out[o + 2] = b;
+      const fx = x - x0;
+      const fy = y - y0;
+      const a = (y0 * sw + x0) * 4;
+      const b = a + sw * 4;
+      for (let k = 0; k < 3; k++) {
+        out[o + k] = (src[a + k] * (1 - fx) + src[a + 4 + k] * fx) * (1 - fy) + (src[b + k] * (1 - fx) + src[b + 4 + k] * fx) * fy;
       }
       out[o + 3] = 255;
     }
@@ -182,15 +100,322 @@ export function warpPage(source: Raster, quad: Quad, size: Size, light: PaperLig
   return { width, height, data: out };
 }
 
+/** Cells of the paper map along the page's longer side (about 20 pixels each on a stored page). */
+const LIGHT_CELLS = 96;
+/** Samples per cell side. */
+const CELL_SAMPLES = 6;
+/** Ink at or below this share of its paper is drawn at full strength. */
+const BLACK_POINT = 0.08;
+/** Paper at or above this share of its local paper becomes paper colour; lowered for a noisy (dim) photo. */
+const WHITE_POINT = 0.9;
+const LOWEST_WHITE_POINT = 0.72;
+
+/** The paper's colour per cell of a coarse grid over the page: r, g, b per cell, 1…255. */
+export interface PaperMap {
+  cols: number;
+  rows: number;
+  rgb: Float32Array;
+}
+
+/**
+ * The paper's colour around each cell: per cell, the mean colour of its brightest quarter of samples (paper
+ * between the strokes); a cell far darker than most of its neighbours (a heading, a drawing) takes their
+ * median instead, while a shadow's edge, where half the neighbours are shaded too, stays sharp.
+ */
+export function paperMap(page: Raster): PaperMap {
+  const { width, height, data } = page;
+  const cell = Math.max(width, height) / LIGHT_CELLS;
+  const cols = Math.max(1, Math.round(width / cell));
+  const rows = Math.max(1, Math.round(height / cell));
+  const own = new Float32Array(cols * rows * 3);
+  const ownLum = new Float32Array(cols * rows);
+  const count = CELL_SAMPLES * CELL_SAMPLES;
+  const take = Math.max(1, count >> 2);
+  // Per sample: its luminance (times 64) and its pixel's index, in one number, so that a typed sort orders them.
+  const keys = new Float64Array(count);
+  const columns = new Int32Array(cols * CELL_SAMPLES);
+  for (let i = 0; i < columns.length; i++) columns[i] = Math.min(width - 1, Math.floor(((i + 0.5) / CELL_SAMPLES) * (width / cols)));
+  for (let cy = 0; cy < rows; cy++) {
+    for (let cx = 0; cx < cols; cx++) {
+      let n = 0;
+      for (let sy = 0; sy < CELL_SAMPLES; sy++) {
+        const y = Math.min(height - 1, Math.floor(((cy + (sy + 0.5) / CELL_SAMPLES) * height) / rows));
+        for (let sx = 0; sx < CELL_SAMPLES; sx++) {
+          const p = (y * width + columns[cx * CELL_SAMPLES + sx]) * 4;
+          const lum = (77 * data[p] + 150 * data[p + 1] + 29 * data[p + 2]) >> 2;
+          keys[n++] = lum * 16777216 + p;
+        }
+      }
+      keys.sort();
+      const c = cy * cols + cx;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let k = count - take; k < count; k++) {
+        const p = keys[k] % 16777216;
+        r += data[p];
+        g += data[p + 1];
+        b += data[p + 2];
+      }
+      own[c * 3] = r / take;
+      own[c * 3 + 1] = g / take;
+      own[c * 3 + 2] = b / take;
+      ownLum[c] = 0.299 * own[c * 3] + 0.587 * own[c * 3 + 1] + 0.114 * own[c * 3 + 2];
+    }
+  }
+  const rgb = new Float32Array(cols * rows * 3);
+  const around: number[] = [];
+  for (let cy = 0; cy < rows; cy++) {
+    for (let cx = 0; cx < cols; cx++) {
+      around.length = 0;
+      for (let y = Math.max(0, cy - 1); y <= Math.min(rows - 1, cy + 1); y++) {
+        for (let x = Math.max(0, cx - 1); x <= Math.min(cols - 1, cx + 1); x++) around.push(y * cols + x);
+      }
+      around.sort((a, b) => ownLum[a] - ownLum[b]);
+      const median = around[around.length >> 1];
+      const c = cy * cols + cx;
+      const from = ownLum[c] < ownLum[median] * 0.85 ? median : c;
+      for (let k = 0; k < 3; k++) rgb[c * 3 + k] = Math.max(1, own[from * 3 + k]);
+    }
+  }
+  return { cols, rows, rgb };
+}
+
+/**
+ * Whether a sheet of this colour (seen) is white paper under a tinted lamp: a lamp shifts white along the warm
+ * (less blue, somewhat less green) to cool axis; a coloured sheet lies off it (yellow keeps its green, pink
+ * loses green, blue and green sheets lean further than daylight does).
+ */
+export function isWhitePaper(rgb: readonly number[]): boolean {
+  const [r, g, b] = rgb;
+  const top = Math.max(r, g, b, 1);
+  if ((top - Math.min(r, g, b)) / top < 0.08) return true;
+  if (r >= b) {
+    // Warm light: blue falls most, green about half as much.
+    const warmth = 1 - b / r;
+    return warmth < 0.55 && Math.abs(g / r - (1 - 0.5 * warmth)) < 0.07;
+  }
+  // Cool light (shade, a blue sky) tints only a little.
+  const coolness = 1 - r / b;
+  return coolness < 0.12 && Math.abs(g / b - (1 - 0.5 * coolness)) < 0.07;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1] ?? 0;
+}
+
+function lumOf(rgb: ArrayLike<number>, at = 0): number {
+  return 0.299 * rgb[at] + 0.587 * rgb[at + 1] + 0.114 * rgb[at + 2];
+}
+
+/** The sheet's colour as seen: the median colour of the brighter half of the paper map's cells. */
+function sheetColour(map: PaperMap): number[] {
+  const cells = Array.from({ length: map.cols * map.rows }, (_, c) => c);
+  const bright = median(cells.map((c) => lumOf(map.rgb, c * 3)));
+  const paper = cells.filter((c) => lumOf(map.rgb, c * 3) >= bright);
+  return [0, 1, 2].map((k) => median(paper.map((c) => map.rgb[c * 3 + k])));
+}
+
+/** The most colourful a sheet of paper is ((max − min) / max of its channels): pastel, never saturated. */
+const MAX_PAPER_SATURATION = 0.72;
+
+/** Share of the cells that must be paper for the page to be evened out at all. */
+const MIN_PAPER_CELLS = 0.3;
+
+/**
+ * Keeps the paper map only where it shows the sheet (its colour, at any brightness); cells of a drawing, a
+ * coloured area or a photo take the paper around them instead, so that their colour is not evened away.
+ * False when too little of the page is paper.
+ */
+function keepPaperOnly(map: PaperMap, sheet: number[]): boolean {
+  const { cols, rows, rgb } = map;
+  const sheetLum = Math.max(1, lumOf(sheet));
+  // Paper, white or coloured, is pale; a saturated colour is a picture (or a card) and is kept as it is.
+  const top = Math.max(1, ...sheet);
+  if ((top - Math.min(...sheet)) / top > MAX_PAPER_SATURATION) return false;
+  const isPaper = new Uint8Array(cols * rows);
+  let paperCells = 0;
+  for (let c = 0; c < isPaper.length; c++) {
+    const lum = Math.max(1, lumOf(rgb, c * 3));
+    let near = lum >= 0.35 * sheetLum;
+    for (let k = 0; k < 3 && near; k++) near = Math.abs(rgb[c * 3 + k] / lum - sheet[k] / sheetLum) < 0.15;
+    isPaper[c] = near ? 1 : 0;
+    paperCells += isPaper[c];
+  }
+  if (paperCells < MIN_PAPER_CELLS * isPaper.length) return false;
+  // Filled from the paper around, ring by ring.
+  for (let pass = 0; pass < cols + rows && paperCells < isPaper.length; pass++) {
+    const next = isPaper.slice();
+    for (let cy = 0; cy < rows; cy++) {
+      for (let cx = 0; cx < cols; cx++) {
+        const c = cy * cols + cx;
+        if (isPaper[c]) continue;
+        const sum = [0, 0, 0];
+        let n = 0;
+        for (let y = Math.max(0, cy - 1); y <= Math.min(rows - 1, cy + 1); y++) {
+          for (let x = Math.max(0, cx - 1); x <= Math.min(cols - 1, cx + 1); x++) {
+            const at = y * cols + x;
+            if (!isPaper[at]) continue;
+            for (let k = 0; k < 3; k++) sum[k] += rgb[at * 3 + k];
+            n++;
+          }
+        }
+        if (n === 0) continue;
+        for (let k = 0; k < 3; k++) rgb[c * 3 + k] = sum[k] / n;
+        next[c] = 1;
+        paperCells++;
+      }
+    }
+    isPaper.set(next);
+  }
+  return true;
+}
+
+/** Ink as dark as this share of its paper, or darker, shows the lamp's colour (black ink reflects it grey). */
+const INK_SHARE = 0.2;
+
+/**
+ * The lamp's tint as a gain per channel (largest 1), read from the ink: black and grey ink reflect the light
+ * as it is. Neutral when there is too little ink, or when the ink's colour is no lamp's (coloured ink).
+ */
+function lampOf(page: Raster, map: PaperMap): number[] {
+  const { width, height, data } = page;
+  const sum = [0, 0, 0];
+  let count = 0;
+  let seen = 0;
+  const step = Math.max(1, Math.floor(Math.sqrt((width * height) / 60000)));
+  for (let y = 0; y < height; y += step) {
+    const cy = Math.min(map.rows - 1, Math.floor((y / height) * map.rows));
+    for (let x = 0; x < width; x += step, seen++) {
+      const cx = Math.min(map.cols - 1, Math.floor((x / width) * map.cols));
+      const c = (cy * map.cols + cx) * 3;
+      const p = (y * width + x) * 4;
+      const lum = 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2];
+      const paper = 0.299 * map.rgb[c] + 0.587 * map.rgb[c + 1] + 0.114 * map.rgb[c + 2];
+      if (lum > INK_SHARE * paper || lum < 4) continue;
+      sum[0] += data[p];
+      sum[1] += data[p + 1];
+      sum[2] += data[p + 2];
+      count++;
+    }
+  }
+  const neutral = [1, 1, 1];
+  if (count < seen * 0.003) return neutral;
+  const top = Math.max(...sum);
+  const tint = sum.map((v) => v / top);
+  if (!isWhitePaper(tint.map((v) => v * 255))) return neutral;
+  // The lamp along the warm–cool axis, placed by the ink's green: blue ballpoint ink would mislead its blue.
+  if (tint[0] >= tint[2]) {
+    const warmth = Math.min(0.55, 2 * (1 - tint[1] / tint[0]));
+    return [1, 1 - 0.5 * warmth, 1 - warmth];
+  }
+  return tint;
+}
+
+/** The white point for this page: below the bulk of the paper's own noise, so that a dim photo's speckle goes. */
+function whitePoint(page: Raster, map: PaperMap): number {
+  const { width, height, data } = page;
+  const shares: number[] = [];
+  const step = Math.max(1, Math.floor(Math.sqrt((width * height) / 20000)));
+  for (let y = 0; y < height; y += step) {
+    const cy = Math.min(map.rows - 1, Math.floor((y / height) * map.rows));
+    for (let x = 0; x < width; x += step) {
+      const cx = Math.min(map.cols - 1, Math.floor((x / width) * map.cols));
+      const c = (cy * map.cols + cx) * 3;
+      const p = (y * width + x) * 4;
+      const lum = 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2];
+      const paper = 0.299 * map.rgb[c] + 0.587 * map.rgb[c + 1] + 0.114 * map.rgb[c + 2];
+      const share = lum / paper;
+      // Paper, not ink.
+      if (share > 0.6) shares.push(share);
+    }
+  }
+  if (shares.length === 0) return WHITE_POINT;
+  shares.sort((a, b) => a - b);
+  const low = shares[Math.floor(shares.length * 0.08)];
+  return Math.min(WHITE_POINT, Math.max(LOWEST_WHITE_POINT, low - 0.02));
+}
+
 const GAIN_SHIFT = 2;
 const GAIN_BLOCK = 1 << GAIN_SHIFT;
 
-/** 1024 / paper white at the centre of each output block, bilinear over the light grid. */
-function blockGains(light: PaperLight, size: Size): Float32Array {
-  const { cols, rows, rgb } = light;
+/**
+ * Cleans a flattened page in place: each pixel divided by its paper's colour (shadows and the lamp's tint
+ * removed), then stretched between the black point and the white point; the paper comes out white, or in the
+ * sheet's own colour when the sheet is coloured.
+ */
+export function cleanPage(page: Raster): void {
+  const map = paperMap(page);
+  const seen = sheetColour(map);
+  // A picture more than a page (hardly any paper in it) is left as it is.
+  if (!keepPaperOnly(map, seen)) return;
+  // White paper is made white; a coloured sheet keeps its own colour (the lamp's taken out), at full brightness.
+  let paper = [255, 255, 255];
+  if (!isWhitePaper(seen)) {
+    const lamp = lampOf(page, map);
+    const own = seen.map((v, k) => v / lamp[k]);
+    const brightest = Math.max(...own, 1);
+    paper = own.map((v) => (255 * v) / brightest);
+  }
+  const white = whitePoint(page, map);
+  // Per channel: the cleaned value for a share of the paper, in 1/1024 steps up to 2.
+  const curves = paper.map((target) => {
+    const curve = new Uint8ClampedArray(2049);
+    for (let i = 0; i < curve.length; i++) {
+      const t = (i / 1024 - BLACK_POINT) / (white - BLACK_POINT);
+      curve[i] = Math.round(target * Math.min(1, Math.max(0, t)));
+    }
+    return curve;
+  });
+  const { width, height, data } = page;
+  const { gains, shaded } = blockGains(map, page);
+  const gainCols = Math.ceil(width / GAIN_BLOCK);
+  const [red, green, blue] = curves;
+  // Paper by the darkest nearby paper: within the white point and a little over it.
+  const paperLow = white * 1024;
+  const paperHigh = 1.15 * 1024;
+  for (let y = 0; y < height; y++) {
+    const gainRow = (y >> GAIN_SHIFT) * gainCols * 3;
+    for (let bx = 0; bx < gainCols; bx++) {
+      const c = gainRow + bx * 3;
+      const gr = gains[c];
+      const gg = gains[c + 1];
+      const gb = gains[c + 2];
+      const sr = shaded[c];
+      const sg = shaded[c + 1];
+      const sb = shaded[c + 2];
+      const end = Math.min(width, (bx + 1) * GAIN_BLOCK) * 4 + y * width * 4;
+      for (let o = (bx * GAIN_BLOCK + y * width) * 4; o < end; o += 4) {
+        // Beside a shadow's edge the smooth map mixes lit and shaded paper; paper on the shaded side is matched
+        // by the shaded paper instead, so that no grey band stays along the edge.
+        const share = data[o + 1] * sg;
+        if (share >= paperLow && share <= paperHigh) {
+          data[o] = red[Math.min(2048, (data[o] * sr) | 0)];
+          data[o + 1] = green[share | 0];
+          data[o + 2] = blue[Math.min(2048, (data[o + 2] * sb) | 0)];
+        } else {
+          data[o] = red[Math.min(2048, (data[o] * gr) | 0)];
+          data[o + 1] = green[Math.min(2048, (data[o + 1] * gg) | 0)];
+          data[o + 2] = blue[Math.min(2048, (data[o + 2] * gb) | 0)];
+        }
+      }
+    }
+  }
+}
+
+/**
+ * 1024 / paper colour at the centre of each GAIN_BLOCK × GAIN_BLOCK block: bilinear over the paper map, and by
+ * the darkest of the four cells around (the shaded paper, where a shadow's edge passes).
+ */
+function blockGains(map: PaperMap, size: Size): { gains: Float32Array; shaded: Float32Array } {
+  const { cols, rows, rgb } = map;
   const bw = Math.ceil(size.width / GAIN_BLOCK);
   const bh = Math.ceil(size.height / GAIN_BLOCK);
   const gains = new Float32Array(bw * bh * 3);
+  const shaded = new Float32Array(bw * bh * 3);
+  const lum = new Float32Array(cols * rows);
+  for (let c = 0; c < lum.length; c++) lum[c] = 0.299 * rgb[c * 3] + 0.587 * rgb[c * 3 + 1] + 0.114 * rgb[c * 3 + 2];
   for (let by = 0; by < bh; by++) {
     const gy = Math.min(rows - 1, Math.max(0, (((by + 0.5) * GAIN_BLOCK) / size.height) * rows - 0.5));
     const y0 = Math.floor(gy);
@@ -205,11 +430,16 @@ function blockGains(light: PaperLight, size: Size): Float32Array {
       const b = (y0 * cols + x1) * 3;
       const c = (y1 * cols + x0) * 3;
       const d = (y1 * cols + x1) * 3;
+      let darkest = a;
+      if (lum[b / 3] < lum[darkest / 3]) darkest = b;
+      if (lum[c / 3] < lum[darkest / 3]) darkest = c;
+      if (lum[d / 3] < lum[darkest / 3]) darkest = d;
       for (let k = 0; k < 3; k++) {
         const white = (rgb[a + k] * (1 - fx) + rgb[b + k] * fx) * (1 - fy) + (rgb[c + k] * (1 - fx) + rgb[d + k] * fx) * fy;
         gains[(by * bw + bx) * 3 + k] = 1024 / white;
+        shaded[(by * bw + bx) * 3 + k] = 1024 / rgb[darkest + k];
       }
     }
   }
-  return gains;
+  return { gains, shaded };
 }

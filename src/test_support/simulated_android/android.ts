@@ -2,8 +2,8 @@
 // Import this first in a test file to run the app's service layer on a simulated Android phone:
 //   import { phone } from '../../test_support/simulated_android/android';
 // Capacitor then reports the Android platform and every plug-in call goes to the simulated native side.
-import { copyFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { installedVersion } from './app_build';
 import { installBridge } from './bridge';
 import { deviceFiles } from './device_files';
@@ -29,16 +29,21 @@ bridge.implement('AppLauncher', apps.methods);
 bridge.implement('CapacitorHttp', nativeHttp());
 bridge.implement('RawHttp', rawHttp());
 bridge.implement('FileTransfer', fileTransfer(device, files.diskPath, (eventName, data) => bridge.emit('FileTransfer', eventName, data)));
-// The camera and the gallery hand over a photo of a worksheet page, in a file of their own in the app's cache.
+// The camera and the gallery hand over a photo of a worksheet page in a file of their own, where the camera
+// plug-in's source puts it: a camera photo in the app's external Pictures folder (JPEG_<date>_<time>_<n>.jpg,
+// never deleted by the plug-in for a file result), a gallery image as a copy in the app's cache named after the
+// picker's content address.
 let photos = 0;
-const photo = () => {
-  const path = `${files.cacheUri}/IMG_${++photos}.jpg`;
-  copyFileSync(join(ROOT, 'src/images_to_pdf/fixtures/page_portrait.jpg'), files.diskPath(path));
+const pageBytes = () => readFileSync(join(ROOT, 'src/images_to_pdf/fixtures/page_portrait.jpg'));
+const stamp = () => new Date().toISOString().replace(/[-:]/g, '').replace('T', '_').slice(0, 15);
+const handOver = (path: string) => {
+  mkdirSync(dirname(files.diskPath(path)), { recursive: true });
+  writeFileSync(files.diskPath(path), pageBytes());
   return { path, webPath: files.convertFileSrc(path), format: 'jpeg' };
 };
 bridge.implement('Camera', {
-  getPhoto: () => ({ ...photo(), saved: false }),
-  pickImages: () => ({ photos: [photo()] }),
+  getPhoto: () => ({ ...handOver(`${files.externalUri}/Pictures/JPEG_${stamp()}_${++photos}.jpg`), saved: false }),
+  pickImages: () => ({ photos: [handOver(`${files.cacheUri}/${1000000 + ++photos}.${Date.now()}.jpeg`)] }),
 });
 bridge.implement('App', {
   getInfo: () => ({ name: 'Velmora', id: 'school.velmora.portal', build: String(installed.code), version: installed.name }),

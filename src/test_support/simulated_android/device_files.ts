@@ -15,6 +15,8 @@ export interface DeviceFiles {
   /** file:// URIs of the app's files and cache directories. */
   dataUri: string;
   cacheUri: string;
+  /** The app's folder on the external storage (getExternalFilesDir), where the camera plug-in saves photos. */
+  externalUri: string;
   /** The disk path a file:// URI of the app stands for. */
   diskPath(uri: string): string;
   convertFileSrc(uri: string): string;
@@ -29,12 +31,22 @@ export async function deviceFiles(): Promise<DeviceFiles> {
   const root = mkdtempSync(join(tmpdir(), 'velmora-phone-'));
   await mkdir(join(root, 'files'));
   await mkdir(join(root, 'cache'));
+  await mkdir(join(root, 'external'));
 
+  const uriOf = (path: string) => `file://${path}`;
   const diskPath = (uri: string): string => {
     const path = normalize(decodeURIComponent(uri.replace(/^file:\/\//, '')));
     if (!path.startsWith(root + '/') && path !== root) throw new NativeError(`Invalid '${uri}' path.`, 'OS-PLUG-FILE-0006');
     return path;
   };
+  const baseOf = (directory: unknown) => {
+    const base = { DATA: 'files', CACHE: 'cache', EXTERNAL: 'external' }[String(directory)];
+    if (!base) throw new NativeError(`Directory ${String(directory)} is not simulated`);
+    return base;
+  };
+  /** The disk path of a call's `path`: a file:// URI, or a path inside the call's `directory`. */
+  const pathOf = (options: Record<string, unknown>) =>
+    options.directory === undefined ? diskPath(String(options.path)) : diskPath(uriOf(join(root, baseOf(options.directory), String(options.path ?? ''))));
   const missing = (method: string, uri: string) =>
     new NativeError(`'${method}' failed because file at '${uri}' does not exist.`, 'OS-PLUG-FILE-0008');
   const exists = (path: string) => stat(path).then(() => true, () => false);
@@ -66,9 +78,8 @@ export async function deviceFiles(): Promise<DeviceFiles> {
   server.unref();
   const { port } = server.address() as AddressInfo;
 
-  const uriOf = (path: string) => `file://${path}`;
   const write = async (method: string, options: Record<string, unknown>, append: boolean) => {
-    const path = diskPath(String(options.path));
+    const path = pathOf(options);
     if (typeof options.data !== 'string') throw new NativeError(`The '${method}' input parameters aren't valid.`, 'OS-PLUG-FILE-0005');
     if (!(await exists(join(path, '..')))) {
       if (options.recursive !== true) throw new NativeError('Missing parent directory', 'OS-PLUG-FILE-0011');
@@ -83,6 +94,7 @@ export async function deviceFiles(): Promise<DeviceFiles> {
   return {
     dataUri: uriOf(join(root, 'files')),
     cacheUri: uriOf(join(root, 'cache')),
+    externalUri: uriOf(join(root, 'external')),
     diskPath,
     convertFileSrc: (uri) => `http://127.0.0.1:${port}${FILE_SERVER_PREFIX}${uri.replace(/^file:\/\//, '')}`,
     failWriteAfter(calls) {
@@ -92,25 +104,23 @@ export async function deviceFiles(): Promise<DeviceFiles> {
       checkPermissions: () => ({ publicStorage: 'granted' }),
       requestPermissions: () => ({ publicStorage: 'granted' }),
       getUri: (options) => {
-        const base = { DATA: 'files', CACHE: 'cache' }[String(options.directory)];
-        if (!base) throw new NativeError(`Directory ${String(options.directory)} is not simulated`);
-        return { uri: uriOf(join(root, base, String(options.path ?? ''))).replace(/\/$/, '') };
+        return { uri: uriOf(join(root, baseOf(options.directory), String(options.path ?? ''))).replace(/\/$/, '') };
       },
       stat: async (options) => {
-        const path = diskPath(String(options.path));
+        const path = pathOf(options);
         const info = await stat(path).catch(() => {
           throw missing('stat', String(options.path));
         });
         return { type: info.isDirectory() ? 'directory' : 'file', size: info.size, mtime: info.mtimeMs, ctime: info.ctimeMs, uri: uriOf(path) };
       },
       mkdir: async (options) => {
-        const path = diskPath(String(options.path));
+        const path = pathOf(options);
         if (await exists(path)) throw new NativeError(`Directory at '${String(options.path)}' already exists, cannot be overwritten.`, 'OS-PLUG-FILE-0010');
         if (options.recursive !== true && !(await exists(join(path, '..')))) throw new NativeError('Missing parent directory', 'OS-PLUG-FILE-0011');
         await mkdir(path, { recursive: options.recursive === true });
       },
       readdir: async (options) => {
-        const path = diskPath(String(options.path));
+        const path = pathOf(options);
         const names = await readdir(path).catch(() => {
           throw missing('readdir', String(options.path));
         });
@@ -123,7 +133,7 @@ export async function deviceFiles(): Promise<DeviceFiles> {
         return { files };
       },
       readFile: async (options) => {
-        const path = diskPath(String(options.path));
+        const path = pathOf(options);
         const bytes = await readFile(path).catch(() => {
           throw missing('readFile', String(options.path));
         });
@@ -138,7 +148,7 @@ export async function deviceFiles(): Promise<DeviceFiles> {
         await rename(from, to);
       },
       deleteFile: async (options) => {
-        const path = diskPath(String(options.path));
+        const path = pathOf(options);
         if (!(await exists(path))) throw missing('deleteFile', String(options.path));
         await rm(path);
       },

@@ -4,7 +4,7 @@ import { AppColors } from '../app_colors';
 import { AppTheme, FontSizes, roundCorner } from '../app_theme';
 import { Layout } from '../layout';
 import { FALLBACK_IMAGE } from '../cache_network_images';
-import { OfflineBanner } from '../failure_view';
+import { FailureView, OfflineBanner } from '../failure_view';
 import { ImageWidget, OpenTransition, VerticalGap } from '../tandrel_new_utils';
 import { CourseScreen, ImpliedBackButton, PageAppBar, PatternPage } from '../page_frame';
 import { useStream } from '../use_stream';
@@ -40,7 +40,26 @@ export function SubjectGrid<S extends SubjectSummary>(props: SubjectGridProps<S>
   const state = useStream<SubjectGridState<S>>(props.activity.state, { tag: 'LOADING' });
   const retry = () => void props.activity.retry();
   const grid = () => (state.tag === 'LOADED' || state.tag === 'SAVED' ? <LoadedGrid {...props} state={state} onRetry={retry} /> : null);
-  return <CourseScreen className={props.className} state={state} onRetry={retry} views={{ LOADED: grid, SAVED: grid }} />;
+  // A failure keeps the page's title bar, as the loaded grid has it.
+  const failed = () =>
+    state.tag === 'FAILED' ? (
+      <GridFrame title={props.title}>
+        <FailureView failure={state.failure} onRetry={retry} />
+      </GridFrame>
+    ) : null;
+  return <CourseScreen className={props.className} state={state} onRetry={retry} views={{ LOADED: grid, SAVED: grid, FAILED: failed }} />;
+}
+
+/** The pattern, the banner and the centred title bar of a grid page, over `children`. */
+function GridFrame({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <PatternPage bannerHeight={GRID_BANNER_HEIGHT} className="subject-grid-page">
+      <PageAppBar centred leading={<ImpliedBackButton />}>
+        <span style={AppTheme.poppins}>{title}</span>
+      </PageAppBar>
+      {children}
+    </PatternPage>
+  );
 }
 
 function LoadedGrid<S extends SubjectSummary>({
@@ -53,10 +72,7 @@ function LoadedGrid<S extends SubjectSummary>({
   extra,
 }: SubjectGridProps<S> & { state: Extract<SubjectGridState<S>, { items: unknown }>; onRetry: () => void }) {
   return (
-    <PatternPage bannerHeight={GRID_BANNER_HEIGHT} className="subject-grid-page">
-      <PageAppBar centred leading={<ImpliedBackButton />}>
-        <span style={AppTheme.poppins}>{title}</span>
-      </PageAppBar>
+    <GridFrame title={title}>
       {state.tag === 'SAVED' && <OfflineBanner savedAt={state.savedAt} failure={state.failure} onRetry={onRetry} />}
       <div className="subject-grid-scroll" style={styles.scroll}>
         <div className="subject-grid" style={styles.grid}>
@@ -83,7 +99,7 @@ function LoadedGrid<S extends SubjectSummary>({
           ))}
         </div>
       </div>
-    </PatternPage>
+    </GridFrame>
   );
 }
 

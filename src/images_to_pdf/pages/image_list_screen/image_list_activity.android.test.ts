@@ -41,7 +41,7 @@ describe('adding a page on Android without a native scanner', () => {
 
     expect(errors).toEqual([]);
     // The photo was the camera's own file; the channel never reached native code, as this build has none.
-    expect(asked).toEqual([expect.stringMatching(/^file:\/\/.*\/cache\/IMG_\d+\.jpg$/)]);
+    expect(asked).toEqual([expect.stringMatching(/^file:\/\/.*\.jpe?g$/)]);
     const crossed = phone.bridge.calls.slice(from).map((call) => call.plugin);
     expect(crossed).toContain('Camera');
     expect(crossed).not.toContain(SCANNER_CHANNEL);

@@ -3,8 +3,8 @@ import { imagePicker, type ImageSource, type PickedImage } from '../../../platfo
 import { fileName, fileStore, parentPath } from '../../../platform/file_store';
 import { PAGE_COMPRESS_SETTINGS, compressAndGetFile, forgetThumbnails } from '../../../platform/image_compressor';
 import { storagePermission } from '../../../platform/permissions';
-import type { ScanPosition } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
-import { TandrelDocumentScannerPlugin } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
+import { pageScannerService, type PageEditorPresenter, type ScanPosition } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
+import { TandrelDocumentScannerPlugin, scannerChannel } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
 import { Selection } from '../../drag_select_grid_view/src/drag_select_grid_view/selection';
 import { StateStream } from '../../../utils/state_stream';
 
@@ -18,6 +18,8 @@ export interface ImageListServices {
   reportError: (text: string) => void;
   /** After a camera photo is kept: true when the student wants to take another. */
   offerAnother: () => Promise<boolean>;
+  /** Shows the app's own scanner's editor (where the device has no scanner); without it, no own scanner. */
+  presentPage?: PageEditorPresenter;
 }
 
 function defaultServices(): ImageListServices {
@@ -61,7 +63,10 @@ export class ImageListActivity {
     readonly maxCount: number,
     services: Partial<ImageListServices> = {},
   ) {
-    this.services = { ...defaultServices(), ...services };
+    const { presentPage } = services;
+    // The device's scanner, and the app's own (from the registry) where the device has none.
+    const scanner = presentPage ? new TandrelDocumentScannerPlugin(scannerChannel, pageScannerService.get()(presentPage)) : undefined;
+    this.services = { ...defaultServices(), ...(scanner && { scanner }), ...services };
     this.stopLimit = this.gridController.onLimitReached(this.onLimitReached);
     this.gridController.addListener(this.keepPlaceholdersUnselected);
   }

@@ -21,8 +21,7 @@ import { DragSelectGridView, ordinal, type GridLayout } from '../../drag_select_
 import { SelectableItem, selectionBadges } from '../../drag_select_grid_view/src/misc/selectable_item';
 import { SelectionAppBar } from '../../drag_select_grid_view/src/misc/selection_app_bar';
 import { PageEditorScreen } from '../../../tandrel_document_scanner_plugin/page_editor/page_editor_screen';
-import { PageScanner, type PageEditorAnswer } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
-import { TandrelDocumentScannerPlugin, scannerChannel } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
+import type { PageEditorAnswer } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
 import { ImageListActivity } from './image_list_activity';
 import { useDocumentTitle } from '../../../utils/document_title';
 
@@ -64,10 +63,7 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
     () =>
       new ImageListActivity(maxCount, {
         reportError: (text) => ToastUtils.errorToast(text),
-        scanner: new TandrelDocumentScannerPlugin(
-          scannerChannel,
-          new PageScanner(async (request) => (await navigator.push<PageEditorAnswer | null>(<PageEditorScreen request={request} />)) ?? null),
-        ),
+        presentPage: async (request) => (await navigator.push<PageEditorAnswer | null>(<PageEditorScreen request={request} />)) ?? null,
         offerAnother,
       }),
     (a) => a.start(),
