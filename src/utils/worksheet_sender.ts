@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { ApiProvider, type ApiResult } from '../api/api_provider';
 import type { AssignmentList, AssignmentListModel } from '../api/models/assignment_list_model';
 import { fileStore } from '../platform/file_store';
@@ -70,7 +72,7 @@ export function schoolWorksheetOf(record: AssignmentList): string | undefined {
 /** How the app is woken: at resume, and when the network comes back. */
 export type WakeSource = (wake: () => void) => () => void;
 
-/** The page shown again, and the browser (or the phone's WebView) back online. */
+/** The page shown again (on the phone: the app resumed), and the browser (or the phone's WebView) back online. */
 export const pageWakeSource: WakeSource = (wake) => {
   if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
   const onVisible = () => {
@@ -78,9 +80,11 @@ export const pageWakeSource: WakeSource = (wake) => {
   };
   window.addEventListener('online', wake);
   document.addEventListener('visibilitychange', onVisible);
+  const resumed = Capacitor.isNativePlatform() ? App.addListener('resume', wake).catch(() => null) : null;
   return () => {
     window.removeEventListener('online', wake);
     document.removeEventListener('visibilitychange', onVisible);
+    void resumed?.then((handle) => handle?.remove());
   };
 };
 
@@ -108,7 +112,7 @@ async function readSchool(subjectId: string | undefined): Promise<SchoolWorkshee
 }
 
 /** Told once for each worksheet that went by itself; the phone's notification is added by the app at start. */
-export const worksheetTellers = new Set<(entry: OutboxEntry) => void>();
+export const worksheetTellersService = defineService<Set<(entry: OutboxEntry) => void>>('worksheetTellers', () => new Set());
 
 const defaultParts = (): SenderParts => ({
   outbox: worksheetOutbox,
@@ -118,7 +122,7 @@ const defaultParts = (): SenderParts => ({
   signedIn: () => PreferencesNew.isLoggedIn().catch(() => false),
   tell: (entry) => {
     ToastUtils.successToast(sentByItselfText(entry.assignmentName));
-    for (const teller of worksheetTellers) teller(entry);
+    for (const teller of worksheetTellersService.get()) teller(entry);
   },
   wakeSource: pageWakeSource,
   pauses: SEND_PAUSES_MS,

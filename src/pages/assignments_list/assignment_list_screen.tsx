@@ -82,7 +82,12 @@ function LoadedState({
         estimatedRowHeight={ASSIGNMENT_ROW_HEIGHT}
         empty={null}
         row={(record, index) => (
-          <AssignmentsListItem activity={activity} record={record} index={index} worksheet={record.assignmentId ? state.worksheets.get(record.assignmentId) : undefined} />
+          <AssignmentsListItem
+            activity={activity}
+            record={record}
+            index={index}
+            worksheet={record.assignmentId && 'worksheets' in state ? state.worksheets.get(record.assignmentId) : undefined}
+          />
         )}
       />
     </PatternPage>

@@ -1,10 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
-import { notificationClient, notificationOpeners } from '../../platform/notifications';
+import { notificationClient, notificationOpenersService } from '../../platform/notifications';
 import { currentNavigator } from '../../utils/my_navigator';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
 import type { OutboxEntry } from '../../utils/worksheet_outbox';
-import { sentByItselfText, worksheetTellers } from '../../utils/worksheet_sender';
+import { sentByItselfText, worksheetTellersService } from '../../utils/worksheet_sender';
 
 // On the phone, a worksheet that went to the school by itself is also told by a local notification; its tap
 // opens that assignment's list.
@@ -29,12 +29,13 @@ export function subjectOfPayload(payload: string): AssignmentSubjectList | null 
   }
 }
 
-let nextId = 1;
+/** A notification id of its own for each worksheet told (the plug-in replaces one of the same id). */
+const notificationId = (): number => Date.now() % 2_000_000_000;
 
 function notify(entry: OutboxEntry): void {
   if (!Capacitor.isNativePlatform() || !entry.subjectId) return;
   notificationClient()
-    .post({ id: nextId++, title: WORKSHEET_SENT_TITLE, body: sentByItselfText(entry.assignmentName), payload: worksheetPayload(entry) })
+    .post({ id: notificationId(), title: WORKSHEET_SENT_TITLE, body: sentByItselfText(entry.assignmentName), payload: worksheetPayload(entry) })
     .catch((error: unknown) => console.log(`notification error - ${String(error)}`));
 }
 
@@ -51,6 +52,6 @@ function openList(payload: string): boolean {
 
 /** Worksheets that went by themselves are told by a notification on the phone; a tap on one opens its list. */
 export function tellWorksheetsByNotification(): void {
-  worksheetTellers.add(notify);
-  notificationOpeners.add(openList);
+  worksheetTellersService.get().add(notify);
+  notificationOpenersService.get().add(openList);
 }

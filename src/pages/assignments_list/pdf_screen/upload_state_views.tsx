@@ -29,7 +29,10 @@ export function keptWorksheetLine(onPhone: boolean): string {
 }
 
 export const UNCONFIRMED_TEXT = 'The Worksheet may have reached the School';
-export const UNCONFIRMED_NOTE = 'No answer came in time. The assignment list will show whether the school has it; until then it stays on this phone.';
+/** Under "may have reached": the school did not say it stored it; its list will tell. */
+export function unconfirmedNote(onPhone: boolean): string {
+  return `The school did not say that it stored it. The assignment list will show whether the school has it; until then it stays on this ${onPhone ? 'phone' : 'device'}.`;
+}
 
 /** file_upload.json is shown at its own size. */
 const FILE_UPLOAD_SIZE = 250;
@@ -121,7 +124,7 @@ export function UploadStateView({ state, upload }: { state: UploadViewState; upl
     case PDFScreenState.ERROR:
       return <StateView spec={STATE_VIEWS[state]} note={keptWorksheetLine(Capacitor.isNativePlatform())} onTap={() => route.close()} />;
     case PDFScreenState.UNCONFIRMED:
-      return <StateView spec={STATE_VIEWS[state]} note={UNCONFIRMED_NOTE} onTap={() => route.close()} />;
+      return <StateView spec={STATE_VIEWS[state]} note={unconfirmedNote(Capacitor.isNativePlatform())} onTap={() => route.close()} />;
     case PDFScreenState.CANCELLED:
       return <StateView spec={STATE_VIEWS[state]} onTap={() => upload.tryAgain()} />;
   }
