@@ -30,6 +30,8 @@ const moduleStateAllowed = [
     'src/platform/saved_copies/index.ts': ['pending', 'generation'],
     'src/utils/tandrel_new_utils.tsx': ['lastBackWarning'],
     'src/platform/image_compressor/thumbnails.ts': ['cache', 'queue', 'running'],
+    'src/platform/pdf_viewer/pdf_view.tsx': ['keptDocuments'],
+    'src/utils/new_build.ts': ['reloading'],
   },
   // Serial numbers that only have to differ from each other for the page's life.
   {

@@ -1,8 +1,8 @@
 // The document page's viewer against the viewer component that ships in pdfjs-dist (web/pdf_viewer), on the
 // same files in the same run, in Chromium at the 360×800 phone viewport (DPR 2):
 // - time to the first drawn page of the reference server's 20-page document: cold (a fresh browser context:
-//   no cached file, no pdf.js worker yet) and opened again in the same context (ours: from its file cache with
-//   the worker kept; theirs: the browser's HTTP cache with its worker kept);
+//   no cached file, no pdf.js worker yet) and opened again in the same context (ours: the document kept loaded
+//   with the worker; theirs: the browser's HTTP cache with its worker kept), with the page at 1× and 4× CPU;
 // - page memory while scrolling through a 50-page document one page at a time: the live page canvases (count
 //   and pixel bytes) and the page's JS heap, sampled at every page.
 // Both are timed from the same starting point: the moment the user asks for the document, with each side's own
@@ -168,38 +168,49 @@ function memoryLine(label: string, samples: Sample[]): string {
   );
 }
 
+/** Sets the page's CPU slowdown (Chromium throttles the page's own thread only; pdf.js's worker runs at 1×). */
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.detach();
+}
+
 const app = await startApp();
 try {
   const longUrl = `${app.url}${LONG_DOCUMENT_PATH.slice(1)}`;
-  const oursCold: number[] = [];
-  const oursAgain: number[] = [];
-  const theirsCold: number[] = [];
-  const theirsAgain: number[] = [];
-  await interleaved(['ours', 'pdf.js viewer'] as const, RUNS, async (name) => {
-    if (name === 'ours') {
-      const ours = await openOurs(app);
-      oursCold.push(await timeOurs(ours));
-      await ours.evaluate(() => history.back());
-      await ours.locator('[data-route-top=true] .subject-list-screen').waitFor(WAIT);
-      await ours.waitForTimeout(500);
-      oursAgain.push(await timeOurs(ours));
-      await closePhone(ours);
-    } else {
-      const theirs = await openBaseline(app);
-      theirsCold.push(await timeBaseline(theirs, longUrl));
-      theirsAgain.push(await timeBaseline(theirs, longUrl));
-      await closePhone(theirs);
-    }
-    return 0;
-  });
-  console.log(`First drawn page of the 20-page document (${RUNS} runs each)`);
-  console.log(`  ours, cold:                    ${ms(oursCold)}`);
-  console.log(`  ours, again (file cache):      ${ms(oursAgain)}`);
-  console.log(`  pdf.js viewer, cold:           ${ms(theirsCold)}`);
-  console.log(`  pdf.js viewer, again (HTTP cache, same worker): ${ms(theirsAgain)}`);
-  const where = 'headless Chromium at 360×800 (DPR 2), 1× CPU, loopback reference server';
-  summary({ measure: 'document viewer: first drawn page of 20 pages, cold (from the tap, code loading included)', unit: 'ms', value: figuresOf(oursCold), anchor: { name: 'pdf.js viewer, cold', value: figuresOf(theirsCold) }, goal: '≤ the anchor', where });
-  summary({ measure: 'document viewer: first drawn page of 20 pages, opened again', unit: 'ms', value: figuresOf(oursAgain), anchor: { name: 'pdf.js viewer, again', value: figuresOf(theirsAgain) }, goal: '≤ the anchor', where });
+  for (const rate of [1, 4]) {
+    const oursCold: number[] = [];
+    const oursAgain: number[] = [];
+    const theirsCold: number[] = [];
+    const theirsAgain: number[] = [];
+    await interleaved(['ours', 'pdf.js viewer'] as const, RUNS, async (name) => {
+      if (name === 'ours') {
+        const ours = await openOurs(app);
+        await throttle(ours, rate);
+        oursCold.push(await timeOurs(ours));
+        await ours.evaluate(() => history.back());
+        await ours.locator('[data-route-top=true] .subject-list-screen').waitFor(WAIT);
+        await ours.waitForTimeout(500);
+        oursAgain.push(await timeOurs(ours));
+        await closePhone(ours);
+      } else {
+        const theirs = await openBaseline(app);
+        await throttle(theirs, rate);
+        theirsCold.push(await timeBaseline(theirs, longUrl));
+        theirsAgain.push(await timeBaseline(theirs, longUrl));
+        await closePhone(theirs);
+      }
+      return 0;
+    });
+    console.log(`First drawn page of the 20-page document, page ${rate}× CPU (${RUNS} runs each)`);
+    console.log(`  ours, cold:                    ${ms(oursCold)}`);
+    console.log(`  ours, again (kept loaded):     ${ms(oursAgain)}`);
+    console.log(`  pdf.js viewer, cold:           ${ms(theirsCold)}`);
+    console.log(`  pdf.js viewer, again (HTTP cache, same worker): ${ms(theirsAgain)}`);
+    const where = `headless Chromium at 360×800 (DPR 2), page ${rate}× CPU (pdf.js's worker 1×: Chromium cannot throttle workers), loopback reference server`;
+    summary({ measure: `document viewer: first drawn page of 20 pages, cold (from the tap, code loading included), page ${rate}×`, unit: 'ms', value: figuresOf(oursCold), anchor: { name: 'pdf.js viewer, cold', value: figuresOf(theirsCold) }, goal: '≤ 0.7× the anchor', where });
+    summary({ measure: `document viewer: first drawn page of 20 pages, opened again, page ${rate}×`, unit: 'ms', value: figuresOf(oursAgain), anchor: { name: 'pdf.js viewer, again', value: figuresOf(theirsAgain) }, goal: '≤ 0.8× the anchor', where });
+  }
 
   console.log(`\nPage memory while scrolling a ${LONG_PAGES}-page document one page at a time`);
   // The long document's address now serves the 50-page one (each phone below is a fresh context, without a kept copy).

@@ -1,21 +1,16 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Button } from '@mui/material';
 import { format, isSameDay } from 'date-fns';
-import type { RequestFailure } from '../api/http_request';
 import type { CSSProperties } from 'react';
 import { AppColors, MaterialColors, ReadableColors } from './app_colors';
 import { FontSizes, IconSizes, Radii, Spacing } from './app_theme';
 import { useAnnouncement } from './announcer';
+import { FAILURE_TEXTS, type LoadFailure } from './failures';
 import { Layout } from './layout';
 import { useTouchBox } from './touch_target';
 
 // What a list screen shows when its request failed: the failure view (no copy kept) or, above a saved
 // copy of the list, the "Offline" banner. Both carry a Retry that loads the screen's data again.
-
-export const FAILURE_TEXTS: Record<RequestFailure, string> = {
-  unreachable: 'Could not reach the school server.',
-  server: 'The school server could not answer right now.',
-};
 
 export const RETRY_TEXT = 'Retry';
 
@@ -26,7 +21,7 @@ export function offlineText(savedAt: number, now: number = Date.now()): string {
 }
 
 /** The failure's text above a Retry button, centred in the space the list's empty text would take. */
-export function FailureView({ failure, onRetry }: { failure: RequestFailure; onRetry: () => void }) {
+export function FailureView({ failure, onRetry }: { failure: LoadFailure; onRetry: () => void }) {
   useAnnouncement(FAILURE_TEXTS[failure]);
   return (
     <div className="failure-view" data-failure={failure} style={styles.failure}>
@@ -42,7 +37,7 @@ export function FailureView({ failure, onRetry }: { failure: RequestFailure; onR
 }
 
 /** The strip at the top of a list shown from its saved copy: when it was saved, and Retry. */
-export function OfflineBanner({ savedAt, failure, onRetry }: { savedAt: number; failure: RequestFailure; onRetry: () => void }) {
+export function OfflineBanner({ savedAt, failure, onRetry }: { savedAt: number; failure: LoadFailure; onRetry: () => void }) {
   // The small Retry takes a finger's taps around it, past the strip's edges and over the list's top below it.
   const touchBox = { ...useTouchBox(), zIndex: 1 };
   return (

@@ -1,5 +1,6 @@
 import type { ApiResult } from '../api/api_provider';
 import type { RequestFailure } from '../api/http_request';
+import { failureBeforeRequest, type LoadFailure } from './failures';
 import { nextTask } from './next_task';
 import type { StateStream } from './state_stream';
 
@@ -13,8 +14,8 @@ export type ListState<T> =
   | { tag: 'LOADING' }
   | { tag: 'LOADED'; items: readonly T[] }
   | { tag: 'EMPTY' }
-  /** The request failed and no copy of the list is kept: the failure view with Retry. */
-  | { tag: 'FAILED'; failure: RequestFailure }
+  /** No list (the request failed, or could not be made) and no copy kept: the failure view with Retry. */
+  | { tag: 'FAILED'; failure: LoadFailure }
   /** The request failed; the list as an earlier answer had it, under the "Offline" banner. */
   | { tag: 'SAVED'; items: readonly T[]; savedAt: number; failure: RequestFailure };
 
@@ -30,7 +31,8 @@ export function listStateOf<M, T>(result: ApiResult<M>, items: (record: M) => re
 
 /**
  * Runs a list request and yields its state. A request that throws before it has an answer (no signed-in
- * class, an unreadable preference store) is a failure the student can retry, never an endless spinner.
+ * class, an unreadable preference store) is a failure the student can retry, never an endless spinner, and
+ * is told as what it is: the device's, not the server's.
  */
 export async function requestList<M, T>(
   request: () => Promise<ApiResult<M>>,
@@ -39,8 +41,7 @@ export async function requestList<M, T>(
   try {
     return listStateOf(await request(), items);
   } catch (error) {
-    console.log(`request error - ${error instanceof Error ? error.message : String(error)}`);
-    return { tag: 'FAILED', failure: 'server' };
+    return { tag: 'FAILED', failure: failureBeforeRequest(error) };
   }
 }
 

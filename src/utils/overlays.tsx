@@ -1,15 +1,14 @@
-import { Box, Button, Dialog, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { AppTheme, Radii, sheetTopRoundCorner, Spacing } from './app_theme';
-import { useScreenSize } from './screen_size';
+import { Box, Button } from '@mui/material';
+import { lazy, Suspense, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { AppTheme, Spacing } from './app_theme';
 import { StateStream } from './state_stream';
 import { useStream } from './use_stream';
 import { MaterialColors } from './app_colors';
-import { touchBoxStyle, useTouchBox } from './touch_target';
+import { useTouchBox } from './touch_target';
 
 // Dialogs and bottom sheets opened by code, shown by the one OverlayHost of the current app generation.
 
-interface OverlayEntry {
+export interface OverlayEntry {
   id: number;
   kind: 'dialog' | 'sheet';
   render: (close: () => void, ids: { title: string; content: string }) => ReactNode;
@@ -120,38 +119,6 @@ export function closeTopOverlayForBack(): boolean {
   return true;
 }
 
-interface SheetChoice {
-  label: string;
-  icon: ReactNode;
-  onTap: () => void;
-}
-
-const SHEET_LIST_PADDING = 8;
-
-/**
- * A bottom sheet's choices, one row each. The rows touch: each takes its own row's taps, the first also the space
- * above it, the last the list's padding below it, down to the sheet's edge.
- */
-export function SheetChoices({ className, choices }: { className: string; choices: readonly SheetChoice[] }) {
-  const { scale } = useScreenSize();
-  const touchBox = (index: number) => ({
-    '&::after': touchBoxStyle(scale, { left: 0, right: 0, top: index === 0 ? undefined : 0, bottom: index === choices.length - 1 ? SHEET_LIST_PADDING : 0 }),
-  });
-  return (
-    <List className={className} style={{ padding: `${SHEET_LIST_PADDING}px 0` }}>
-      {choices.map(({ label, icon, onTap }, index) => (
-        // Each row an item of the list, as a list's children must be.
-        <li key={label}>
-          <ListItemButton onClick={onTap} sx={touchBox(index)}>
-            <ListItemIcon>{icon}</ListItemIcon>
-            <ListItemText primary={label} />
-          </ListItemButton>
-        </li>
-      ))}
-    </List>
-  );
-}
-
 /** The answers of a yes/no question, as the dialog's buttons: "No" in green, then "Yes" in red. */
 export function NoYesButtons({ onNo, onYes }: { onNo: () => void; onYes: () => void }) {
   return (
@@ -166,65 +133,21 @@ export function NoYesButtons({ onNo, onYes }: { onNo: () => void; onYes: () => v
   );
 }
 
-/** The grab handle of a bottom sheet. */
-export function SheetTopDragWidget() {
-  return <div style={styles.dragHandle} />;
-}
+// The dialog and sheet views, and their part of the toolkit, load with the first overlay (not with the start).
+const OverlayViews = lazy(() => import('./overlay_views').then((module) => ({ default: module.OverlayViews })));
 
 export function OverlayHost() {
   const entries = useStream(overlays, []);
-  const screen = useScreenSize();
   // Overlays belong to one app generation: a restart drops them with everything else.
   useEffect(() => () => current().forEach((entry) => entry.close()), []);
+  if (entries.length === 0) return null;
   return (
-    <>
-      {entries.map((entry) => {
-        const ids = { title: `overlay-${entry.id}-title`, content: `overlay-${entry.id}-content` };
-        return entry.kind === 'dialog' ? (
-          <Dialog
-            key={entry.id}
-            open
-            onClose={() => entry.dismissible && entry.close()}
-            aria-labelledby={ids[entry.labelledBy ?? 'title']}
-            aria-describedby={entry.labelledBy === 'content' ? undefined : ids.content}
-            slotProps={{ paper: { style: { borderRadius: Radii.dialog, ...entry.shape } } }}
-            disableEscapeKeyDown={!entry.dismissible}
-          >
-            {entry.render(entry.close, ids)}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={entry.id}
-            anchor="bottom"
-            open
-            onClose={() => entry.close()}
-            slotProps={{
-              paper: {
-                role: 'dialog',
-                'aria-modal': true,
-                'aria-label': entry.label,
-                style: {
-                  ...sheetTopRoundCorner,
-                  background: MaterialColors.white,
-                  height: entry.heightFraction ? screen.height * entry.heightFraction : undefined,
-                  maxHeight: screen.height,
-                },
-              },
-            }}
-          >
-            <div style={styles.sheetColumn}>
-              <SheetTopDragWidget />
-              {entry.render(entry.close, ids)}
-            </div>
-          </Drawer>
-        );
-      })}
-    </>
+    <Suspense fallback={null}>
+      <OverlayViews entries={entries} />
+    </Suspense>
   );
 }
 
 const styles = {
   answer: { color: MaterialColors.white, textTransform: 'none' },
-  dragHandle: { width: 100, height: 5, borderRadius: 50, margin: Spacing.sm, background: MaterialColors.grey500, alignSelf: 'center' },
-  sheetColumn: { display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' },
 } satisfies Record<string, CSSProperties>;

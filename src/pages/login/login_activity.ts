@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
 import { ApiProvider } from '../../api/api_provider';
 import type { LoginModel, Result } from '../../api/models/login_model';
+import { FAILURE_TEXTS } from '../../utils/failures';
 import { hashPassword } from '../../utils/password_hash';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
 import { PreferencesNew } from '../../utils/preferences_new';
@@ -11,7 +11,7 @@ import { ToastUtils } from '../../utils/toast_utils';
 export const INVALID_LOGIN = 'Invalid Username & PassWord';
 export const LOGIN_SUCCESSFUL = 'Login Successful';
 export const LOGIN_NOT_STORED = 'The login could not be completed on this device.';
-export const SERVER_UNREACHABLE = 'Could not reach the school server. Please check your connection and try again.';
+export const SERVER_UNREACHABLE = FAILURE_TEXTS.unreachable;
 
 /** Validation messages, shown under their fields after a tap on Login. */
 export interface LoginErrors {
@@ -134,7 +134,7 @@ export class LoginActivity {
     text(PreferenceKeys.regNo, regNo);
     text(PreferenceKeys.studentName, record.studentName);
     text(PreferenceKeys.studentId, record.studentId);
-    text(PreferenceKeys.studentDob, record.studentDob && format(record.studentDob, 'dd-MM-yyyy'));
+    text(PreferenceKeys.studentDob, record.studentDob && dayMonthYear(record.studentDob));
     text(PreferenceKeys.classId, record.refClassId);
     text(PreferenceKeys.sectionId, record.refSectionId);
     text(PreferenceKeys.className, record.className);
@@ -154,4 +154,10 @@ export class LoginActivity {
       return false;
     }
   }
+}
+
+/** A date as "dd-MM-yyyy" ("05-03-2011"), written here so that the login screen loads no date library. */
+function dayMonthYear(date: Date): string {
+  const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
+  return `${pad(date.getDate(), 2)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getFullYear(), 4)}`;
 }

@@ -5,6 +5,7 @@ import { LottieView } from '../../utils/lottie_view';
 import { useScreenSize } from '../../utils/screen_size';
 import { launchQuietly, VerticalGap } from '../../utils/tandrel_new_utils';
 import { fileStore } from '../file_store';
+import { KeptDocuments, type KeptDocument } from './kept_documents';
 import { pdfFileCache } from './pdf_file_cache';
 import { loadPdfJs, openPdfDocument } from './pdfjs';
 import './text_layer.css';
@@ -12,6 +13,7 @@ import { MaterialColors } from '../../utils/app_colors';
 import { FontSizes, Spacing } from '../../utils/app_theme';
 import { Layout } from '../../utils/layout';
 import { useAnnouncement } from '../../utils/announcer';
+import { onServicesReset } from '../../utils/services';
 
 // The document viewer: pages one below the other, each fitted to the width, scrolled with fling and
 // snapping to pages. Only the pages near the viewport hold a canvas, so a long document costs no more
@@ -57,6 +59,33 @@ async function loadBytes(source: PdfSource, onProgress: (fraction: number | null
   return fileStore().readBytes(source.localPath);
 }
 
+/** Downloaded documents kept loaded for the next time they are shown: the two shown last. */
+const KEPT_DOCUMENTS = 2;
+const keptDocuments = new KeptDocuments<PDFDocumentProxy>(KEPT_DOCUMENTS);
+// They were read through the file cache of the services: they go with them.
+onServicesReset(() => keptDocuments.clear());
+
+/** Reads and opens a document; a kept copy that pdf.js cannot read must not come back on the next open. */
+async function readDocument(source: PdfSource, onProgress: (fraction: number | null) => void): Promise<PDFDocumentProxy> {
+  const bytes = await loadBytes(source, onProgress);
+  try {
+    return await openPdfDocument(bytes);
+  } catch (error) {
+    if ('url' in source) await pdfFileCache().forget(source.url);
+    throw error;
+  }
+}
+
+/**
+ * The document of `source` for one view. A downloaded one is kept loaded after the view closes (see KeptDocuments);
+ * a file on the device (a worksheet under review) is read each time, as it may have changed or gone.
+ */
+function openDocument(source: PdfSource, onProgress: (fraction: number | null) => void): KeptDocument<PDFDocumentProxy> {
+  if ('url' in source) return keptDocuments.use(sourceKey(source), (progress) => readDocument(source, progress), onProgress);
+  const document = readDocument(source, onProgress);
+  return { document, release: () => void document.then((opened) => opened.destroy(), () => undefined) };
+}
+
 /** A download shows its share from the first moment ("0.0 %"); a file on the device, the spinner while it is read. */
 function startState(source: PdfSource | null): LoadState {
   return { kind: 'loading', progress: source && 'url' in source ? 0 : null };
@@ -73,7 +102,6 @@ export function PdfView({ source, onError, onLink = launchQuietly }: PdfViewProp
   useEffect(() => {
     const current = sourceRef.current;
     let live = true;
-    let opened: PDFDocumentProxy | null = null;
     setState(startState(current));
     const fail = (error: unknown) => {
       errorRef.current?.(error);
@@ -85,23 +113,11 @@ export function PdfView({ source, onError, onLink = launchQuietly }: PdfViewProp
     }
     // pdf.js loads while the document downloads.
     void loadPdfJs().catch(() => undefined);
-    loadBytes(current, (progress) => live && setState({ kind: 'loading', progress }))
-      .then(async (bytes) => {
-        if (!live) return;
-        try {
-          opened = await openPdfDocument(bytes);
-        } catch (error) {
-          // A kept copy that pdf.js cannot read must not come back on the next open.
-          if ('url' in current) await pdfFileCache().forget(current.url);
-          throw error;
-        }
-        if (live) setState({ kind: 'ready', document: opened });
-        else void opened.destroy();
-      })
-      .catch(fail);
+    const shown = openDocument(current, (progress) => live && setState({ kind: 'loading', progress }));
+    shown.document.then((document) => live && setState({ kind: 'ready', document }), fail);
     return () => {
       live = false;
-      void opened?.destroy();
+      shown.release();
     };
   }, [key]);
 
