@@ -7,8 +7,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storePageHtml } from '../server/store_page';
 import { DIST, ROOT } from './build_app';
-import { drawJpeg, keepPage, seedImages } from './capture_fixtures';
+import { seedImages } from './capture_fixtures';
 import { closePhone, openPhone, shot, startApp, type TestApp, TUTORIALS_DONE } from './harness';
+import { addPage, openAssignmentList, openImagePage, sendWorksheet } from './worksheet_steps';
 
 // The web app's offline shell: the service worker precaches the build, opens the app without a network,
 // keeps only real images (within limits), and a new deploy replaces the old shell on the next load.
@@ -123,50 +124,6 @@ async function watchForErrorView(context: BrowserContext): Promise<void> {
 
 const sawErrorView = (page: Page) => page.evaluate(() => sessionStorage.getItem('saw-error-view') === '1');
 const loads = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem('loads')));
-
-function top(page: Page) {
-  return page.locator('[data-route-top=true]');
-}
-
-/** Home → Assignments → the first subject: its assignment list. */
-async function openAssignmentList(page: Page): Promise<void> {
-  await homeTab(page, 'Assignments').click();
-  await page.locator('.assignments-screen[data-state=LOADED] .subject-card').first().click();
-  await top(page).locator('.assignment-list-screen[data-state=LOADED] .assignment-row').first().waitFor(WAIT);
-}
-
-/** From the assignment list, the first row's upload button: the image page with `count` pages. */
-async function openImagePage(page: Page, count: number): Promise<void> {
-  await top(page).locator('.assignment-list-screen[data-state=LOADED] .assignment-row').first().locator('.assignment-upload').click();
-  await top(page).locator('.image-list-screen').waitFor(WAIT);
-  await expect.poll(() => page.locator('.selectable .selectable-item').count(), WAIT).toBe(count);
-}
-
-/** Adds one page from the gallery through the page editor. */
-async function addPage(page: Page): Promise<void> {
-  const photo = await drawJpeg(page, 600, 800, 'new', '#ffe9a8');
-  await page.getByRole('button', { name: 'add' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Choose from Gallery').click();
-  await (await chooser).setFiles({ name: 'page.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await keepPage(page);
-}
-
-/** Selects every page (a long press on the first, taps on the others), sends them, uploads the worksheet and closes. */
-async function sendWorksheet(page: Page, count: number): Promise<void> {
-  const tiles = page.locator('.selectable .selectable-item');
-  await tiles.nth(0).click({ delay: 700 });
-  for (let index = 1; index < count; index += 1) await tiles.nth(index).click();
-  await expect.poll(() => page.locator('.selectable-item[data-selected=true]').count()).toBe(count);
-  await page.getByRole('button', { name: 'send' }).click();
-  const review = top(page).locator('.assignment-pdf-body[data-mode=review][data-state=PDF]');
-  await review.locator('.pdf-page-canvas[data-rendered=true]').first().waitFor(WAIT);
-  await review.getByRole('button', { name: 'Upload' }).click();
-  const completed = top(page).locator('.upload-state-uploaded');
-  await completed.waitFor(WAIT);
-  await completed.getByRole('button', { name: 'Okay' }).click();
-  await top(page).locator('.assignment-list-screen[data-state=LOADED] .assignment-row').first().locator('.assignment-completed').waitFor(WAIT);
-}
 
 /** Deploys `build` as a server does: its files replace the old build's, which are gone. */
 function deployOnly(build: string, dir: string): void {
