@@ -71,7 +71,6 @@ const moduleStateAllowed = [
   {
     'src/tandrel_document_scanner_plugin/page_scanner/page_scanner_runner.ts': ['shared'],
     'src/utils/worksheet_outbox.ts': ['instance'],
-    'src/images_to_pdf/worksheet_assembler.ts': ['nextId', 'ready', 'waiting'],
   },
 ];
 
