@@ -31,6 +31,7 @@ const moduleStateAllowed = [
     'src/utils/tandrel_new_utils.tsx': ['lastBackWarning'],
     'src/platform/image_compressor/thumbnails.ts': ['cache', 'queue', 'running'],
     'src/platform/pdf_viewer/pdf_view.tsx': ['keptDocuments'],
+    'src/utils/new_build.ts': ['reloading'],
   },
   // Serial numbers that only have to differ from each other for the page's life.
   {

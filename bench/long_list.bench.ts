@@ -1,5 +1,6 @@
-// A long list in the built app at the 360×800 phone viewport: the circulars tab answered with a 10 MB list
-// of 50,000 circulars, from the tap on the tab to the rows on screen. Reports every long task (over 50 ms)
+// Long lists in the built app at the 360×800 phone viewport: the circulars tab answered with a 10 MB list
+// of 50,000 circulars, and the home tab (the dashboard) with a 10 MB answer for each of its two lists (class
+// links and announcements), from the tap on the tab to the rows on screen. Reports every long task (over 50 ms)
 // the main thread ran meanwhile, the longest one, and the time to the first row, at 1× and 4× CPU, for a
 // production build (five runs each, beside a bare fetch + JSON.parse of the same answer in the same page just
 // before the tap) and, once each, for the development build (which prints the Parts' console lines, whole
@@ -66,7 +67,36 @@ async function longTasksSince(page: Page, since: number): Promise<number[]> {
   return page.evaluate((from) => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks.filter((task) => task.start >= from).map((task) => task.duration), since);
 }
 
-const CIRCULARS_PATH = 'online/2324/index.php/api/get_student_circular_list';
+/** ~10 MB of class links (as many for announcements), with a time, a subject, an address and a few words. */
+function longDashboardAnswers(): { zoomLinks: string; announcements: string } {
+  const links = [];
+  const announcements = [];
+  for (let i = 0; i < 37_000; i += 1) {
+    links.push({
+      zoom_time: `2025-06-${String((i % 28) + 1).padStart(2, '0')} ${String(8 + (i % 8)).padStart(2, '0')}:30:00`,
+      subject_name: `Subject ${(i % 9) + 1}`,
+      zoom_link: `https://meet.example/class/${100000 + i}?pwd=abcdefghijkl`,
+      zoom_particulars: `Lesson ${i + 1}: chapter ${(i % 20) + 1}, bring the workbook and the notes of last week`,
+    });
+  }
+  for (let i = 0; i < 60_000; i += 1) {
+    announcements.push({ announcement_id: String(i + 1), announcement_details: `Announcement ${i + 1}: the sports day moves to Friday; classes end at noon.` });
+  }
+  return { zoomLinks: JSON.stringify({ zoom_links: links, response: '1' }), announcements: JSON.stringify({ announcements, response: '1' }) };
+}
+
+const API = 'online/2324/index.php/api/';
+
+/** One long-list case: the answers it routes, the tab tapped, and the rows waited for. */
+interface Scenario {
+  name: string;
+  answers: Record<string, string>;
+  /** The tab shown before the tap (the dashboard asks afresh when Home is tapped from another tab). */
+  from: string | null;
+  tab: string;
+  row: string;
+  rows: string;
+}
 
 interface ListRun {
   firstRowMs: number;
@@ -79,26 +109,30 @@ interface ListRun {
   printed: number[];
 }
 
-async function measure(page: Page, rate: number): Promise<ListRun> {
+async function measure(page: Page, rate: number, scenario: Scenario): Promise<ListRun> {
+  if (scenario.from) {
+    await page.locator('.home-screen').getByRole('tab', { name: scenario.from, exact: true }).click();
+    await page.waitForTimeout(1500);
+  }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const bareMs = await page.evaluate(async (path) => {
+  const bareMs = await page.evaluate(async (paths) => {
     const start = performance.now();
-    await (await fetch(new URL(path, location.href), { method: 'POST' })).json();
+    await Promise.all(paths.map(async (path) => (await fetch(new URL(path, location.href), { method: 'POST' })).json()));
     return performance.now() - start;
-  }, CIRCULARS_PATH);
+  }, Object.keys(scenario.answers));
   await page.waitForTimeout(500);
   const printed: number[] = [];
   page.on('console', (message) => printed.push(message.text().length));
   const start = await page.evaluate(() => performance.now());
-  await page.locator('.home-screen').getByRole('tab', { name: 'Circulars', exact: true }).click();
-  await page.locator('.circulars-screen[data-state=LOADED] .circular-row').first().waitFor(WAIT);
+  await page.locator('.home-screen').getByRole('tab', { name: scenario.tab, exact: true }).click();
+  await page.locator(scenario.row).first().waitFor(WAIT);
   const shownAt = await page.evaluate(() => performance.now());
   // Let whatever the list started (its saved copy, say) run to its end.
   await page.waitForTimeout(3000 * rate);
   const longTasks = await longTasksSince(page, start);
-  const rows = await page.locator('.circular-rows').getAttribute('data-rows');
-  const drawn = await page.locator('.circular-row').count();
+  const rows = await page.locator(scenario.rows).getAttribute('data-rows');
+  const drawn = await page.locator(scenario.row).count();
 
   // Positive control: a 300 ms busy loop in a timer task must show as a long task.
   const controlFrom = await page.evaluate(() => {
@@ -127,8 +161,30 @@ function describeRun(rate: number, run: ListRun): string {
   );
 }
 
-const answer = longCircularAnswer();
-console.log(`answer: ${(answer.length / 1e6).toFixed(1)} MB, ${ROWS} circulars`);
+const dashboard = longDashboardAnswers();
+const SCENARIOS: Scenario[] = [
+  {
+    name: 'long list (50,000 circulars)',
+    answers: { [`${API}get_student_circular_list`]: longCircularAnswer() },
+    from: null,
+    tab: 'Circulars',
+    row: '.circulars-screen[data-state=LOADED] .circular-row',
+    rows: '.circular-rows',
+  },
+  {
+    name: 'dashboard (37,000 class links and 60,000 announcements)',
+    answers: { [`${API}get_zoom_links`]: dashboard.zoomLinks, [`${API}get_annoucements`]: dashboard.announcements },
+    from: 'Circulars',
+    tab: 'Home',
+    row: '.dashboard[data-state=LOADED] .zoom-item',
+    rows: '.zoom-list',
+  },
+];
+for (const scenario of SCENARIOS) {
+  const sizes = Object.values(scenario.answers).map((text) => `${(text.length / 1e6).toFixed(1)} MB`);
+  console.log(`${scenario.name}: answers of ${sizes.join(' and ')}`);
+}
+const only = process.env.LONG_LIST_ONLY;
 const production = mkdtempSync(join(tmpdir(), 'velmora-bench-prod-'));
 const development = mkdtempSync(join(tmpdir(), 'velmora-bench-dev-'));
 buildApp(production, 'production');
@@ -144,46 +200,50 @@ try {
     const server = await startServer({ port: 0, dataDir, apiToken: demoEnv.VITE_API_TOKEN ?? '', uploadToken: demoEnv.VITE_UPLOAD_TOKEN ?? '', appDir, quiet: true });
     try {
       console.log(label);
-      for (const rate of [1, 4]) {
-        const results: ListRun[] = [];
-        for (let run = 0; run < runs; run += 1) {
-          const page = await openPhone(
-            { url: server.url, server, browser, dataDir, close: () => Promise.resolve() },
-            {
-              signedIn: true,
-              preferences: TUTORIALS_DONE,
-              beforeLoad: async (context) => {
-                await context.addInitScript(observeLongTasks);
-                await context.route('**/api/get_student_circular_list', (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: answer }));
+      for (const scenario of SCENARIOS.filter((entry) => !only || entry.name.startsWith(only))) {
+        for (const rate of [1, 4]) {
+          const results: ListRun[] = [];
+          for (let run = 0; run < runs; run += 1) {
+            const page = await openPhone(
+              { url: server.url, server, browser, dataDir, close: () => Promise.resolve() },
+              {
+                signedIn: true,
+                preferences: TUTORIALS_DONE,
+                beforeLoad: async (context) => {
+                  await context.addInitScript(observeLongTasks);
+                  for (const [path, body] of Object.entries(scenario.answers)) {
+                    await context.route(`**/${path}`, (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }));
+                  }
+                },
               },
-            },
-          );
-          await page.locator('.home-screen').waitFor(WAIT);
-          await page.locator('.dashboard[data-state=LOADED]').waitFor(WAIT);
-          await page.waitForTimeout(1500);
-          const result = await measure(page, rate);
-          console.log(`  ${describeRun(rate, result)}`);
-          results.push(result);
-          await closePhone(page);
+            );
+            await page.locator('.home-screen').waitFor(WAIT);
+            await page.locator('.dashboard[data-state=LOADED]').waitFor(WAIT);
+            await page.waitForTimeout(1500);
+            const result = await measure(page, rate, scenario);
+            console.log(`  ${describeRun(rate, result)}`);
+            results.push(result);
+            await closePhone(page);
+          }
+          if (runs < MIN_RUNS) continue;
+          const controls = figuresOf(results.map((result) => result.control));
+          summary({
+            measure: `${scenario.name}: longest main-thread task, production build, ${rate}× CPU`,
+            unit: 'ms',
+            value: figuresOf(results.map((result) => Math.max(0, ...result.longTasks))),
+            anchor: { name: 'budget', value: 200 },
+            goal: rate === 1 ? '≤ 200 ms' : '—',
+            where: `${WHERE}; positive control (300 ms busy loop) seen as ${controls.min.toFixed(0)}–${controls.max.toFixed(0)} ms`,
+          });
+          summary({
+            measure: `${scenario.name}: tap to first row, production build, ${rate}× CPU`,
+            unit: 'ms',
+            value: figuresOf(results.map((result) => result.firstRowMs)),
+            anchor: { name: 'bare fetch + JSON.parse of the same answer', value: figuresOf(results.map((result) => result.bareMs)) },
+            goal: '—',
+            where: WHERE,
+          });
         }
-        if (runs < MIN_RUNS) continue;
-        const controls = figuresOf(results.map((result) => result.control));
-        summary({
-          measure: `long list (50,000 circulars): longest main-thread task, production build, ${rate}× CPU`,
-          unit: 'ms',
-          value: figuresOf(results.map((result) => Math.max(0, ...result.longTasks))),
-          anchor: { name: 'budget', value: 200 },
-          goal: rate === 1 ? '≤ 200 ms' : '—',
-          where: `${WHERE}; positive control (300 ms busy loop) seen as ${controls.min.toFixed(0)}–${controls.max.toFixed(0)} ms`,
-        });
-        summary({
-          measure: `long list (50,000 circulars): tap to first row, production build, ${rate}× CPU`,
-          unit: 'ms',
-          value: figuresOf(results.map((result) => result.firstRowMs)),
-          anchor: { name: 'bare fetch + JSON.parse of the same answer', value: figuresOf(results.map((result) => result.bareMs)) },
-          goal: '—',
-          where: WHERE,
-        });
       }
     } finally {
       await server.close();

@@ -123,6 +123,30 @@ describe('accessibility of the main screens', () => {
     expect(seriousFindings(Object.keys(report))).toEqual([]);
   });
 
+  describe('the first-run tour', () => {
+    const DASHBOARD_TOUR = { showAssignmentTutorialKey: false };
+    it('ends with Escape as with SKIP: gone, its flag left to show it again', async () => {
+      const p = await openPhone(app, { signedIn: true, preferences: DASHBOARD_TOUR });
+      await p.locator('.coach-marks[data-coach-phase=pulse]').waitFor(WAIT);
+      await p.keyboard.press('Escape');
+      await p.locator('.coach-marks').waitFor({ state: 'detached', ...WAIT });
+      // Skipped, not finished: the flag that shows it stays set.
+      expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.showDashboardTutorialKey'))).not.toBe('false');
+      await closePhone(p);
+    });
+
+    it('stands still when the phone asks for reduced motion', async () => {
+      const p = await openPhone(app, { signedIn: true, preferences: DASHBOARD_TOUR, reducedMotion: true });
+      await p.locator('.coach-marks[data-coach-phase=still]').waitFor(WAIT);
+      const radius = () => p.locator('.coach-marks mask circle').getAttribute('r');
+      const first = await radius();
+      await p.waitForTimeout(700);
+      expect(await radius()).toBe(first);
+      expect(await p.locator('.coach-marks[data-coach-phase=pulse]').count()).toBe(0);
+      await closePhone(p);
+    });
+  });
+
   // A finger on a text field lands in its input, wherever on the typed text it touches: the field's touch box
   // lies around the input, never over it.
   describe('taps on text fields', () => {
@@ -159,6 +183,15 @@ describe('accessibility of the main screens', () => {
       const login = await openPhone(app);
       await login.locator('.login-screen').waitFor(WAIT);
       await expectFieldsTakeTaps(login, [login.getByRole('textbox', { name: 'Registration Number' }), login.getByLabel('Password', { exact: true })]);
+      // Both fields empty, Login: the messages appear and nothing of the column moves.
+      await login.getByRole('textbox', { name: 'Registration Number' }).fill('');
+      await login.getByLabel('Password', { exact: true }).fill('');
+      const column = () => login.locator('.rounded-field, .gradient-button, .forgot-password').evaluateAll((parts) => parts.map((part) => part.getBoundingClientRect().top));
+      const before = await column();
+      await login.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect.poll(() => login.locator('.field-error').allInnerTexts()).toEqual(['Registration Number', 'Enter Password']);
+      expect(await column()).toEqual(before);
+      await shot(login, 'login-messages');
       await closePhone(login);
 
       const p = await openPhone(app, { signedIn: true, preferences: TUTORIALS_DONE });

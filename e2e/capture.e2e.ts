@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pagePhoto, pagePhotoSet } from '../src/test_support/page_photos';
+import { flattenedSize, type Quad } from '../src/tandrel_document_scanner_plugin/page_scanner/page_geometry';
 import { drawJpeg, hasExif, keepPage, rasterJpeg, seedImages, withExifOrientation } from './capture_fixtures';
 import { closePhone, openPhone, pressBack, shot, startApp, type TestApp } from './harness';
 
@@ -349,6 +350,46 @@ describe('image collection page', () => {
       );
     }
     expect(sizes).toEqual(['portrait', 'landscape']);
+    await closePhone(page);
+  });
+
+  it('corners without a finger: the arrow keys move the focused corner, the magnifier follows it, "Keep" uses the moved corners', async () => {
+    const page = await openImagePage(app);
+    await page.getByText('Add Images', { exact: true }).waitFor();
+    const sheet = pagePhotoSet(640, 480).find((entry) => entry.name === 'wood, upright phone')!;
+    await pickFiles(page, 'Choose from Gallery', [{ name: 'keys.jpg', buffer: await rasterJpeg(page, pagePhoto(sheet.options).image) }]);
+    await page.locator('.page-editor').waitFor();
+    expect(await page.getByRole('img', { name: /^The photo, with the page found/ }).count()).toBe(1);
+    const before = await editorCorners(page);
+    const handle = page.getByRole('button', { name: 'Bottom right corner' });
+    const index = Number(await handle.getAttribute('data-corner'));
+    // Tab reaches the corners; the focused one is magnified.
+    for (let presses = 0; presses < 12 && !(await handle.evaluate((element) => element === document.activeElement)); presses++) await page.keyboard.press('Tab');
+    await page.locator('.page-editor-magnifier').waitFor();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+ArrowLeft');
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowUp');
+    await shot(page, 'scanner_keyboard_corner');
+    const after = await editorCorners(page);
+    expect(after.corners.filter((_, i) => i !== index)).toEqual(before.corners.filter((_, i) => i !== index));
+    expect(before.corners[index][0] - after.corners[index][0]).toBeGreaterThan(40);
+    expect(before.corners[index][1] - after.corners[index][1]).toBeGreaterThan(5);
+    expect(after.handles[index].x).toBeLessThan(before.handles[index].x - 40);
+    await page.getByRole('button', { name: 'Keep' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.selectable .selectable-item').count(), { timeout: 20_000 }).toBe(1);
+    // The stored page has the moved corners' shape, not the found one's.
+    const [path] = await tilePaths(page);
+    const stored = await page.evaluate(async (base64) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
+      return { width: bitmap.width, height: bitmap.height };
+    }, (await storedBytes(page, path)).toString('base64'));
+    const quad = (corners: [number, number][]) => corners.map(([x, y]) => ({ x, y })) as Quad;
+    const photo = { width: sheet.options.width, height: sheet.options.height };
+    const moved = flattenedSize(quad(after.corners), photo);
+    const found = flattenedSize(quad(before.corners), photo);
+    expect(Math.abs(stored.width - moved.width)).toBeLessThan(4);
+    expect(Math.abs(stored.height - moved.height)).toBeLessThan(4);
+    expect(Math.abs(stored.width - found.width) + Math.abs(stored.height - found.height)).toBeGreaterThan(20);
     await closePhone(page);
   });
 

@@ -102,6 +102,8 @@ export interface PhoneOptions {
   zoom?: number;
   /** The browser's default text size in px (16 unless set). */
   defaultFontPx?: number;
+  /** The phone asks for reduced motion. */
+  reducedMotion?: boolean;
 }
 
 interface Guard {
@@ -127,6 +129,7 @@ export async function openPhone(app: TestApp, options: PhoneOptions = {}): Promi
     hasTouch: true,
     locale: 'en-US',
     serviceWorkers: options.offlineShell ? ('allow' as const) : ('block' as const),
+    reducedMotion: options.reducedMotion ? ('reduce' as const) : ('no-preference' as const),
   };
   const context = options.zoom === undefined && options.defaultFontPx === undefined ? await app.browser.newContext(contextOptions) : await zoomedContext(options, contextOptions);
   const pairs: Record<string, string> = {};

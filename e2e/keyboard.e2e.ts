@@ -24,6 +24,34 @@ async function tabTo(p: Page, target: Locator): Promise<void> {
   throw new Error(`Tab never reached ${target.toString()}`);
 }
 
+const ACCENT = 'rgb(240, 124, 0)';
+
+/**
+ * Tabs to `target` and checks that the focus shows: a ring in the accent around it (or around the field that holds
+ * it), which changes its picture; the picture with the ring is kept.
+ */
+async function expectFocusRing(p: Page, target: Locator, name: string): Promise<void> {
+  await target.waitFor(WAIT);
+  const box = (await target.evaluate((element) => {
+    const ringed = element.closest('.rounded-field') ?? element;
+    const rect = ringed.getBoundingClientRect();
+    return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+  }))!;
+  const margin = 8;
+  const clip = { x: Math.max(0, box.x - margin), y: Math.max(0, box.y - margin), width: box.width + 2 * margin, height: box.height + 2 * margin };
+  const before = await p.screenshot({ clip });
+  await tabTo(p, target);
+  const ring = await target.evaluate((element) => {
+    const ringed = element.closest('.rounded-field') ?? element;
+    const style = getComputedStyle(ringed);
+    return { color: style.outlineColor, width: style.outlineWidth, style: style.outlineStyle };
+  });
+  expect(ring).toEqual({ color: ACCENT, width: '3px', style: 'solid' });
+  const after = await p.screenshot({ clip });
+  expect(after.equals(before)).toBe(false);
+  await shot(p, `focus-${name}`);
+}
+
 async function press(p: Page, target: Locator, key = 'Enter'): Promise<void> {
   await tabTo(p, target);
   await p.keyboard.press(key);
@@ -40,11 +68,12 @@ describe('keyboard only', () => {
     const p = await openPhone(app, { preferences: TUTORIALS_DONE });
     await p.locator('.login-screen').waitFor(WAIT);
     expect(await p.title()).toBe('Login – Velmora');
-    await tabTo(p, p.getByRole('textbox', { name: 'Registration Number' }));
+    await expectFocusRing(p, p.getByRole('textbox', { name: 'Registration Number' }), 'login-registration-number');
     await p.keyboard.type(DEMO.regNo);
-    await tabTo(p, p.getByLabel('Password', { exact: true }));
+    await expectFocusRing(p, p.getByLabel('Password', { exact: true }), 'login-password');
     await p.keyboard.type(DEMO.password);
-    await press(p, p.getByRole('button', { name: 'Login', exact: true }));
+    // Enter in the password field logs in, as the Login button does.
+    await p.keyboard.press('Enter');
 
     const home = p.locator('.home-screen');
     await home.waitFor(WAIT);
@@ -60,7 +89,9 @@ describe('keyboard only', () => {
     await press(p, p.locator('.subject-card').first().locator('xpath=ancestor::*[@role="button"][1]'));
     const list = top(p).locator('.assignment-list-screen[data-state=LOADED]');
     await list.waitFor(WAIT);
-    await press(p, list.locator('.assignment-row').first().getByRole('button', { name: 'Upload worksheet' }));
+    await expectFocusRing(p, list.locator('.assignment-row').first().locator('.assignment-open'), 'assignment-name');
+    await expectFocusRing(p, list.locator('.assignment-row').first().getByRole('button', { name: 'Upload worksheet' }), 'assignment-upload');
+    await p.keyboard.press('Enter');
     await top(p).locator('.image-list-screen').waitFor(WAIT);
     expect(await p.title()).toBe('Select Images – Velmora');
 
@@ -105,7 +136,9 @@ describe('keyboard only', () => {
     await press(p, p.getByRole('button', { name: 'send' }));
     const review = top(p).locator('.assignment-pdf-body[data-mode=review][data-state=PDF]');
     await review.locator('.pdf-page-canvas[data-rendered=true]').first().waitFor(WAIT);
-    await press(p, review.getByRole('button', { name: 'Upload' }));
+    await expectFocusRing(p, review.getByRole('button', { name: 'Delete' }), 'review-delete');
+    await expectFocusRing(p, review.getByRole('button', { name: 'Upload' }), 'review-upload');
+    await p.keyboard.press('Enter');
     const completed = top(p).locator('.upload-state-uploaded');
     await completed.waitFor(WAIT);
     expect(await completed.innerText()).toContain('Upload Completed');

@@ -1,13 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storePageHtml } from '../server/store_page';
 import { DIST, ROOT } from './build_app';
 import { seedImages } from './capture_fixtures';
 import { closePhone, openPhone, shot, startApp, type TestApp, TUTORIALS_DONE } from './harness';
+import { addPage, openAssignmentList, openImagePage, sendWorksheet } from './worksheet_steps';
 
 // The web app's offline shell: the service worker precaches the build, opens the app without a network,
 // keeps only real images (within limits), and a new deploy replaces the old shell on the next load.
@@ -107,6 +109,27 @@ describe('offline shell without the server', () => {
     }
   });
 });
+
+const ERROR_TITLE = 'Something went Wrong';
+
+/** Notes, from the first load on (reloads included), whether the error view ever showed and how often the app loaded. */
+async function watchForErrorView(context: BrowserContext): Promise<void> {
+  await context.addInitScript((title: string) => {
+    sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1));
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes(title)) sessionStorage.setItem('saw-error-view', '1');
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, ERROR_TITLE);
+}
+
+const sawErrorView = (page: Page) => page.evaluate(() => sessionStorage.getItem('saw-error-view') === '1');
+const loads = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem('loads')));
+
+/** Deploys `build` as a server does: its files replace the old build's, which are gone. */
+function deployOnly(build: string, dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(build, dir, { recursive: true });
+}
 
 /** The outbox of worksheets on the device, as the app keeps it in the origin's private file system. */
 function outbox(page: Page): Promise<{ assignmentId: string; state: string; path: string }[]> {
@@ -259,5 +282,89 @@ describe('a new deploy', () => {
     expect(await entryScript(page)).toBe(entryOf(nextBuild));
     await page.locator('.login-screen').waitFor(WAIT);
     await closePhone(page);
+  });
+
+  it('in the middle of a worksheet: the new worker waits while the old tab runs; the student adds a page and sends the worksheet', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-deploy-'));
+    cpSync(DIST, dir, { recursive: true });
+    const school = await startApp({ appDir: dir });
+    try {
+      const page = await openPhone(school, { signedIn: true, preferences: TUTORIALS_DONE, offlineShell: true, beforeLoad: watchForErrorView });
+      await page.locator('.home-screen').waitFor(WAIT);
+      await waitForShell(page);
+      const handedIn = () => readdirSync(join(school.dataDir, 'files', 'worksheets')).filter((name) => name.endsWith('.pdf'));
+      const before = handedIn();
+      // The student is on the image page with two pages photographed for this worksheet.
+      await seedImages(page, 2);
+      await openAssignmentList(page);
+      await openImagePage(page, 2);
+
+      deployOnly(nextBuild, dir);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed', undefined, WAIT);
+      // A moment later the new worker would have taken over, had it not waited.
+      await page.waitForTimeout(1000);
+
+      await addPage(page);
+      await expect.poll(() => page.locator('.selectable .selectable-item').count(), WAIT).toBe(3);
+      await sendWorksheet(page, 3);
+      expect(await sawErrorView(page)).toBe(false);
+      expect(await loads(page)).toBe(1);
+      expect(await entryScript(page)).toBe(entryOf(DIST));
+      await shot(page, 'deploy-worksheet-sent');
+      // The old build's worker still serves this tab; the new one is still waiting for it.
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
+      // The worksheet reached the school.
+      expect(handedIn().filter((name) => !before.includes(name))).toHaveLength(1);
+      await closePhone(page);
+    } finally {
+      await school.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('without a worker: a part of the old build that is gone reloads the app once; the pages are still there and the worksheet goes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-deploy-'));
+    cpSync(DIST, dir, { recursive: true });
+    const school = await startApp({ appDir: dir });
+    let deployed = false;
+    try {
+      const page = await openPhone(school, {
+        signedIn: true,
+        preferences: TUTORIALS_DONE,
+        beforeLoad: async (context) => {
+          await watchForErrorView(context);
+          // The store publishes the new version with the deploy: the reloaded app is up to date.
+          await context.route('**/store/apps/details*', (route) =>
+            deployed ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: storePageHtml('velmora', '1.0.1-next') }) : route.continue(),
+          );
+        },
+      });
+      await page.locator('.home-screen').waitFor(WAIT);
+      await seedImages(page, 2);
+      await openAssignmentList(page);
+      await openImagePage(page, 2);
+
+      deployOnly(nextBuild, dir);
+      deployed = true;
+      // Sending needs the PDF maker, a part of the old build that the server no longer has.
+      const tiles = page.locator('.selectable .selectable-item');
+      await tiles.nth(0).click({ delay: 700 });
+      await tiles.nth(1).click();
+      await page.getByRole('button', { name: 'send' }).click();
+      await expect.poll(() => loads(page).catch(() => 1), WAIT).toBe(2);
+      await page.locator('.home-screen').waitFor(WAIT);
+      expect(await entryScript(page)).toBe(entryOf(nextBuild));
+
+      await openAssignmentList(page);
+      await openImagePage(page, 2);
+      await sendWorksheet(page, 2);
+      expect(await sawErrorView(page)).toBe(false);
+      expect(await loads(page)).toBe(2);
+      await closePhone(page);
+    } finally {
+      await school.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

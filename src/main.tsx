@@ -6,6 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './my_app';
 import { buildSettings } from './utils/build_settings';
+import { announceBuild, reloadOnChunkFailure } from './utils/new_build';
 
 // Native plug-ins the app relies on; one that is missing is reported and the app starts without it.
 const NATIVE_PLUGINS = ['App', 'Preferences', 'Camera', 'Filesystem', 'FileTransfer', 'AppLauncher', 'LocalNotifications', 'StatusBar', 'CapacitorHttp', 'RawHttp'];
@@ -39,7 +40,8 @@ async function registerServiceWorker(): Promise<void> {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   const firstVisit = !navigator.serviceWorker.controller;
   try {
-    await navigator.serviceWorker.register('sw.js');
+    // This module is the build's entry script: its address names the build.
+    announceBuild(await navigator.serviceWorker.register('sw.js'), import.meta.url);
     if (firstVisit) void keepFilesLoadedBeforeShell();
   } catch (error) {
     console.warn(`service worker: ${String(error)}`);
@@ -60,6 +62,7 @@ async function keepFilesLoadedBeforeShell(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  reloadOnChunkFailure();
   reportPlugins();
   await initFirebase();
   void registerServiceWorker();

@@ -4,9 +4,9 @@
 // load) and falls back to the stored shell when the network fails or hangs. The rest of the build (the document
 // viewer, the animations, fonts of other scripts) is stored when first used; images of the app's own origin are
 // kept on the device within limits.
-import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
+import type { WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { getCacheKeyForURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { getOrCreateDefaultRouter } from 'workbox-routing/utils/getOrCreateDefaultRouter.js';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
@@ -22,10 +22,6 @@ const IMAGE_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
 const RUNTIME_CACHE = 'velmora-runtime';
 /** Files of the build stored at first use: a viewer, its worker, a few animations and fonts, with room for a deploy. */
 const RUNTIME_ENTRIES = 40;
-
-// A new build takes over at once; its shell was precached completely before it activates.
-void self.skipWaiting();
-clientsClaim();
 
 /** The network's answer, or null when it fails or takes longer than the limit. */
 async function networkWithin(request: Request, ms: number): Promise<Response | null> {
@@ -96,3 +92,32 @@ registerRoute(
     plugins: [imagesOnly, new ExpirationPlugin({ maxEntries: IMAGE_ENTRIES, maxAgeSeconds: IMAGE_MAX_AGE_SECONDS, purgeOnQuotaError: true })],
   }),
 );
+
+// Updates. A new build's worker waits while any tab runs the old build: that tab loads its lazy parts from the
+// old worker's shell, which the new worker would delete (and the server no longer has them). Each page tells
+// the waiting worker which build it runs (by its entry script); once every open tab runs this worker's build
+// (the student reloaded or went back to the start, or the old tabs closed), it takes over. The first worker
+// has no old build to wait for and takes over the page that installed it.
+const BUILD_MESSAGE = 'velmora-build';
+/** The tabs known to run this worker's build. */
+const onThisBuild = new Set<string>();
+
+self.addEventListener('install', () => {
+  if (!self.registration.active) void self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+async function takeOverWhenNoOldTab(): Promise<void> {
+  const tabs = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (tabs.every((tab) => onThisBuild.has(tab.id))) await self.skipWaiting();
+}
+
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; entry?: unknown } | null;
+  if (data?.type !== BUILD_MESSAGE || typeof data.entry !== 'string' || !(event.source instanceof Client)) return;
+  // A build's entry script is in its own worker's shell only.
+  if (getCacheKeyForURL(new URL(data.entry, self.location.href).href) === undefined) return;
+  onThisBuild.add(event.source.id);
+  event.waitUntil(takeOverWhenNoOldTab());
+});

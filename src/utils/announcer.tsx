@@ -43,7 +43,7 @@ export function useAnnouncement(text: string | null): void {
   }, [text]);
 }
 
-const VISUALLY_HIDDEN = {
+export const VISUALLY_HIDDEN = {
   position: 'absolute',
   width: 1,
   height: 1,

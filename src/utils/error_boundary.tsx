@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { isChunkLoadFailure, reloadingForNewBuild, reloadOnceForNewBuild } from './new_build';
 import { ErrorWidget } from './tandrel_new_utils';
 
 /**
@@ -14,9 +15,12 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
     console.error(`render error - ${error.message}${info.componentStack ?? ''}`);
+    // A part of an older build that the server no longer has: the app reloads once instead.
+    if (isChunkLoadFailure(error) && reloadOnceForNewBuild()) this.forceUpdate();
   }
 
   render(): ReactNode {
+    if (this.state.failed && reloadingForNewBuild()) return null;
     if (this.state.failed) return <ErrorWidget />;
     return this.props.children;
   }

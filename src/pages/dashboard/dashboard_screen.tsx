@@ -1,6 +1,7 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import { Card, CardActionArea, Divider, IconButton, SwipeableDrawer } from '@mui/material';
-import { lazy, Suspense, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { ZoomLink } from '../../api/models/get_zoom_link_model';
 import { FailureView, OfflineBanner } from '../../utils/failure_view';
 import { itemsOf } from '../../utils/list_state';
@@ -27,6 +28,12 @@ export const ZOOM_EMPTY_TEXT = 'Zoom Link List Empty';
 /** The details sheet's content is this share of the screen height. */
 export const DETAILS_HEIGHT_FRACTION = 0.55;
 const DRAWER_SETTLE_MS = 400;
+/** A class link's usual height, for the rows not drawn yet; the rows below and above the view that are drawn. */
+const ZOOM_ROW_HEIGHT = 90;
+const ZOOM_OVERSCAN_ROWS = 6;
+const ZOOM_ROW_GAP = 10;
+/** The cards the stack holds at most: a card is swiped away one at a time, and each one is a page of its own. */
+const ANNOUNCEMENT_CARDS_SHOWN = 50;
 
 /** The home tab: today's announcements as cards and the class links below them. */
 export function Dashboard() {
@@ -126,11 +133,12 @@ function LoadedView({ activity, state, onMenu }: { activity: DashboardActivity; 
   const banner = savedBanner(state);
   const links = itemsOf(state.zoomLinks);
   const menuTouchBox = useAppBarTouchBox(iconButtonSize());
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <div style={styles.loaded}>
       <div style={styles.pattern} />
       <div className="app-bar-banner" style={styles.banner} />
-      <div className="dashboard-scroll" style={styles.scroll}>
+      <div ref={scroller} className="dashboard-scroll" style={styles.scroll}>
         <PageAppBar
           centred
           leading={
@@ -150,7 +158,7 @@ function LoadedView({ activity, state, onMenu }: { activity: DashboardActivity; 
           ) : (
             <Suspense fallback={null}>
               <AnnouncementCarousel
-                announcements={announcementCards(state)}
+                announcements={announcementCards(state).slice(0, ANNOUNCEMENT_CARDS_SHOWN)}
                 width={screen.width * 0.9}
                 height={screen.height * 0.35}
                 onTap={(index) => activity.showAnnouncementDetails(index)}
@@ -170,16 +178,53 @@ function LoadedView({ activity, state, onMenu }: { activity: DashboardActivity; 
             </FailureCard>
           </div>
         ) : links.length > 0 ? (
-          <div className="zoom-list" style={styles.zoomList}>
-            {links.map((link, index) => (
-              <ZoomLinkItem key={index} link={link} />
-            ))}
-          </div>
+          <ZoomLinkRows links={links} scroller={scroller} />
         ) : (
           <div className="zoom-empty" style={styles.zoomEmpty}>
             {ZOOM_EMPTY_TEXT}
           </div>
         )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The class links, in the page's own scrolling: only the rows near the view are built, so a list of tens of
+ * thousands of classes shows and scrolls without holding the page.
+ */
+function ZoomLinkRows({ links, scroller }: { links: readonly ZoomLink[]; scroller: RefObject<HTMLDivElement | null> }) {
+  const list = useRef<HTMLDivElement>(null);
+  // Where the list starts in the scrolling area (below the cards and the heading).
+  const [top, setTop] = useState(0);
+  // After every drawing of the page: what stands above the list (the banner, say) may have changed its height.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const offset = list.current?.offsetTop ?? 0;
+    if (offset !== top) setTop(offset);
+  });
+  const virtualizer = useVirtualizer({
+    count: links.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ZOOM_ROW_HEIGHT,
+    overscan: ZOOM_OVERSCAN_ROWS,
+    gap: ZOOM_ROW_GAP,
+    scrollMargin: top,
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+  });
+  return (
+    <div ref={list} className="zoom-list" data-rows={links.length} style={styles.zoomList}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((entry) => (
+          <div
+            key={entry.key}
+            data-index={entry.index}
+            ref={virtualizer.measureElement}
+            style={{ ...styles.zoomRow, transform: `translateY(${entry.start - top}px)` }}
+          >
+            <ZoomLinkItem link={links[entry.index]!} />
+          </div>
+        ))}
       </div>
     </div>
   );
@@ -232,7 +277,8 @@ const styles = {
   zoomHeading: { color: AppColors.brandBlue, fontSize: FontSizes.large, fontWeight: 500, padding: `0 ${Spacing.sm}px`, whiteSpace: 'pre' },
   zoomBox: { padding: `0 ${Spacing.sm}px ${Spacing.md}px` },
   zoomFailure: { borderRadius: 4, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)' },
-  zoomList: { padding: `0 ${Spacing.sm}px ${Spacing.md}px`, display: 'flex', flexDirection: 'column', gap: 10 },
+  zoomList: { padding: `0 ${Spacing.sm}px ${Spacing.md}px` },
+  zoomRow: { position: 'absolute', top: 0, left: 0, width: '100%' },
   zoomEmpty: { textAlign: 'center' },
   failureCard: { boxSizing: 'border-box', background: MaterialColors.white, display: 'flex', flexDirection: 'column' },
   zoomItem: { padding: Spacing.sm, fontFamily: 'inherit' },

@@ -8,7 +8,7 @@ import { startScriptedServer, type ScriptedServer } from '../../api/scripted_ser
 import { downloader } from '../downloader';
 import { NativeDownloader } from '../downloader/native_downloader';
 import { DOWNLOAD_LIMITS, PdfDownloadError, PdfFileCache, pdfFileCacheService } from './pdf_file_cache';
-import { FAILED_TEXT, PdfView } from './pdf_view';
+import { FAILED_TEXT, PdfView, STORAGE_REFUSED_TEXT } from './pdf_view';
 
 // Document downloads on a simulated Android phone: the native file transfer writes the document into the phone's
 // scratch directory with progress events, and the page shows them as "45.0 %" or ends in the failed view.
@@ -57,6 +57,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   cleanup();
+  phone.device.reset();
   for (const response of held) response.destroy();
   held = [];
 });
@@ -119,5 +120,49 @@ describe('document downloads on Android', () => {
     await expect(failure).rejects.toThrow(message);
     for (const response of held) response.destroy();
     await vi.waitFor(() => expect(scratchFiles()).toEqual([]), { timeout: 5000 });
+  });
+});
+
+describe('the storage permission a download needs on Android 6–10', () => {
+  const STORAGE = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+  const failedWith = (text: string) => screen.queryByText((_text, element) => element?.textContent === text && element.children.length === 0);
+  const requested = () => server.requests.filter((request) => request.path === '/holds-at-45.pdf').length;
+
+  // [case, API level, the student's answer, the dialogs shown, whether the download went ahead]
+  it.each<[string, number, 'allow' | 'refuse', string[][], boolean]>([
+    ['Android 10, allowed', 29, 'allow', [STORAGE], true],
+    ['Android 6, allowed', 23, 'allow', [STORAGE], true],
+    ['Android 10, refused: the message, and no download', 29, 'refuse', [STORAGE], false],
+    ['Android 11: nothing to ask', 30, 'refuse', [], true],
+  ])('%s', async (_name, sdk, answer, dialogs, downloads) => {
+    Object.assign(phone.device, { sdk, answer });
+    pdfFileCacheService.replace(new PdfFileCache(null));
+    const before = requested();
+    const errors: unknown[] = [];
+    render(<PdfView source={{ url: `${server.baseUrl}holds-at-45.pdf` }} onError={(error) => errors.push(error)} />);
+    if (downloads) {
+      await vi.waitFor(() => expect(requested() - before).toBe(1), { timeout: 5000 });
+      expect(failedWith(STORAGE_REFUSED_TEXT)).toBeNull();
+    } else {
+      await vi.waitFor(() => expect(failedWith(STORAGE_REFUSED_TEXT)).toBeTruthy(), { timeout: 5000 });
+      expect(failedWith(FAILED_TEXT)).toBeNull();
+      expect(requested() - before).toBe(0);
+      expect(String(errors[0])).toMatch(/storage permission was refused/);
+    }
+    expect(phone.device.dialogs).toEqual(dialogs);
+  });
+
+  it('refused once, then allowed when the page opens again: the document comes, nothing stuck', async () => {
+    Object.assign(phone.device, { sdk: 29, answer: 'refuse' });
+    pdfFileCacheService.replace(new PdfFileCache(null));
+    const view = render(<PdfView source={{ url: `${server.baseUrl}holds-at-45.pdf` }} onError={() => undefined} />);
+    await vi.waitFor(() => expect(failedWith(STORAGE_REFUSED_TEXT)).toBeTruthy(), { timeout: 5000 });
+    view.unmount();
+    phone.device.answer = 'allow';
+    const before = requested();
+    render(<PdfView source={{ url: `${server.baseUrl}holds-at-45.pdf` }} onError={() => undefined} />);
+    await vi.waitFor(() => expect(requested() - before).toBe(1), { timeout: 5000 });
+    expect(failedWith(STORAGE_REFUSED_TEXT)).toBeNull();
+    expect(phone.device.dialogs).toHaveLength(2);
   });
 });

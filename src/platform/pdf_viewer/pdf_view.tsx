@@ -5,6 +5,7 @@ import { LottieView } from '../../utils/lottie_view';
 import { useScreenSize } from '../../utils/screen_size';
 import { launchQuietly, VerticalGap } from '../../utils/tandrel_new_utils';
 import { fileStore } from '../file_store';
+import { storageForTransfers } from '../permissions';
 import { KeptDocuments, type KeptDocument } from './kept_documents';
 import { pdfFileCache } from './pdf_file_cache';
 import { loadPdfJs, openPdfDocument } from './pdfjs';
@@ -29,6 +30,16 @@ export const RENDER_MARGIN_VIEWPORTS = 1;
 const MAX_CANVAS_PIXELS = 16_000_000;
 
 export const FAILED_TEXT = 'File Loading Failed\nTry Again Later';
+/** Shown instead when the student refused the storage permission that downloads and uploads need (Android 6–10). */
+export const STORAGE_REFUSED_TEXT = "Storage Permission Denied\nAllow Velmora to use storage in the phone's Settings to open and send files";
+
+/** The student refused the storage permission the phone's transfers need. */
+class StorageRefusedError extends Error {
+  constructor() {
+    super('the storage permission was refused');
+    this.name = 'StorageRefusedError';
+  }
+}
 
 /** The download's share as shown: a whole number written with one decimal place, then " %" ("45.0 %"). */
 export function progressText(fraction: number): string {
@@ -37,7 +48,7 @@ export function progressText(fraction: number): string {
 
 type LoadState =
   | { kind: 'loading'; progress: number | null }
-  | { kind: 'failed' }
+  | { kind: 'failed'; storageRefused: boolean }
   | { kind: 'ready'; document: PDFDocumentProxy };
 
 export interface PdfViewProps {
@@ -67,6 +78,9 @@ onServicesReset(() => keptDocuments.clear());
 
 /** Reads and opens a document; a kept copy that pdf.js cannot read must not come back on the next open. */
 async function readDocument(source: PdfSource, onProgress: (fraction: number | null) => void): Promise<PDFDocumentProxy> {
+  // The document page is where downloads and the worksheet upload start: the permission they need on Android
+  // 6–10 is asked for first, and a refusal says so instead of failing without a word.
+  if (!(await storageForTransfers())) throw new StorageRefusedError();
   const bytes = await loadBytes(source, onProgress);
   try {
     return await openPdfDocument(bytes);
@@ -105,7 +119,7 @@ export function PdfView({ source, onError, onLink = launchQuietly }: PdfViewProp
     setState(startState(current));
     const fail = (error: unknown) => {
       errorRef.current?.(error);
-      if (live) setState({ kind: 'failed' });
+      if (live) setState({ kind: 'failed', storageRefused: error instanceof StorageRefusedError });
     };
     if (!current) {
       fail(new Error('no document given'));
@@ -121,7 +135,7 @@ export function PdfView({ source, onError, onLink = launchQuietly }: PdfViewProp
     };
   }, [key]);
 
-  if (state.kind === 'failed') return <PdfFailedView />;
+  if (state.kind === 'failed') return <PdfFailedView text={state.storageRefused ? STORAGE_REFUSED_TEXT : FAILED_TEXT} />;
   if (state.kind === 'loading') return <PdfProgressView progress={state.progress} />;
   return <PdfPages document={state.document} onLink={onLink} onError={(error) => errorRef.current?.(error)} />;
 }
@@ -136,14 +150,14 @@ export function PdfProgressView({ progress }: { progress: number | null }) {
 }
 
 /** Shown when the document cannot be fetched or read. */
-export function PdfFailedView() {
-  useAnnouncement(FAILED_TEXT.replace('\n', '. '));
+export function PdfFailedView({ text = FAILED_TEXT }: { text?: string }) {
+  useAnnouncement(text.replace('\n', '. '));
   return (
     <div className="pdf-failed" style={Layout.fillCentred}>
       <div style={styles.failed}>
         <LottieView src="asset/json/file_error.json" height={150} width={150} />
         <VerticalGap size={10} />
-        <div style={styles.failedText}>{FAILED_TEXT}</div>
+        <div style={styles.failedText}>{text}</div>
       </div>
     </div>
   );

@@ -13,3 +13,14 @@ export const storagePermissionService = defineService<StoragePermission>('storag
 export function storagePermission(): StoragePermission {
   return storagePermissionService.get();
 }
+
+/**
+ * Asks for the storage permission where the phone's transfers need it (Android 6 to 10: the file transfer
+ * plug-in needs it even for the app's cache) and not yet granted; true when downloads and uploads may go ahead.
+ * Elsewhere it is granted without a question.
+ */
+export async function storageForTransfers(): Promise<boolean> {
+  const permission = storagePermission();
+  if ((await permission.check()) === 'granted') return true;
+  return (await permission.request()) === 'granted';
+}

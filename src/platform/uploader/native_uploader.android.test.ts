@@ -25,7 +25,10 @@ afterAll(async () => {
   await elsewhere.close();
 });
 
-beforeEach(() => server.behave({ kind: 'answer', status: 200 }));
+beforeEach(() => {
+  server.behave({ kind: 'answer', status: 200 });
+  phone.device.reset();
+});
 
 const UPLOAD_PATH = '/online/2324/index.php/api/upload_worksheet';
 
@@ -107,5 +110,19 @@ describe('the worksheet upload on Android ends as on the web', () => {
     // The phone never went where a redirect pointed.
     expect(elsewhere.requests.length - followed).toBe(0);
     expect(phone.bridge.callsTo('FileTransfer', 'uploadFile').at(-1)?.options.disableRedirects).toBe(true);
+  });
+});
+
+describe('the storage permission an upload needs on Android 6–10', () => {
+  it.each<[string, 'allow' | 'refuse', UploadTaskStatus, number]>([
+    ['allowed: the worksheet goes', 'allow', UploadTaskStatus.COMPLETED, 1],
+    ['refused: a failure, not "may have reached the School", and nothing sent', 'refuse', UploadTaskStatus.FAILED, 0],
+  ])('%s', async (_name, answer, status, kept) => {
+    Object.assign(phone.device, { sdk: 29, answer });
+    const before = server.uploads.length;
+    const result = await uploadPdf(20_000);
+    expect({ status: result.status, unconfirmed: result.unconfirmed === true }).toEqual({ status, unconfirmed: false });
+    expect(server.uploads.length - before).toBe(kept);
+    expect(phone.device.dialogs).toHaveLength(1);
   });
 });

@@ -14,6 +14,8 @@ import { TaskUploader, UploadTaskStatus, newTaskId, type UploadRequest, type Upl
 // not 200 and no body) and fails the upload, exactly as on the web.
 
 const HTTP_ERROR_CODE = 'OS-PLUG-FLTR-0010';
+/** The plugin's answer when the student refused it the storage permission (Android 6–10): nothing was sent. */
+const PERMISSION_DENIED_CODE = 'OS-PLUG-FLTR-0006';
 
 interface NativeTask extends UploadTask {
   url: string;
@@ -101,6 +103,8 @@ export class NativeUploader extends TaskUploader<NativeTask> {
         this.finishAnswered(taskId, { response: failure.data.body, statusCode: failure.data.httpStatus, headers: failure.data.headers ?? {} });
         return;
       }
+      const task = this.tasks.get(taskId);
+      if (failure.code === PERMISSION_DENIED_CODE && task) task.sent = false;
       // No answer: whether the file arrived is not known once it was handed over.
       this.finishUnanswered(taskId, `${failure.code ?? 'upload_error'}: ${failure.message ?? String(error)}`);
     } finally {

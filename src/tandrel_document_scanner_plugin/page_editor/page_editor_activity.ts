@@ -1,5 +1,5 @@
 import { StateStream } from '../../utils/state_stream';
-import { turnPoint, turnedSize, type Point, type Quad, type Size } from '../page_scanner/page_geometry';
+import { orderCorners, turnPoint, turnedSize, type Point, type Quad, type Size } from '../page_scanner/page_geometry';
 import type { PageEditorAnswer, PageEditorRequest } from '../page_scanner/page_scanner';
 
 /** Where the turned photo sits in the editor's photo area: its top-left and its layout pixels per photo pixel. */
@@ -32,12 +32,31 @@ export function toPhoto(v: Point, photo: Size, turns: number, fit: PhotoFit): Po
   return turnPoint(shown, turned, (4 - (turns % 4)) % 4);
 }
 
+/** The names of the corners as they are shown, clockwise from the top left. */
+const CORNER_NAMES = ['Top left corner', 'Top right corner', 'Bottom right corner', 'Bottom left corner'];
+
+/** Each corner's name by where it is shown (after the turns), not by its place in the photo. */
+export function cornerNames(corners: Quad, photo: Size, turns: number): string[] {
+  const shown = corners.map((p, i) => ({ ...turnPoint(p, photo, turns), i }));
+  const names: string[] = [];
+  orderCorners(shown).forEach((p, place) => {
+    names[(p as Point & { i: number }).i] = CORNER_NAMES[place];
+  });
+  return names;
+}
+
+/** Layout pixels an arrow key moves a corner; with Shift, `ARROW_STEP_LARGE`. */
+export const ARROW_STEP = 2;
+export const ARROW_STEP_LARGE = 12;
+
 /** The editor's state: the four corners (photo pixels), the quarter turns, and the handle being dragged. */
 export class PageEditorActivity {
   readonly corners: StateStream<Quad>;
   readonly turns = new StateStream<number>();
   /** The handle under the finger and where the finger is (editor box pixels); null when none is dragged. */
   readonly dragging = new StateStream<{ corner: number; at: Point } | null>();
+  /** The handle that has the keyboard's focus; null when none has. */
+  readonly focused = new StateStream<number | null>();
 
   constructor(readonly request: PageEditorRequest) {
     this.corners = new StateStream<Quad>();
@@ -72,6 +91,19 @@ export class PageEditorActivity {
 
   endDrag(): void {
     this.dragging.post(null);
+  }
+
+  focusCorner(corner: number | null): void {
+    this.focused.post(corner);
+  }
+
+  /** Moves a corner by (dx, dy) layout pixels as shown (an arrow key), kept inside the photo. */
+  nudge(corner: number, dx: number, dy: number, fit: PhotoFit): void {
+    const { photo } = this.request;
+    const at = toView(this.currentCorners[corner], photo, this.currentTurns, fit);
+    const next = [...this.currentCorners] as Quad;
+    next[corner] = toPhoto({ x: at.x + dx, y: at.y + dy }, photo, this.currentTurns, fit);
+    this.corners.post(next);
   }
 
   answer(): PageEditorAnswer {

@@ -1,14 +1,15 @@
 import RotateRightIcon from '@mui/icons-material/RotateRight';
 import { Button, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { useBackGuard, useRoute } from '../../utils/my_navigator';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { turnedSize, type Point, type Size } from '../page_scanner/page_geometry';
 import type { PageEditorRequest } from '../page_scanner/page_scanner';
-import { PageEditorActivity, fitPhoto, toView, type PhotoFit } from './page_editor_activity';
+import { ARROW_STEP, ARROW_STEP_LARGE, PageEditorActivity, cornerNames, fitPhoto, toView, type PhotoFit } from './page_editor_activity';
 import { MaterialColors } from '../../utils/app_colors';
 import { FontSizes, Radii, Spacing } from '../../utils/app_theme';
 import { APP_BAR_HEIGHT, Layout } from '../../utils/layout';
+import { VISUALLY_HIDDEN } from '../../utils/announcer';
 import { useTouchBox } from '../../utils/touch_target';
 
 const HANDLE_RADIUS = 12;
@@ -19,6 +20,8 @@ const MAGNIFIER_ZOOM = 2.5;
 const BAR_COLOR = '#111';
 /** The page's outline and the corner handles. */
 const EDGE_COLOR = MaterialColors.blue500;
+/** Arrow keys and the way each moves a corner as shown. */
+const ARROWS: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
 
 /** The turned preview drawn once per turn, so that the view and the magnifier only copy from it. */
 function turnedPreview(preview: ImageBitmap, turns: number): HTMLCanvasElement {
@@ -43,6 +46,8 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
   const corners = useStream(activity.corners, request.corners);
   const turns = useStream(activity.turns, 0);
   const dragging = useStream(activity.dragging, null);
+  const focused = useStream(activity.focused, null);
+  const hintId = useId();
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const magnifierRef = useRef<HTMLCanvasElement>(null);
@@ -80,15 +85,19 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
     context.drawImage(source, fit.left, fit.top, shown.width * fit.scale, shown.height * fit.scale);
   }, [box, fit, source, turns, request.photo]);
 
+  // The magnifier follows the dragged corner, or else the one that has the keyboard's focus.
+  const lens = dragging ?? (focused !== null && fit ? { corner: focused, at: toView(corners[focused], request.photo, turns, fit) } : null);
+  const lensCorner = lens?.corner ?? null;
+
   useEffect(() => {
     const canvas = magnifierRef.current;
-    if (!canvas || !dragging || !fit || !source) return;
+    if (!canvas || lensCorner === null || !fit || !source) return;
     const context = canvas.getContext('2d');
     if (!context) return;
     const ratio = window.devicePixelRatio || 1;
     canvas.width = MAGNIFIER_SIZE * ratio;
     canvas.height = MAGNIFIER_SIZE * ratio;
-    const corner = toView(corners[dragging.corner], request.photo, turns, fit);
+    const corner = toView(corners[lensCorner], request.photo, turns, fit);
     // The area around the corner, from the preview, enlarged.
     const perView = previewScale / fit.scale;
     const span = (MAGNIFIER_SIZE / MAGNIFIER_ZOOM) * perView;
@@ -106,7 +115,7 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
     context.moveTo(c, c - 10 * ratio);
     context.lineTo(c, c + 10 * ratio);
     context.stroke();
-  }, [dragging, corners, fit, source, turns, request.photo, previewScale]);
+  }, [lensCorner, corners, fit, source, turns, request.photo, previewScale]);
 
   /** A pointer's position in the photo area's layout pixels (the app may be drawn scaled). */
   const localPoint = (event: ReactPointerEvent): Point | null => {
@@ -140,9 +149,17 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
     if (at && fit) activity.moveDrag(at, fit);
   };
   const onPointerUp = () => activity.endDrag();
+  const onHandleKey = (corner: number) => (event: ReactKeyboardEvent) => {
+    const arrow = ARROWS[event.key];
+    if (!arrow || !fit) return;
+    event.preventDefault();
+    const step = event.shiftKey ? ARROW_STEP_LARGE : ARROW_STEP;
+    activity.nudge(corner, arrow[0] * step, arrow[1] * step, fit);
+  };
+  const names = cornerNames(corners, request.photo, turns);
 
   const position = request.position;
-  const magnifierAt = dragging && box ? magnifierPlace(dragging.at, box) : null;
+  const magnifierAt = lens && box ? magnifierPlace(lens.at, box) : null;
 
   return (
     <div className="page-editor" style={styles.page}>
@@ -168,7 +185,15 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
         onPointerCancel={onPointerUp}
         style={styles.photoArea}
       >
-        <canvas ref={canvasRef} style={styles.photo} />
+        <canvas
+          ref={canvasRef}
+          role="img"
+          aria-label={request.detected ? 'The photo, with the page found and its four corners' : 'The photo; no page was found, its four corners stand near the photo\'s edges'}
+          style={styles.photo}
+        />
+        <span id={hintId} style={VISUALLY_HIDDEN}>
+          Move it with the arrow keys, farther with Shift
+        </span>
         {fit && (
           <svg width="100%" height="100%" style={styles.handles}>
             <polygon
@@ -182,11 +207,18 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
                 key={index}
                 className="page-editor-handle"
                 data-corner={index}
+                role="button"
+                tabIndex={0}
+                aria-label={names[index]}
+                aria-describedby={hintId}
+                onKeyDown={onHandleKey(index)}
+                onFocus={() => activity.focusCorner(index)}
+                onBlur={() => activity.focusCorner(null)}
                 cx={p.x}
                 cy={p.y}
                 r={HANDLE_RADIUS}
-                fill={dragging?.corner === index ? 'rgba(33, 150, 243, 0.6)' : 'rgba(255, 255, 255, 0.35)'}
-                stroke={EDGE_COLOR}
+                fill={dragging?.corner === index || focused === index ? 'rgba(33, 150, 243, 0.6)' : 'rgba(255, 255, 255, 0.35)'}
+                stroke={focused === index ? MaterialColors.white : EDGE_COLOR}
                 strokeWidth={3}
               />
             ))}

@@ -2,6 +2,27 @@
 // Import this first in a test file to run the app's service layer on a simulated Android phone:
 //   import { phone } from '../../test_support/simulated_android/android';
 // Capacitor then reports the Android platform and every plug-in call goes to the simulated native side.
+//
+// What the simulated plug-ins do, and where it comes from. Each is modelled on its own source in node_modules (or,
+// for the file transfer's connection, on the plug-in's Android library and HttpURLConnection), and none of these
+// behaviours has yet been seen on a device; a phone that disagrees is a fault of this model:
+// - plug-in list and methods: read from the Android build's Gradle settings and the plug-ins' Java/Kotlin sources,
+//   plus the app's own plug-ins its activity registers (plugin_headers.ts);
+// - version: the installed version name and code are what android/app/build.gradle makes of package.json
+//   (app_build.ts);
+// - HTTP: CapacitorHttp decodes JSON and error bodies as UTF-8 itself (native_http.ts); the app's RawHttp hands
+//   bytes over as they came and never follows a redirect (raw_http.ts);
+// - file transfer: follows 301/302/303 as a GET (and 307/308 for a GET) unless told not to; a 3xx it does not
+//   follow resolves with no body; 400 and above rejects; needs the storage permission below Android 11, even for
+//   the app's cache (file_transfer.ts);
+// - permissions: the release (`phone.device.sdk`), the states granted/prompt/prompt-with-rationale/denied and the
+//   student's answer to a dialog; a permission the manifest does not declare for the release is never shown
+//   (permissions.ts); the Filesystem plug-in answers granted from Android 11 on (device_files.ts);
+// - camera: a photo is saved in the app's external Pictures folder and never deleted by the plug-in; a gallery
+//   image is copied into the app's cache (below);
+// - launcher: sees other apps only for the intents the manifest declares under <queries> (package_manager.ts).
+// Not modelled: the keyboard and window insets (the browser tests shrink the viewport instead), the Filesystem
+// plug-in's own permission prompts on Android 11–12 for bare paths on the external storage, and gzip answers.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { installedVersion } from './app_build';
@@ -18,11 +39,11 @@ import { ROOT } from './plugin_headers';
 const installed = installedVersion();
 export const APP_VERSION = installed.name;
 
-const files = await deviceFiles();
+const device = androidDevice();
+const files = await deviceFiles(device);
 const bridge = installBridge(files.convertFileSrc);
 const apps = packageManager();
 const preferences = new Map<string, string>();
-const device = androidDevice();
 
 bridge.implement('Filesystem', files.methods);
 bridge.implement('AppLauncher', apps.methods);

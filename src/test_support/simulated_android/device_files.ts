@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { NativeError, type NativeMethod } from './bridge';
+import { ANDROID_11, READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE, type AndroidDevice } from './permissions';
 
 export interface DeviceFiles {
   /** file:// URIs of the app's files and cache directories. */
@@ -27,13 +28,17 @@ export interface DeviceFiles {
 
 const FILE_SERVER_PREFIX = '/_capacitor_file_';
 
-export async function deviceFiles(): Promise<DeviceFiles> {
+export async function deviceFiles(device: AndroidDevice): Promise<DeviceFiles> {
   const root = mkdtempSync(join(tmpdir(), 'velmora-phone-'));
   await mkdir(join(root, 'files'));
   await mkdir(join(root, 'cache'));
   await mkdir(join(root, 'external'));
 
   const uriOf = (path: string) => `file://${path}`;
+  const storageStates = () =>
+    device.sdk >= ANDROID_11
+      ? { publicStorage: 'granted' }
+      : { publicStorage: device.groupState([READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE]), publicStorageAboveAPI29: device.state(READ_EXTERNAL_STORAGE) };
   const diskPath = (uri: string): string => {
     const path = normalize(decodeURIComponent(uri.replace(/^file:\/\//, '')));
     if (!path.startsWith(root + '/') && path !== root) throw new NativeError(`Invalid '${uri}' path.`, 'OS-PLUG-FILE-0006');
@@ -101,8 +106,13 @@ export async function deviceFiles(): Promise<DeviceFiles> {
       writesLeft = calls;
     },
     methods: {
-      checkPermissions: () => ({ publicStorage: 'granted' }),
-      requestPermissions: () => ({ publicStorage: 'granted' }),
+      // The plug-in's own rule: granted without asking from Android 11 on (app files need nothing there); on
+      // Android 10 and older the bridge's answer for its aliases, and a request asks for both storage permissions.
+      checkPermissions: () => storageStates(),
+      requestPermissions: () => {
+        if (device.sdk < ANDROID_11) device.request([READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE]);
+        return storageStates();
+      },
       getUri: (options) => {
         return { uri: uriOf(join(root, baseOf(options.directory), String(options.path ?? ''))).replace(/\/$/, '') };
       },
