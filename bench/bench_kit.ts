@@ -2,7 +2,7 @@
 // slows every contender alike; figures are medians with their spread (min–max) over at least five runs; each
 // benchmark ends with summary lines that `npm run bench` gathers into bench/results/summary.md.
 import { readdirSync, readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 export const MIN_RUNS = 5;
 
@@ -133,5 +133,37 @@ export function memoryKiB(pid: number, field: 'VmRSS' | 'VmHWM'): number {
     return match ? Number(match[1]) : 0;
   } catch {
     return 0;
+  }
+}
+
+/**
+ * How much a worker's busy loop slows down when its page is throttled to `rate` (1 = not at all), on a blank page
+ * of `browser`: the control that says whether a worker's figure "at 4×" is throttled at all. Chromium throttles
+ * only a page's own thread, and its DevTools refuse the throttle for worker targets.
+ */
+export async function workerSlowdown(browser: Browser, rate: number): Promise<number> {
+  const page = await browser.newPage();
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    const loop = () =>
+      page.evaluate(async () => {
+        const code = 'onmessage = () => { const t = performance.now(); let x = 0; for (let i = 0; i < 2e7; i++) x += Math.sqrt(i); postMessage([performance.now() - t, x]); };';
+        const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+        const times: number[] = [];
+        for (let run = 0; run < 4; run++) {
+          times.push(await new Promise<number>((resolve) => ((worker.onmessage = (event: MessageEvent<[number, number]>) => resolve(event.data[0])), worker.postMessage(0))));
+        }
+        worker.terminate();
+        // The first run warms the engine up.
+        return Math.min(...times.slice(1));
+      });
+    const base = await loop();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const slowed = await loop();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    return slowed / base;
+  } finally {
+    await page.close();
   }
 }

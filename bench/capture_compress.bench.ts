@@ -1,8 +1,10 @@
 // Compressing one 12-megapixel photo (4032×3024) to a worksheet page (≥1920×1080, JPEG quality 25):
 // our codec in its worker and on the main thread, browser-image-compression in its worker for the same output,
-// and the bare codec limit (one decode + one encode at the output size). Each contender runs in a fresh browser
-// context (its own renderer process); peak memory is that renderer's peak RSS during the runs above its RSS
-// before them (Linux: the peak is reset through /proc/<pid>/clear_refs).
+// and the anchor: the browser's own decode + resize + encode of the same photo, with no library around it. Each
+// contender has a browser context of its own (its own renderer process), all open at once; the runs are
+// interleaved (one compression of each contender in turn, the order alternating) so that a machine that slows
+// down slows every contender alike. Peak memory is each renderer's peak RSS during the runs above its RSS before
+// them (Linux: the peak is reset through /proc/<pid>/clear_refs). 1× CPU only: Chromium cannot throttle workers.
 // Also the main thread's long tasks per compression. Two inputs: the photo as a landscape camera shot, and the
 // same bytes tagged EXIF orientation 6 (camera held upright), which every contender must turn while decoding.
 // Summary lines: each contender's median against the bare codec limit on the same input.
@@ -15,12 +17,12 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { withExifOrientation } from '../e2e/capture_fixtures';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
-import { figuresOf, summary, type Figures, memoryKiB, rendererPids } from './bench_kit';
+import { figuresOf, interleaved, summary, type Figures, memoryKiB, rendererPids } from './bench_kit';
 import { figures } from './worksheet_photos';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = 5;
-const ANCHOR = 'bare decode + encode';
+const ANCHOR = 'decode + resize + encode';
 
 async function bundle(entry: string, globalName?: string): Promise<string> {
   const result = await build({
@@ -99,7 +101,7 @@ async function drawPhoto(page: Page): Promise<string> {
 interface Bench {
   names: string[];
   prepare(photo: string): Promise<void>;
-  run(name: string, runs: number): Promise<{ samples: number[]; width: number; height: number; bytes: number; longTaskMs: number }>;
+  run(name: string, runs: number, warmUp?: boolean): Promise<{ samples: number[]; width: number; height: number; bytes: number; longTaskMs: number }>;
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
@@ -113,29 +115,51 @@ try {
     ['landscape 4032×3024', photo],
     ['EXIF orientation 6 (upright 3024×4032)', withExifOrientation(Buffer.from(photo, 'base64'), 6).toString('base64')],
   ];
-  console.log(`photo: 4032×3024 JPEG, ${(Buffer.from(photo, 'base64').length / 1024 / 1024).toFixed(2)} MiB; ${RUNS} runs after one warm-up`);
+  console.log(`photo: 4032×3024 JPEG, ${(Buffer.from(photo, 'base64').length / 1024 / 1024).toFixed(2)} MiB; ${RUNS} interleaved runs after one warm-up each`);
 
   for (const [input, bytes] of inputs) {
     console.log(`\n${input}`);
     const results: Record<string, Figures> = {};
+    interface Contender {
+      page: Page;
+      pids: number[];
+      idle: number;
+      last: { width: number; height: number; bytes: number };
+      blocked: number[];
+    }
+    const contenders = new Map<string, Contender>();
     for (const name of names) {
       const before = rendererPids();
-      const context = await browser.newContext();
-      const page = await context.newPage();
+      const page = await (await browser.newContext()).newPage();
       await page.goto(url);
-      const ours = [...rendererPids()].filter((pid) => !before.has(pid));
+      const pids = [...rendererPids()].filter((pid) => !before.has(pid));
       await page.evaluate((photo) => (window as unknown as { bench: Bench }).bench.prepare(photo), bytes);
-      // Forget the peak of the loading and preparing ("5" resets a process's peak RSS).
-      for (const pid of ours) writeFileSync(`/proc/${pid}/clear_refs`, '5');
-      const idle = ours.reduce((sum, pid) => sum + memoryKiB(pid, 'VmRSS'), 0);
-      const result = await page.evaluate(({ name, runs }) => (window as unknown as { bench: Bench }).bench.run(name, runs), { name, runs: RUNS });
-      const peak = ours.reduce((sum, pid) => sum + memoryKiB(pid, 'VmHWM'), 0);
-      results[name] = figuresOf(result.samples);
-      console.log(
-        `  ${figures(name, result.samples)}; output ${result.width}×${result.height} ${(result.bytes / 1024).toFixed(0)} KiB; ` +
-          `peak renderer memory +${((peak - idle) / 1024).toFixed(0)} MiB; main thread blocked ${result.longTaskMs.toFixed(0)} ms per photo`,
+      // Forget the peak of the loading and preparing ("5" resets a process's peak RSS); then one untimed warm-up.
+      for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, '5');
+      const idle = pids.reduce((sum, pid) => sum + memoryKiB(pid, 'VmRSS'), 0);
+      await page.evaluate((contender) => (window as unknown as { bench: Bench }).bench.run(contender, 0), name);
+      contenders.set(name, { page, pids, idle, last: { width: 0, height: 0, bytes: 0 }, blocked: [] });
+    }
+    const samples = await interleaved(names, RUNS, async (name) => {
+      const contender = contenders.get(name)!;
+      const result = await contender.page.evaluate(
+        (chosen) => (window as unknown as { bench: Bench }).bench.run(chosen, 1, false),
+        name,
       );
-      await context.close();
+      contender.last = result;
+      contender.blocked.push(result.longTaskMs);
+      return result.samples[0]!;
+    });
+    for (const name of names) {
+      const contender = contenders.get(name)!;
+      const peak = contender.pids.reduce((sum, pid) => sum + memoryKiB(pid, 'VmHWM'), 0);
+      results[name] = figuresOf(samples[name]);
+      const blocked = contender.blocked.reduce((sum, ms) => sum + ms, 0) / contender.blocked.length;
+      console.log(
+        `  ${figures(name, samples[name])}; output ${contender.last.width}×${contender.last.height} ${(contender.last.bytes / 1024).toFixed(0)} KiB; ` +
+          `peak renderer memory +${((peak - contender.idle) / 1024).toFixed(0)} MiB; main thread blocked ${blocked.toFixed(0)} ms per photo`,
+      );
+      await contender.page.context().close();
     }
     for (const name of names.filter((name) => name !== ANCHOR)) {
       summary({
@@ -144,7 +168,7 @@ try {
         value: results[name]!,
         anchor: { name: ANCHOR, value: results[ANCHOR]! },
         goal: name.startsWith('ours') ? 'close to the anchor' : '—',
-        where: 'headless Chromium, 1× CPU, a fresh context per contender',
+        where: 'headless Chromium, 1× CPU only (Chromium cannot throttle workers), a context per contender, runs interleaved',
       });
     }
   }

@@ -8,22 +8,17 @@ import { PAGE_COMPRESS_SETTINGS } from '../src/platform/image_compressor/image_c
 const runner = new CodecRunner(() => new Worker('/codec_worker.js', { type: 'module' }));
 const settings = PAGE_COMPRESS_SETTINGS;
 
-let outputSized: OffscreenCanvas | null = null;
-
-/** The same photo already at the output size, drawn once before the timed runs. */
-async function prepareOutputSized(source: Blob): Promise<void> {
-  const bitmap = await createImageBitmap(source);
+/**
+ * The anchor: the least any compressor must do with this photo, with the browser's own codec and no library
+ * around it: one decode (turned upright), one resize to the output size, one encode.
+ */
+async function decodeResizeEncode(source: Blob): Promise<Blob> {
+  const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
   const size = compressedSize(bitmap.width, bitmap.height, settings.minWidth, settings.minHeight);
-  outputSized = new OffscreenCanvas(size.width, size.height);
-  outputSized.getContext('2d')!.drawImage(bitmap, 0, 0, size.width, size.height);
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, size.width, size.height);
   bitmap.close();
-}
-
-async function bareDecodeEncode(source: Blob): Promise<Blob> {
-  // The codec limit: one full decode, and one encode of the same picture already at the output size.
-  const bitmap = await createImageBitmap(source);
-  bitmap.close();
-  return outputSized!.convertToBlob({ type: 'image/jpeg', quality: settings.quality / 100 });
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: settings.quality / 100 });
 }
 
 const contenders: Record<string, (source: Blob) => Promise<Blob>> = {
@@ -40,7 +35,7 @@ const contenders: Record<string, (source: Blob) => Promise<Blob>> = {
       // Its worker would load the library from a CDN; give it our own copy.
       libURL: new URL('/bic.js', location.href).href,
     }),
-  'bare decode + encode': bareDecodeEncode,
+  'decode + resize + encode': decodeResizeEncode,
 };
 
 let source: Blob | null = null;
@@ -51,10 +46,10 @@ export async function prepare(base64: string): Promise<void> {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
   source = new Blob([bytes], { type: 'image/jpeg' });
-  await prepareOutputSized(source);
 }
 
-export async function run(name: string, runs: number) {
+/** `runs` timed compressions, after one untimed warm-up when `warmUp`. */
+export async function run(name: string, runs: number, warmUp = true) {
   if (!source) throw new Error('prepare first');
   const photo = source;
   const contender = contenders[name];
@@ -65,7 +60,7 @@ export async function run(name: string, runs: number) {
   observer.observe({ type: 'longtask' });
   const samples: number[] = [];
   let output: Blob | null = null;
-  for (let i = 0; i <= runs; i++) {
+  for (let i = warmUp ? 0 : 1; i <= runs; i++) {
     if (i === 1) blocked = 0; // the first run warms up
     const start = performance.now();
     output = await contender(photo);

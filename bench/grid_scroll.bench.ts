@@ -155,7 +155,7 @@ try {
     console.log(`  grid missed vsyncs: ${describeFigures(figuresOf(runs.grid.map((run) => run.missed * 100)), '%')}; anchor: ${describeFigures(figuresOf(runs.anchor.map((run) => run.missed * 100)), '%')}`);
     console.log(`  draw-timed p95 (the earlier figure): grid ${describeFigures(figuresOf(runs.grid.map((run) => run.drawP95)), 'ms')}; anchor ${describeFigures(figuresOf(runs.anchor.map((run) => run.drawP95)), 'ms')}`);
     summary({
-      measure: `grid auto-scroll over ${TILES} tiles: p95 frame (${rate}× CPU)`,
+      measure: `grid auto-scroll over ${TILES} tiles: p95 frame (page ${rate}× CPU; thumbnails made in a worker at 1× only)`,
       unit: 'ms',
       value: grid,
       anchor: { name: 'striped page, same scroll driver', value: anchor },

@@ -55,7 +55,7 @@ try {
   const where =
     'Lighthouse 12 mobile preset (simulated slow 4G, 4× CPU), Debian Chromium, reference server on 127.0.0.1; ' +
     `machine load ${spread.min.toFixed(1)}–${spread.max.toFixed(1)} on ${cpus().length} CPUs`;
-  summary({ measure: 'Lighthouse performance, start page', unit: 'score', value: figuresOf(scores.performance), anchor: { name: 'goal', value: 95 }, goal: '≥ 95', where });
+  summary({ measure: 'Lighthouse performance, start page', unit: 'score', value: figuresOf(scores.performance), anchor: { name: 'goal', value: 98 }, goal: 'median ≥ 98, no run under 95 (spread)', where });
   summary({ measure: 'Lighthouse accessibility, start page', unit: 'score', value: figuresOf(scores.accessibility), anchor: { name: 'goal', value: 100 }, goal: '100', where });
   summary({ measure: 'Lighthouse best practices, start page', unit: 'score', value: figuresOf(scores['best-practices']), anchor: { name: 'goal', value: 100 }, goal: '100', where });
   summary({ measure: 'Lighthouse LCP, start page', unit: 'ms', value: figuresOf(metrics.lcp), anchor: { name: 'FCP', value: figuresOf(metrics.fcp) }, goal: '—', where });

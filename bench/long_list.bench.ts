@@ -231,8 +231,9 @@ try {
             measure: `${scenario.name}: longest main-thread task, production build, ${rate}× CPU`,
             unit: 'ms',
             value: figuresOf(results.map((result) => Math.max(0, ...result.longTasks))),
-            anchor: { name: 'budget', value: 200 },
-            goal: rate === 1 ? '≤ 200 ms' : '—',
+            // The circulars' list: at most 50 ms at 1× and 200 ms at 4×.
+            anchor: { name: 'budget', value: scenario.name.startsWith('long list') && rate === 1 ? 50 : 200 },
+            goal: scenario.name.startsWith('long list') ? (rate === 1 ? '≤ 50 ms' : '≤ 200 ms') : rate === 1 ? '≤ 200 ms' : '—',
             where: `${WHERE}; positive control (300 ms busy loop) seen as ${controls.min.toFixed(0)}–${controls.max.toFixed(0)} ms`,
           });
           summary({

@@ -149,3 +149,14 @@ function error(found: Quad | null, truth: Quad | null, w: number, h: number): nu
   for (let s = 0; s < 4; s++) best = Math.min(best, Math.max(...found.map((p, i) => Math.hypot(p.x - truth[(i + s) % 4].x, p.y - truth[(i + s) % 4].y))));
   return best / Math.max(w, h);
 }
+
+/** Detection on one photo of the page set (a JPEG, base64): the corners in upright photo pixels. */
+export async function detectPhoto(base64: string): Promise<{ corners: [number, number][] | null; width: number; height: number; ms: number }> {
+  const blob = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
+  const t = performance.now();
+  const found = await scanner.detect(blob, 1600, PAGE_COMPRESS_SETTINGS);
+  const ms = performance.now() - t;
+  found.preview.close();
+  await scanner.release(found.photoId);
+  return { corners: found.corners && found.corners.map((p) => [p.x, p.y]), width: found.photo.width, height: found.photo.height, ms };
+}

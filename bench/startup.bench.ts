@@ -3,8 +3,13 @@
 // - first paint on a slow 4G network with 4× CPU throttling (DevTools protocol), against a static page showing the
 //   same splash picture from the same server (the least any start page can cost), interleaved, cold caches;
 // - when the login screen shows, from the page's start, with local files at 4× CPU: the store page answering at
-//   once, after 1.5 s, and never (the check gives up after 5 s).
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+//   once, after 1.5 s, and never (the check gives up after 5 s); each against a static page that paints the same
+//   login markup (copied from the app) 2 s (or 5 s) after its start, interleaved;
+// - what the offline shell stores at install (files and bytes), and what a first visit transfers until the login
+//   screen is idle (every byte between the browser and the server, the service worker's included, counted by a
+//   relay in front of the server; slow 4G, 4× CPU).
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -36,6 +41,19 @@ summary({
   where: 'the demo build in dist/ (one measurement: the bytes do not vary)',
 });
 
+// ---- The offline shell ----
+const precached = [...readFileSync(join(DIST, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]!);
+const precacheBytes = precached.reduce((sum, file) => sum + statSync(join(DIST, file)).size, 0);
+console.log(`offline shell: ${precached.length} files, ${(precacheBytes / 1e6).toFixed(2)} MB`);
+summary({
+  measure: `offline shell stored at install (${precached.length} files)`,
+  unit: 'MB',
+  value: figuresOf([precacheBytes / 1e6]),
+  anchor: { name: 'budget', value: 3.5 },
+  goal: '≤ 3.5 MB',
+  where: 'the demo build in dist/ (one measurement: the bytes do not vary)',
+});
+
 // ---- Pages ----
 // The anchor: a static page with the same splash picture, served beside the app.
 const appDir = mkdtempSync(join(tmpdir(), 'velmora-bench-app-'));
@@ -46,6 +64,70 @@ writeFileSync(
     '<title>Splash</title><style>html,body{margin:0;height:100%}div{position:fixed;inset:0;background:#fff url(asset/images/splashscreen.webp) center/cover no-repeat}</style>' +
     '</head><body><div></div></body></html>',
 );
+
+/** The login screen as the app draws it: its markup and its styles (the toolkit's rules read from the page). */
+async function loginMarkup(browser: Browser, url: string): Promise<{ head: string; body: string }> {
+  const page = await browser.newPage({ viewport: PHONE, deviceScaleFactor: 2 });
+  await page.goto(url);
+  await page.locator('.login-screen').waitFor({ timeout: 60_000 });
+  await page.evaluate(() => document.fonts.ready);
+  const markup = await page.evaluate(() => {
+    const links = [...document.querySelectorAll('link[rel=stylesheet]')].map((link) => link.outerHTML).join('');
+    const rules = [...document.querySelectorAll('style')]
+      .map((style) => [...(style.sheet?.cssRules ?? [])].map((rule) => rule.cssText).join('\n'))
+      .join('\n');
+    return { head: `${links}<style>${rules}</style>`, body: document.getElementById('root')?.innerHTML ?? '' };
+  });
+  await page.close();
+  return markup;
+}
+
+/**
+ * The anchor of the login times: a static page that paints the app's login markup a fixed time (?after=ms) after
+ * its start, with no code of the app; its script is a file of its own, as the page policy wants.
+ */
+function writeLoginAnchor(markup: { head: string; body: string }): void {
+  writeFileSync(
+    join(appDir, 'login_only.html'),
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Login</title>${markup.head}` +
+      '<script src="login_only.js" defer></script></head><body><div id="root"></div></body></html>',
+  );
+  writeFileSync(
+    join(appDir, 'login_only.js'),
+    `const markup = ${JSON.stringify(markup.body)};\n` +
+      `const after = Number(new URLSearchParams(location.search).get('after') ?? 2000);\n` +
+      `setTimeout(() => { document.getElementById('root').innerHTML = markup; }, Math.max(0, after - performance.now()));\n`,
+  );
+}
+
+/** A relay in front of `target` that counts the bytes it hands back to the browser, with the time of each. */
+async function countingRelay(target: string): Promise<{ url: string; bytesUntil(at: number): number; reset(): void; close(): void }> {
+  const { port } = new URL(target);
+  let chunks: { at: number; bytes: number }[] = [];
+  const relay = createServer((client) => {
+    const upstream = connect(Number(port), '127.0.0.1');
+    client.pipe(upstream);
+    upstream.on('data', (data: Buffer) => {
+      chunks.push({ at: Date.now(), bytes: data.length });
+      client.write(data);
+    });
+    upstream.on('end', () => client.end());
+    const drop = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    upstream.on('error', drop);
+    client.on('error', drop);
+    client.on('close', () => upstream.destroy());
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(relay.address() as AddressInfo).port}/`,
+    bytesUntil: (at) => chunks.filter((chunk) => chunk.at <= at).reduce((sum, chunk) => sum + chunk.bytes, 0),
+    reset: () => (chunks = []),
+    close: () => relay.close(),
+  };
+}
 
 async function phonePage(browser: Browser, network: boolean): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, locale: 'en-US' });
@@ -111,22 +193,53 @@ try {
     where: WHERE,
   });
 
+  writeLoginAnchor(await loginMarkup(browser, plain.url));
   const cases = [
-    ['login screen shown, local files + 4× CPU', plain, 'the 2 s pause', 2000, '≤ 2.3 s'],
-    ['login screen shown, store answering after 1.5 s, 4× CPU', slowStore, 'the 2 s pause', 2000, '≈ 2 s (pause alongside the check)'],
-    ['login screen shown, store never answering, 4× CPU', deadStore, 'the 5 s give-up', 5000, '≈ 5 s'],
+    ['login screen shown, local files + 4× CPU', plain, 2000, '≤ 2.3 s'],
+    ['login screen shown, store answering after 1.5 s, 4× CPU', slowStore, 2000, '≈ the anchor (pause alongside the check)'],
+    ['login screen shown, store never answering, 4× CPU', deadStore, 5000, '≈ the anchor'],
   ] as const;
-  for (const [measure, server, anchorName, anchorMs, goal] of cases) {
-    const samples = (
-      await interleaved(['run'] as const, RUNS, async () => {
-        const page = await phonePage(browser, false);
-        await page.goto(server.url);
-        const at = await loginShownAt(page);
-        await page.context().close();
-        return at;
-      })
-    ).run;
-    summary({ measure, unit: 'ms', value: figuresOf(samples), anchor: { name: anchorName, value: anchorMs }, goal, where: WHERE });
+  for (const [measure, server, after, goal] of cases) {
+    const anchorName = `static page painting the login markup ${after / 1000} s after its start`;
+    const samples = await interleaved(['app', anchorName] as const, RUNS, async (name) => {
+      const page = await phonePage(browser, false);
+      await page.goto(name === 'app' ? server.url : `${server.url}login_only.html?after=${after}`);
+      const at = await loginShownAt(page);
+      await page.context().close();
+      return at;
+    });
+    summary({ measure, unit: 'ms', value: figuresOf(samples.app), anchor: { name: anchorName, value: figuresOf(samples[anchorName]) }, goal, where: WHERE });
+  }
+
+  // A first visit: a new phone on slow 4G, the offline shell allowed to install; the bytes until the login screen
+  // is idle (shown, then the page's first idle moment after it).
+  const relay = await countingRelay(plain.url);
+  try {
+    const transfers: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const page = await phonePage(browser, true);
+      await page.addInitScript(`new MutationObserver((_, observer) => {
+        if (!document.querySelector('.login-screen')) return;
+        observer.disconnect();
+        requestIdleCallback(() => (window.loginIdleAt = performance.timeOrigin + performance.now()));
+      }).observe(document, { childList: true, subtree: true });`);
+      relay.reset();
+      await page.goto(relay.url);
+      await page.waitForFunction(() => 'loginIdleAt' in window, undefined, { timeout: 60_000 });
+      const idleAt = await page.evaluate(() => (window as unknown as { loginIdleAt: number }).loginIdleAt);
+      transfers.push(relay.bytesUntil(idleAt) / 1000);
+      await page.context().close();
+    }
+    summary({
+      measure: 'first visit: bytes transferred until the login screen is idle (service worker included), slow 4G + 4× CPU',
+      unit: 'kB',
+      value: figuresOf(transfers),
+      anchor: { name: 'budget', value: 350 },
+      goal: '≤ 350 kB',
+      where: `${WHERE}, counted by a relay in front of the server (HTTP compression as the server sends it)`,
+    });
+  } finally {
+    relay.close();
   }
 } finally {
   await browser.close();

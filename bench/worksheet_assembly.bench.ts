@@ -12,12 +12,14 @@ import { buildAssemblyPage } from '../e2e/assembly/assembly_bundle';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { startServer } from '../server/app';
 import { sampleHeader } from '../src/test_support/worksheet_fixtures';
-import { figuresOf, interleaved, longTaskControl, summary, takeLongTaskMs, installLongTaskObserver, memoryKiB, rendererPids } from './bench_kit';
+import { figuresOf, interleaved, longTaskControl, summary, takeLongTaskMs, installLongTaskObserver, memoryKiB, rendererPids, workerSlowdown } from './bench_kit';
 import { compressedPhotos } from './worksheet_photos';
 
 const RUNS = 7;
 const PEAK_RUNS = 5;
-const WHERE = 'headless Chromium, 4× CPU (DevTools protocol), assembly page served by the reference server';
+// Chromium throttles only a page's own thread (DevTools answers "only supported for pages, not workers"): figures of
+// work done in the Worker are 1× only, whatever the page's rate.
+const WHERE_BASE = 'headless Chromium, page 4× CPU (DevTools protocol), the Worker 1× only, assembly page served by the reference server';
 const CONTENDERS = ['worker', 'main thread', 'byte copy'] as const;
 type Contender = (typeof CONTENDERS)[number];
 
@@ -53,6 +55,9 @@ const built = await buildAssemblyPage();
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-data-'));
 const server = await startServer({ port: 0, dataDir, apiToken: 'bench-api-token', uploadToken: 'BenchUploadToken', appDir: built.dir, quiet: true });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+const slowdown = await workerSlowdown(browser, 4);
+console.log(`positive control: a worker's busy loop with its page at 4× CPU takes ${slowdown.toFixed(2)}× its time at 1×`);
+const WHERE = `${WHERE_BASE} (control: a worker's busy loop at page 4× took ${slowdown.toFixed(2)}× its 1× time)`;
 
 async function openPage(): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
@@ -98,7 +103,7 @@ try {
     console.log(`${name}: ${figuresOf(times[name]).median.toFixed(1)} ms; main-thread long tasks ${figuresOf(longTasks[name]).median.toFixed(0)} ms per run; peak memory ${figuresOf(peaks[name]).median.toFixed(1)}× the image bytes`);
   }
   summary({
-    measure: '10-page worksheet assembly in its Worker, 4× CPU',
+    measure: '10-page worksheet assembly in its Worker, 1× only (workers are not throttled)',
     unit: 'ms',
     value: figuresOf(times.worker),
     anchor: { name: 'byte copy of the photos', value: figuresOf(times['byte copy']) },

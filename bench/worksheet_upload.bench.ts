@@ -1,9 +1,12 @@
 // Uploading a 20 MB worksheet to the reference server on loopback: the app's web uploader in Chromium (from the
 // tap on "Upload" to the completed result: reading the PDF from the private file system, the FormData body,
-// XMLHttpRequest) beside curl sending the same multipart request. Prints figures; asserts nothing.
+// XMLHttpRequest), a bare XMLHttpRequest + FormData of the same file in the same page (the uploader's own share),
+// and curl sending the same multipart request (the browser's share). No request goes through the test driver:
+// the page is a file the server serves and the browser talks to the server directly. The three run interleaved.
+// Prints figures; asserts nothing.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -12,7 +15,7 @@ import { startServer } from '../server/app';
 import { DEMO_ASSIGNMENTS, DEMO_STUDENTS } from '../server/demo';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { webUploaderBundle } from '../e2e/web_uploader_bundle';
-import { figuresOf, summary } from './bench_kit';
+import { figuresOf, interleaved, summary } from './bench_kit';
 import { figures } from './worksheet_photos';
 
 const RUNS = 10;
@@ -27,14 +30,19 @@ pdf.set(new TextEncoder().encode('%PDF-1.7\n'));
 for (let i = 9; i < SIZE; i++) pdf[i] = (i * 2654435761) >>> 24;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-upload-bench-'));
-const server = await startServer({ port: 0, dataDir: join(dataDir, 'server'), apiToken: API_TOKEN, uploadToken: UPLOAD_TOKEN, appDir: null, quiet: true });
+// A bare page on the server's own origin with the uploader's bundle (the app is not needed to measure its uploader).
+const pageDir = join(dataDir, 'page');
+mkdirSync(pageDir);
+writeFileSync(join(pageDir, 'bench.html'), '<!doctype html><title>bench</title><script src="bench.js"></script>');
+writeFileSync(join(pageDir, 'bench.js'), await webUploaderBundle());
+// The built app's page beside it: the server sends its Content Security Policy with every answer, as for the app.
+cpSync(join(new URL('..', import.meta.url).pathname, 'dist', 'index.html'), join(pageDir, 'index.html'));
+const server = await startServer({ port: 0, dataDir: join(dataDir, 'server'), apiToken: API_TOKEN, uploadToken: UPLOAD_TOKEN, appDir: pageDir, quiet: true });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 try {
   const page = await browser.newPage();
-  // A blank page on the server's own origin (the app is not needed to measure its uploader).
-  await page.route(`${server.url}bench.html`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
   await page.goto(`${server.url}bench.html`);
-  await page.addScriptTag({ content: await webUploaderBundle() });
+  await page.waitForFunction(() => 'velmora' in window);
   const session = { user_id_key: student.userId, student_id_key: student.studentId, reg_no_key: student.regNo, class_id_key: student.classId };
   // Scripts go to the page as text, exactly as written.
   await page.evaluate(`(async () => {
@@ -53,8 +61,7 @@ try {
   }
   await page.evaluate(`window.velmora.fileStore().writeBytes(window.benchPath, new Blob(window.benchParts)).then(() => { window.benchParts = null; })`);
 
-  const browserSamples: number[] = [];
-  for (let i = 0; i < RUNS + 2; i++) {
+  async function uploaderOnce(): Promise<number> {
     const result = (await page.evaluate(`(async () => {
       const { WebUploader, worksheetUploadRequest } = window.velmora;
       const uploader = new WebUploader();
@@ -65,11 +72,10 @@ try {
       return { ms: performance.now() - start, statusCode: event.statusCode };
     })()`)) as { ms: number; statusCode?: number };
     if (result.statusCode !== 200) throw new Error(`the browser upload was answered ${String(result.statusCode)}`);
-    if (i >= 2) browserSamples.push(result.ms);
+    return result.ms;
   }
 
   // The same request with a bare XMLHttpRequest and FormData, to tell the uploader's share from the browser's.
-  const bareSamples: number[] = [];
   const fieldsJson = JSON.stringify([
     ['ref_user_id', student.userId],
     ['ref_student_id', student.studentId],
@@ -77,7 +83,7 @@ try {
     ['class_id', student.classId],
     ['ref_assignment_id', assignment.id],
   ]);
-  for (let i = 0; i < RUNS + 2; i++) {
+  async function bareOnce(): Promise<number> {
     const result = (await page.evaluate(`(async () => {
       const start = performance.now();
       const blob = await window.velmora.fileStore().readBlob(window.benchPath);
@@ -94,7 +100,7 @@ try {
       return { ms: performance.now() - start, statusCode: status };
     })()`)) as { ms: number; statusCode?: number };
     if (result.statusCode !== 200) throw new Error(`the bare upload was answered ${String(result.statusCode)}`);
-    if (i >= 2) bareSamples.push(result.ms);
+    return result.ms;
   }
 
   const file = join(dataDir, 'worksheet_bench.pdf');
@@ -109,19 +115,24 @@ try {
   ].flatMap(([name, value]) => ['-F', `${name}=${value}`]);
   const curlArgs = ['-sS', '-o', '/dev/null', '-w', '%{http_code} %{time_total}', '-H', `Authorization: ${UPLOAD_TOKEN}`, ...fields, '-F', `worksheet_pdf_file=@${file};type=application/pdf`, url];
   const curlWall: number[] = [];
-  const curlOwn: number[] = [];
-  for (let i = 0; i < RUNS + 2; i++) {
+  async function curlOnce(): Promise<number> {
     const start = performance.now();
     // Not spawnSync: the server answering curl runs in this process.
     const run = await promisify(execFile)('curl', curlArgs, { encoding: 'utf8' });
-    const wall = performance.now() - start;
+    curlWall.push(performance.now() - start);
     const [code, seconds] = run.stdout.trim().split(' ');
     if (code !== '200') throw new Error(`curl was answered ${code}: ${run.stderr}`);
-    if (i >= 2) {
-      curlWall.push(wall);
-      curlOwn.push(Number(seconds) * 1000);
-    }
+    return Number(seconds) * 1000;
   }
+
+  const contenders = { 'web uploader': uploaderOnce, 'bare XHR': bareOnce, curl: curlOnce };
+  // Two untimed rounds warm up the page, the server and the file cache.
+  for (let i = 0; i < 2; i++) for (const once of Object.values(contenders)) await once();
+  curlWall.length = 0;
+  const samples = await interleaved(Object.keys(contenders) as (keyof typeof contenders)[], RUNS, (name) => contenders[name]());
+  const browserSamples = samples['web uploader'];
+  const bareSamples = samples['bare XHR'];
+  const curlOwn = samples.curl;
   console.log(`20 MiB worksheet to the reference server on loopback (server writes and syncs the file each time)`);
   console.log(figures('web uploader in Chromium, "Upload" to completed', browserSamples));
   console.log(figures('bare XMLHttpRequest + FormData in Chromium, same file', bareSamples));
@@ -129,11 +140,19 @@ try {
   console.log(figures('curl, including starting the process', curlWall));
   const where = 'headless Chromium and curl, reference server on 127.0.0.1 (it writes and syncs each file)';
   summary({
-    measure: '20 MiB worksheet upload: web uploader, "Upload" to completed',
+    measure: '20 MiB worksheet upload: web uploader, "Upload" to completed (its own share)',
+    unit: 'ms',
+    value: figuresOf(browserSamples),
+    anchor: { name: 'bare XMLHttpRequest + FormData, same file, same page', value: figuresOf(bareSamples) },
+    goal: 'close to the anchor',
+    where,
+  });
+  summary({
+    measure: '20 MiB worksheet upload: web uploader, "Upload" to completed (against curl)',
     unit: 'ms',
     value: figuresOf(browserSamples),
     anchor: { name: 'curl, same multipart request', value: figuresOf(curlOwn) },
-    goal: 'close to the anchor',
+    goal: '—',
     where,
   });
   summary({

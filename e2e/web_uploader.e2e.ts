@@ -84,7 +84,7 @@ function pdfBytes(size: number): Uint8Array {
  */
 async function upload(options: { size?: number; cancel?: 'running' | 'sent'; stallTimeoutMs?: number; answerTimeoutMs?: number } = {}): Promise<Outcome> {
   return page.evaluate(async ({ size, cancel, stallTimeoutMs, answerTimeoutMs }) => {
-    const { WebUploader, PdfUploadActivity, WorksheetOutbox, fileStore, nextValue } = window.velmora;
+    const { WebUploader, PdfUploadActivity, WorksheetOutbox, WorksheetSender, fileStore, nextValue } = window.velmora;
     const store = fileStore();
     const documents = await store.documentsDirectory();
     if (!(await store.exists(`${documents}/worksheets`))) await store.createDirectory(`${documents}/worksheets`);
@@ -93,7 +93,8 @@ async function upload(options: { size?: number; cancel?: 'running' | 'sent'; sta
     const outbox = new WorksheetOutbox();
     await outbox.add({ assignmentId: '42', subjectName: 'English', assignmentName: 'Essay', path, madeAt: Date.now() });
     const uploader = new WebUploader(undefined, { stallTimeoutMs, answerTimeoutMs });
-    const activity = new PdfUploadActivity('42', path, uploader, outbox);
+    const sender = new WorksheetSender({ uploader: () => uploader, outbox: () => outbox });
+    const activity = new PdfUploadActivity('42', path, { uploader, sender, outbox });
     activity.start();
     const percents: number[] = [];
     let cancelled = false;
@@ -141,14 +142,16 @@ describe('the review page upload in Chromium', () => {
       { kind: 'field', name: 'ref_assignment_id', value: '42' },
       { kind: 'file', name: 'worksheet_pdf_file', filename: 'worksheet_road.pdf', mimetype: 'application/pdf', bytes: pdfBytes(SMALL) },
     ]);
-    expect(outcome).toMatchObject({ phase: 'uploaded', outbox: 'confirmed' });
+    expect(outcome).toMatchObject({ phase: 'uploaded', outbox: 'sent' });
     expect(outcome.percents.at(-1)).toBe(100);
   });
 
   // [case, how the server behaves, the body's size, the page's end, the outbox, uploads the school kept]
   it.each<[string, () => Behaviour, number, string, string, number]>([
-    ['200 {"response":"1"}', () => ({ kind: 'answer', status: 200, body: '{"response":"1"}' }), SMALL, 'uploaded', 'confirmed', 1],
-    ['200 with an empty body', () => ({ kind: 'answer', status: 200, body: '' }), SMALL, 'uploaded', 'confirmed', 1],
+    ['200 {"response":"1"}', () => ({ kind: 'answer', status: 200, body: '{"response":"1"}' }), SMALL, 'uploaded', 'sent', 1],
+    // Nothing in the answer says the school stored it: the school's list will tell.
+    ['200 with an empty body', () => ({ kind: 'answer', status: 200, body: '' }), SMALL, 'unconfirmed', 'unconfirmed', 1],
+    ['204', () => ({ kind: 'answer', status: 204, body: '' }), SMALL, 'unconfirmed', 'unconfirmed', 1],
     ['200 {"response":"0"}', () => ({ kind: 'answer', status: 200, body: '{"response":"0","message":"not stored"}' }), SMALL, 'error', 'failed', 1],
     ['500', () => ({ kind: 'answer', status: 500 }), SMALL, 'error', 'failed', 1],
     ['200 with an HTML page (a portal or maintenance page)', () => ({ kind: 'answer', status: 200, body: '\n<html><body><h1>Site under maintenance</h1></body></html>' }), SMALL, 'error', 'failed', 1],

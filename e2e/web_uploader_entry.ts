@@ -2,7 +2,8 @@
 // what a real upload reads.
 export { WebUploader } from '../src/platform/uploader/web_uploader';
 export { PdfUploadActivity } from '../src/pages/assignments_list/pdf_screen/pdf_upload_activity';
-export { worksheetUploadRequest } from '../src/pages/assignments_list/pdf_screen/worksheet_upload_request';
+export { worksheetUploadRequest } from '../src/utils/worksheet_upload_request';
+export { WorksheetSender } from '../src/utils/worksheet_sender';
 export { WorksheetOutbox } from '../src/utils/worksheet_outbox';
 export { fileStore } from '../src/platform/file_store';
 export { Preferences } from '../src/utils/preferences';

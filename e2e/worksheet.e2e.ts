@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,8 @@ import { formatWeekdayMonthDay } from '../src/utils/date_formats';
 import { jpegsByPage, readWorksheetPdf } from '../src/test_support/worksheet_pdf';
 import { A4, pagePhoto, pagePhotoSet } from '../src/test_support/page_photos';
 import { drawJpeg, keepPage, rasterJpeg, seedImages } from './capture_fixtures';
+import { startServer, type RunningServer } from '../server/app';
+import { DIST } from './build_app';
 import { DEMO, pressBack, shot, testSchool, toastText, TUTORIALS_DONE } from './harness';
 
 // The road of one worksheet in a real Chromium phone against the reference school server: from a row's upload
@@ -415,8 +418,8 @@ describe('the road of one worksheet', () => {
     await failed.getByRole('button', { name: 'Try Again Later' }).click();
     await top(p).locator('.assignment-list-screen[data-state=LOADED]').waitFor(WAIT);
 
-    // The app is closed and opened again: the row still says the worksheet was not sent.
-    await p.unroute(UPLOAD_PATH);
+    // The app is closed and opened again, the school still answering 500 (the worksheet tries to go by itself at
+    // start, and fails again): the row still says the worksheet was not sent.
     await p.reload();
     await p.locator('.home-screen').waitFor(WAIT);
     const list = await openEnglish(p);
@@ -425,6 +428,7 @@ describe('the road of one worksheet', () => {
     expect(await row.locator('.assignment-completed').count()).toBe(0);
     await settle(p);
     await shot(p, 'worksheet_not_sent_row');
+    await p.unroute(UPLOAD_PATH);
 
     // Its upload button opens the review of that same PDF; no pages are picked again.
     await row.locator('.assignment-upload').click();
@@ -553,10 +557,206 @@ describe('the road of one worksheet', () => {
     expect(jpegsByPage(local)).toEqual(pages.map((bytes) => [new Uint8Array(bytes)]));
     expect(local[0].text).toContain(ASSIGNMENT.name);
 
-    // Closing the review returns to the list, not to the sheet, without another load.
+    // Closing the review returns to the list, not to the sheet, and the list reads the school's list again.
     await pressBack(p);
     await top(p).locator('.assignment-list-screen[data-state=LOADED]').waitFor(WAIT);
+    await expect.poll(() => listLoads.count(), WAIT).toBe(2);
     await p.waitForTimeout(300);
-    expect(listLoads.count()).toBe(1);
+    expect(listLoads.count()).toBe(2);
+  });
+});
+
+const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+
+/** Notes every toast text the page shows from now on (each showing once). */
+async function recordToasts(p: Page): Promise<() => Promise<string[]>> {
+  await p.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    let last: string | null = null;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-toast-kind]')?.textContent ?? null;
+      if (text !== null && text !== last) seen.push(text);
+      last = text;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => p.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);
+}
+
+/** Notes whether row 0 of the list (under any page above it) ever says "Worksheet not sent" from now on. */
+async function watchRowZero(p: Page): Promise<() => Promise<boolean>> {
+  await p.evaluate(() => {
+    const state = { notSent: false };
+    (window as unknown as { rowZero: typeof state }).rowZero = state;
+    const look = () => {
+      const row = document.querySelector('.assignment-list-screen .assignment-row[data-index="0"]');
+      if (row?.querySelector('.assignment-not-sent')) state.notSent = true;
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => p.evaluate(() => (window as unknown as { rowZero: { notSent: boolean } }).rowZero.notSent);
+}
+
+/** The school stopped (no server at all on its address) and started again on the same address and records. */
+async function stopSchool(): Promise<{ start(): Promise<RunningServer> }> {
+  const { server, dataDir } = school.app();
+  await server.close();
+  return {
+    start: () =>
+      startServer({
+        port: server.port,
+        dataDir,
+        apiToken: process.env.VITE_API_TOKEN ?? '',
+        uploadToken: process.env.VITE_UPLOAD_TOKEN ?? '',
+        appDir: DIST,
+        quiet: true,
+      }),
+  };
+}
+
+/** Row 0 of the list on top, once it says `text` in the line of its class. */
+async function rowZeroSays(p: Page, line: string, text: RegExp, timeout = WAIT.timeout) {
+  const row = top(p).locator('.assignment-list-screen .assignment-row').first();
+  await expect.poll(() => row.locator(line).textContent().catch(() => null), { timeout }).toMatch(text);
+  return row;
+}
+
+describe('what a row says is what the school has', () => {
+  it('the sheet\'s "Submit" → review → Upload → "Upload Completed" → Okay: the row shows "Completed on", never "Worksheet not sent"', async () => {
+    const p = await phone();
+    await seedImages(p, 2);
+    const list = await openEnglish(p);
+    await list.locator('.assignment-row').first().locator('.assignment-name').click();
+    await top(p).locator('.assignment-pdf-body[data-mode=sheet]').waitFor(WAIT);
+    await top(p).locator('.pdf-action-bar').getByText('Submit').click();
+    await top(p).locator('.image-list-screen').waitFor(WAIT);
+    await expect.poll(() => p.locator('.selectable').count(), WAIT).toBe(2);
+    await sendPages(p, [0, 1]);
+    const review = await reviewPage(p);
+    await review.locator('.pdf-action-bar').getByText('Upload').click();
+    const completed = top(p).locator('.upload-state-uploaded');
+    await completed.waitFor(WAIT);
+    const everNotSent = await watchRowZero(p);
+    await completed.getByRole('button', { name: 'Okay' }).click();
+    const row = await rowZeroSays(p, '.assignment-completed', /^Completed on /);
+    expect(await row.locator('.assignment-not-sent').count()).toBe(0);
+    expect(await everNotSent()).toBe(false);
+    // Its upload button gathers a new worksheet; it does not reopen the one just sent.
+    await row.locator('.assignment-upload').click();
+    await top(p).locator('.image-list-screen').waitFor(WAIT);
+  });
+
+  it.each([
+    ['200 with an empty body', 200],
+    ['204', 204],
+  ])('an upload answered %s while the school stored nothing: once the list reads the school, the row says "Worksheet not sent"', async (_name, status) => {
+    const p = await phone();
+    const { review } = await reviewOfSeededWorksheet(p);
+    await p.route(UPLOAD_PATH, (route) => route.fulfill({ status, body: '' }));
+    await review.locator('.pdf-action-bar').getByText('Upload').click();
+    const maybe = top(p).locator('.upload-state-unconfirmed');
+    await maybe.waitFor(WAIT);
+    expect(await top(p).locator('.upload-state-uploaded').count()).toBe(0);
+    await maybe.getByRole('button', { name: 'Okay' }).click();
+    const row = await rowZeroSays(p, '.assignment-not-sent', /^Worksheet not sent$/);
+    expect(await row.locator('.assignment-completed').count()).toBe(0);
+    expect(serverWorksheet(ASSIGNMENT.id)).toBeNull();
+  });
+
+  it('the school stopped: the upload fails, the row says "Worksheet not sent"; the school back: within the first pause the row shows "Completed on" by itself, the same PDF reached it, and the student is told once', async () => {
+    const p = await phone();
+    const { review } = await reviewOfSeededWorksheet(p);
+    const [onDevice] = await deviceWorksheets(p);
+    const made = await storedBytes(p, onDevice);
+    const stopped = await stopSchool();
+    let restarted: RunningServer | null = null;
+    try {
+      await review.locator('.pdf-action-bar').getByText('Upload').click();
+      const failed = top(p).locator('.upload-state-error');
+      await failed.waitFor(WAIT);
+      expect(await failed.locator('.upload-state-note').textContent()).toBe(
+        'Your worksheet is kept on this device and will be sent when the school server can be reached.',
+      );
+      // The school is down: its animation cannot load, so no settling for this picture.
+      await p.waitForTimeout(500);
+      await shot(p, 'worksheet_upload_error_kept');
+      const toasts = await recordToasts(p);
+      await failed.getByRole('button', { name: 'Try Again Later' }).click();
+      await rowZeroSays(p, '.assignment-not-sent', /^Worksheet not sent$/);
+      restarted = await stopped.start();
+      const started = Date.now();
+      const row = await rowZeroSays(p, '.assignment-completed', /^Completed on /, 45_000);
+      expect(Date.now() - started).toBeLessThan(35_000);
+      expect(await row.locator('.assignment-not-sent').count()).toBe(0);
+      expect(sha256(serverWorksheet(ASSIGNMENT.id)!)).toBe(sha256(made));
+      await settle(p);
+      await shot(p, 'worksheet_sent_by_itself');
+      await p.waitForTimeout(2500);
+      expect((await toasts()).filter((text) => text.startsWith('Worksheet sent'))).toEqual([`Worksheet sent: ${ASSIGNMENT.name}`]);
+    } finally {
+      await restarted?.close();
+    }
+  }, 120_000);
+
+  it('logout while an unsent worksheet waits for the school: nothing is sent after it', async () => {
+    const p = await phone();
+    const { review } = await reviewOfSeededWorksheet(p);
+    const stopped = await stopSchool();
+    let restarted: RunningServer | null = null;
+    const uploads = countRequests(p, 'upload_worksheet');
+    try {
+      await review.locator('.pdf-action-bar').getByText('Upload').click();
+      await top(p).locator('.upload-state-error').waitFor(WAIT);
+      await top(p).getByRole('button', { name: 'Try Again Later' }).click();
+      restarted = await stopped.start();
+      await pressBack(p);
+      await pressBack(p);
+      await p.locator('.home-screen').getByRole('tab', { name: 'Profile', exact: true }).click();
+      await p.getByRole('button', { name: 'Logout', exact: true }).click();
+      await p.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+      await p.locator('.login-screen').waitFor(WAIT);
+      const before = uploads.count();
+      // Past the first pause (30 s) and the second start of the app after the logout.
+      await p.waitForTimeout(35_000);
+      expect(uploads.count()).toBe(before);
+      expect(serverWorksheet(ASSIGNMENT.id)).toBeNull();
+    } finally {
+      await restarted?.close();
+    }
+  }, 120_000);
+
+  it('two tabs, one worksheet left unsent: both try at once, exactly one upload reaches the school', async () => {
+    const a = await phone();
+    const { review } = await reviewOfSeededWorksheet(a);
+    await a.route(UPLOAD_PATH, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"response":"0"}' }));
+    await review.locator('.pdf-action-bar').getByText('Upload').click();
+    await top(a).locator('.upload-state-error').waitFor(WAIT);
+    await a.unroute(UPLOAD_PATH);
+    // Every upload of the two tabs is held until released, so that both tabs try while one is under way.
+    const context = a.context();
+    const held: Route[] = [];
+    let open = false;
+    let uploads = 0;
+    await context.route(UPLOAD_PATH, (route) => {
+      uploads += 1;
+      if (open) return route.continue();
+      held.push(route);
+    });
+    const b = await context.newPage();
+    await b.goto(school.app().url);
+    await b.locator('.home-screen').waitFor(WAIT);
+    await expect.poll(() => uploads, WAIT).toBe(1);
+    await a.evaluate(() => window.dispatchEvent(new Event('online')));
+    await b.evaluate(() => window.dispatchEvent(new Event('online')));
+    await a.waitForTimeout(1500);
+    expect(uploads).toBe(1);
+    open = true;
+    for (const route of held.splice(0)) await route.continue();
+    await expect.poll(() => serverWorksheet(ASSIGNMENT.id) !== null, WAIT).toBe(true);
+    await a.evaluate(() => window.dispatchEvent(new Event('online')));
+    await b.evaluate(() => window.dispatchEvent(new Event('online')));
+    await a.waitForTimeout(2000);
+    expect(uploads).toBe(1);
+    await b.close();
   });
 });

@@ -15,6 +15,8 @@ import { ToastHost } from './utils/toast_host';
 import { ToastUtils } from './utils/toast_utils';
 import { LiveRegion } from './utils/announcer';
 import { useStream } from './utils/use_stream';
+import { worksheetSender } from './utils/worksheet_sender';
+import { tellWorksheetsByNotification } from './pages/assignments_list/worksheet_notifications';
 
 
 /** One generation of the app: the navigator with the loading screen as its first route, and its overlays. */
@@ -23,6 +25,9 @@ export function MyApp() {
     // Requested on every build of the app, as after each restart.
     appShell.lockPortrait().catch(() => undefined);
     appShell.setStatusBarColor(AppColors.accent).catch(() => undefined);
+    // Worksheets left unsent go by themselves from now on (while signed in).
+    tellWorksheetsByNotification();
+    worksheetSender().start();
   }, []);
   return (
     <>

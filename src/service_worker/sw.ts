@@ -61,17 +61,20 @@ const completeAnswers: WorkboxPlugin = {
   cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null),
 };
 const runtimePlugins = [completeAnswers, new ExpirationPlugin({ maxEntries: RUNTIME_ENTRIES, purgeOnQuotaError: true })];
+// A file kept from a CACHE_URLS message was asked for without the page's Origin header: the server's `Vary: Origin`
+// must not keep it from answering the page's own request for the same file.
+const matchOptions = { ignoreVary: true };
 
 // Asked after the precache, so a file stored with the shell is answered from there. The build's file names change
 // with their contents: a stored copy never goes stale. The animations keep their names: the stored copy answers at
 // once and a newer one replaces it for the next time.
 registerRoute(
   ({ request, url }) => request.method === 'GET' && appPath(url)?.startsWith('assets/') === true,
-  new CacheFirst({ cacheName: RUNTIME_CACHE, plugins: runtimePlugins }),
+  new CacheFirst({ cacheName: RUNTIME_CACHE, plugins: runtimePlugins, matchOptions }),
 );
 registerRoute(
   ({ request, url }) => request.method === 'GET' && appPath(url)?.startsWith('asset/json/') === true,
-  new StaleWhileRevalidate({ cacheName: RUNTIME_CACHE, plugins: runtimePlugins }),
+  new StaleWhileRevalidate({ cacheName: RUNTIME_CACHE, plugins: runtimePlugins, matchOptions }),
 );
 // What the first visit's page loaded before this worker took it over arrives as a CACHE_URLS message and goes
 // through the routes above, so that it is kept as if it had been fetched through them.

@@ -4,6 +4,7 @@ import { fileStore, type FileStore } from '../platform/file_store';
 import { pdfFileCache } from '../platform/pdf_viewer';
 import { clearSavedCopies } from '../platform/saved_copies';
 import { worksheetOutbox } from './worksheet_outbox';
+import { worksheetSender } from './worksheet_sender';
 
 // What a student leaves on the phone: page photos, worksheet PDFs and their outbox, downloaded documents,
 // saved copies of the lists, scratch files and photos the camera left in its own folder. Signing out removes all
@@ -19,7 +20,14 @@ async function clearDirectory(store: FileStore, directory: string): Promise<void
 export async function clearStudentDeviceData(files: () => FileStore = fileStore): Promise<string[]> {
   const store = files();
   const steps: [string, () => Promise<void>][] = [
-    ['outbox', () => worksheetOutbox().clear()],
+    [
+      'outbox',
+      () => {
+        // Nothing is sent by itself once the student signs out.
+        worksheetSender().stop();
+        return worksheetOutbox().clear();
+      },
+    ],
     ['worksheets', async () => clearDirectory(store, `${await store.documentsDirectory()}/${WORKSHEET_DIRECTORY}`)],
     ['photos', async () => clearDirectory(store, `${await store.documentsDirectory()}${IMAGE_DIRECTORY}`)],
     ['scratch files', async () => clearDirectory(store, await store.temporaryDirectory())],

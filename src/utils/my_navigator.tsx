@@ -60,6 +60,11 @@ export async function dispatchBack(): Promise<void> {
   await activeNavigator?.back();
 }
 
+/** The app's navigator, for a page opened from outside the screens (a tapped notification); null before one is built. */
+export function currentNavigator(): Navigator | null {
+  return activeNavigator;
+}
+
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside MyNavigator');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
 import { Preferences } from '../../utils/preferences';
 import { PROCESSING_TEXT } from '../../utils/tandrel_new_utils';
@@ -13,7 +13,8 @@ import {
 import { AssignmentListActivity, LIST_ITEM_TARGET, UPLOAD_BUTTON_TARGET, type AssignmentListView } from './assignment_list_activity';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
 import { MemoryFileStore, fileStoreService } from '../../platform/file_store';
-import { WorksheetOutbox } from '../../utils/worksheet_outbox';
+import { localExclusive, WorksheetOutbox, type OutboxState } from '../../utils/worksheet_outbox';
+import type { UploadOutcome } from '../../platform/uploader/uploader';
 import { currentCoachMark } from '../../test_support/coach_marks';
 
 const servers = courseServersForFile({ assignmentTutorialDone: true });
@@ -41,7 +42,7 @@ let outbox: WorksheetOutbox;
 
 beforeEach(() => {
   files = new MemoryFileStore();
-  outbox = new WorksheetOutbox(() => files);
+  outbox = new WorksheetOutbox(() => files, localExclusive());
   fileStoreService.replace(files);
 });
 
@@ -111,14 +112,20 @@ describe('opening pages', () => {
       showActions: true,
       assignmentRef: '103',
       isLocalFile: false,
-      // The sheet's "Submit" prints the day the assignment was given.
+      // The sheet's "Submit" prints the day the assignment was given, and records the subject with the worksheet.
       addedDate: activity.assignmentList[0].addedDate,
+      subjectId: '1',
+      onReviewClosed: expect.any(Function),
     });
     expect(activity.assignmentList[0].addedDate).toBeInstanceOf(Date);
     expect(states).toEqual([LOADING, LOADED]);
     opened[0].close();
     await done;
     expect(states).toEqual([LOADING, LOADED, LOADING, LOADED]);
+    // A review that replaced the sheet (its "Submit") reads the list again when it closes.
+    opened[0].props.onReviewClosed!();
+    await settle();
+    expect(states).toEqual([LOADING, LOADED, LOADING, LOADED, LOADING, LOADED]);
   });
 
   it('the worksheet icon opens the handed-in worksheet without a bar and reloads nothing', async () => {
@@ -173,17 +180,33 @@ describe('the upload flow', () => {
 describe('worksheets kept on the device', () => {
   const PATH = '/documents/worksheets/worksheet_102.pdf';
 
-  async function keptWorksheet(patch: Parameters<WorksheetOutbox['update']>[1] = {}) {
+  async function keptWorksheet(assignmentId = '102', priorWorksheet?: string) {
     await files.createDirectory('/documents/worksheets');
     await files.writeBytes(PATH, new TextEncoder().encode('%PDF-1.7 kept'));
-    await outbox.add({ assignmentId: '102', subjectName: 'English', assignmentName: 'Essay', path: PATH, madeAt: Date.now() });
-    await outbox.update(PATH, patch);
+    await outbox.add({ assignmentId, subjectId: '1', subjectName: 'English', assignmentName: 'Essay', path: PATH, madeAt: Date.now(), priorWorksheet });
   }
 
-  it.each(['not sent', 'failed', 'unconfirmed'] as const)('a %s worksheet marks its row; its button opens that PDF, not the image page', async (state) => {
-    await keptWorksheet({ state, sentAt: Date.now() });
+  /** The row of each assignment on screen: what it says of a worksheet on the device. */
+  function rowsOf(activity: AssignmentListActivity): (string | undefined)[] {
+    const state = activity.state.latest({ tag: 'LOADING' });
+    if (!('worksheets' in state)) return [];
+    return state.items.map((record) => {
+      const worksheet = state.worksheets.get(record.assignmentId ?? '');
+      return worksheet?.status;
+    });
+  }
+
+  it.each<[string, UploadOutcome | null]>([
+    ['never sent', null],
+    ['refused', 'refused'],
+    ['not reached', 'not reached'],
+    ['that may have reached the school but is not in its list', 'may have reached'],
+    ['answered as stored but not in its list', 'sent'],
+  ])('a worksheet %s marks its row; its button opens that PDF, not the image page', async (_name, outcome) => {
+    await keptWorksheet();
+    if (outcome) await outbox.recordOutcome(PATH, outcome);
     const { activity, opened, states } = await loadedList();
-    expect(activity.assignmentList.map((record) => activity.unsentOf(record)?.path)).toEqual([undefined, PATH, undefined]);
+    expect(rowsOf(activity)).toEqual([undefined, 'not sent', undefined]);
     const done = activity.uploadWorksheet(1);
     await settle();
     expect(opened[0].props).toMatchObject({ localPath: PATH, isLocalFile: true, showActions: true, assignmentRef: '102' });
@@ -191,14 +214,6 @@ describe('worksheets kept on the device', () => {
     opened[0].close();
     await done;
     expect(states.slice(-2)).toEqual([LOADING, LOADED]);
-  });
-
-  it('a confirmed worksheet leaves the row as it was: the button gathers a new one', async () => {
-    await keptWorksheet({ state: 'confirmed' });
-    const { activity, states } = await loadedList();
-    expect(activity.unsentOf(activity.assignmentList[1])).toBeUndefined();
-    void activity.uploadWorksheet(1);
-    expect(states.at(-1)).toBe(FILE_PROCESSING);
   });
 
   it('a kept PDF that is gone from the device is forgotten and a new worksheet is gathered', async () => {
@@ -211,21 +226,57 @@ describe('worksheets kept on the device', () => {
     expect(await outbox.entries()).toEqual([]);
   });
 
-  it.each<[string, number, boolean]>([
-    ['handed in after the upload started', -60_000, true],
-    ['handed in within the same second', 0, true],
-    ['handed in before the upload started', 60_000, false],
-  ])('the server record of a worksheet %s confirms an unconfirmed one: %s', async (_name, shift, confirmed) => {
-    // Assignment 101 has a worksheet on the reference server; the kept one started `shift` ms from its date.
-    const first = await loadedList();
-    const handedIn = first.activity.assignmentList[2].worksheetDate!;
-    await files.createDirectory('/documents/worksheets');
-    await files.writeBytes(PATH, new TextEncoder().encode('%PDF-1.7 kept'));
-    await outbox.add({ assignmentId: '101', subjectName: 'English', assignmentName: 'Poem', path: PATH, madeAt: handedIn.getTime() + shift - 5000 });
-    await outbox.update(PATH, { state: 'unconfirmed', sentAt: handedIn.getTime() + shift + (shift === 0 ? 999 : 0) });
+  // The school's record of assignment 7 before and after the upload, and the phone's clock a day behind, right or
+  // a day ahead: only a file that is new or different confirms an upload that was answered; a failed one stays.
+  const OLD = 'http://school.example/files/worksheets/7-old.pdf';
+  const NEW = 'http://school.example/files/worksheets/7-new.pdf';
+  it.each<[string, number, OutboxState, string | undefined, string | null, string | undefined]>(
+    [-24, 0, 24].flatMap((hours) => [
+      [`unchanged (none), clock ${hours} h`, hours, 'sent', undefined, null, 'not sent'],
+      [`a new file, clock ${hours} h`, hours, 'sent', undefined, NEW, undefined],
+      [`a different file, clock ${hours} h`, hours, 'unconfirmed', OLD, NEW, undefined],
+      [`the same file, clock ${hours} h`, hours, 'sent', OLD, OLD, 'not sent'],
+      [`a new file for a failed upload, clock ${hours} h`, hours, 'failed', undefined, NEW, 'not sent'],
+    ] as [string, number, OutboxState, string | undefined, string | null, string | undefined][]),
+  )('the school shows %s: the row says %s', async (_name, hours, state, prior, school, row) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + hours * 3_600_000);
+    try {
+      servers.scripted.use();
+      await session(STUDENT, { assignmentTutorialDone: true });
+      servers.scripted.answers.set('get_student_assignment_by_subject', {
+        status: 200,
+        body: JSON.stringify({
+          assignment_list: [
+            { assignment_id: '7', assignment_name: 'Map work', assignment_pdf_file: 'http://school.example/files/7.pdf', worksheet_pdf_file: school, worksheet_date: school ? '2026-12-20 10:00:00' : null },
+          ],
+        }),
+      });
+      await keptWorksheet('7', prior);
+      const outcome = { sent: 'sent', unconfirmed: 'may have reached', failed: 'refused' }[state as 'sent'] as UploadOutcome;
+      await outbox.recordOutcome(PATH, outcome, prior);
+      const { activity } = await loadedList();
+      expect(rowsOf(activity)).toEqual([row]);
+      expect(activity.assignmentList[0].hasWorksheet).toBe(school !== null);
+      expect((await outbox.entries())[0].state).toBe(row ? 'failed' : 'confirmed');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a list read that began before an upload ended does not judge it: the next read does', async () => {
+    await keptWorksheet();
     const { activity } = await loadedList();
-    expect(activity.unsentOf(activity.assignmentList[2]) === undefined).toBe(confirmed);
-    expect((await outbox.entries())[0].state).toBe(confirmed ? 'confirmed' : 'unconfirmed');
+    // The upload ends (answered as stored) while a read is under way that began before it.
+    servers.scripted.use();
+    servers.scripted.answers.set('get_student_assignment_by_subject', {
+      status: 200,
+      body: JSON.stringify({ assignment_list: [{ assignment_id: '102', assignment_name: 'Essay', assignment_pdf_file: 'x', worksheet_pdf_file: null }] }),
+    });
+    const reading = activity.refresh();
+    await outbox.recordOutcome(PATH, 'sent');
+    await reading;
+    expect((await outbox.entries())[0].state).toBe('sent');
   });
 });
 

@@ -1,18 +1,36 @@
-import { ApiProvider } from '../../api/api_provider';
 import type { AssignmentList } from '../../api/models/assignment_list_model';
 import type { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
 import { MaterialColors } from '../../utils/app_colors';
 import { CoachMarks, type CoachMarkTarget } from '../../utils/coach_marks';
-import { PreferenceKeys, Preferences } from '../../utils/preferences';
+import { Preferences } from '../../utils/preferences';
 import { type ListState, itemsOf, requestList } from '../../utils/list_state';
 import { StateStream } from '../../utils/state_stream';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
-import { worksheetOutbox, type OutboxEntry, type WorksheetOutbox } from '../../utils/worksheet_outbox';
+import { isToBeSent, unconfirmedByAssignment, versionsOf, worksheetOutbox, type OutboxEntry, type WorksheetOutbox } from '../../utils/worksheet_outbox';
+import { assignmentListOf, schoolWorksheetOf, schoolWorksheetsOf, worksheetSender, type WorksheetSender } from '../../utils/worksheet_sender';
 import { fileStore } from '../../platform/file_store';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
+import type { WorksheetPlace } from './worksheet_flow';
 
-/** The list's states, and FILE_PROCESSING while the worksheet flow started here runs. */
-export type AssignmentListState = ListState<AssignmentList> | { tag: 'FILE_PROCESSING' };
+/**
+ * A row's worksheet kept on the device that the school has not confirmed: not sent (or failed), being sent now,
+ * or awaiting the school's list (answered as stored, or it may have reached the school), which shows no line.
+ */
+export interface RowWorksheet {
+  entry: OutboxEntry;
+  status: 'not sent' | 'sending' | 'awaiting';
+}
+
+type ShownList = Extract<ListState<AssignmentList>, { tag: 'LOADED' | 'SAVED' }>;
+
+/**
+ * The list's one state value: the list states, the rows' worksheets on the device (by assignment id) with a
+ * list on screen, and FILE_PROCESSING while the worksheet flow started here runs.
+ */
+export type AssignmentListState =
+  | Exclude<ListState<AssignmentList>, ShownList>
+  | (ShownList & { worksheets: ReadonlyMap<string, RowWorksheet> })
+  | { tag: 'FILE_PROCESSING' };
 
 export const LIST_ITEM_TARGET = 'listItem';
 export const UPLOAD_BUTTON_TARGET = 'uploadButton';
@@ -22,7 +40,7 @@ export interface AssignmentListView {
   /** Opens the document page; resolves when its route ends (closed, or replaced by another page). */
   openPdf(props: AssignmentPdfProps): Promise<unknown>;
   /** The worksheet flow: the student gathers the pages; yields the worksheet PDF's path, or nothing. */
-  pickWorksheet(subjectName: string | undefined, record: AssignmentList): Promise<string | undefined>;
+  pickWorksheet(subjectName: string | undefined, record: AssignmentList, place: WorksheetPlace): Promise<string | undefined>;
 }
 
 export class AssignmentListActivity {
@@ -32,17 +50,19 @@ export class AssignmentListActivity {
   readonly rowMarker = 'assignment-row-0';
   /** Marks row 0's upload button for the tutorial. */
   readonly uploadMarker = 'assignment-upload-0';
-  /** Worksheets on the device not confirmed by the school, by assignment id (as of the last load). */
-  unsent = new Map<string, OutboxEntry>();
   /** Set exactly while the worksheet flow started here runs. */
   processing = false;
   readonly coachMarks = new CoachMarks();
   private disposed = false;
+  private readonly stops: (() => void)[] = [];
+  /** The list as the school last answered it (fresh or saved), kept while another view shows. */
+  private shown: ShownList | null = null;
 
   constructor(
     readonly subject: AssignmentSubjectList,
     private readonly view: AssignmentListView,
     private readonly outbox: WorksheetOutbox = worksheetOutbox(),
+    private readonly sender: WorksheetSender = worksheetSender(),
   ) {}
 
   get subjectName(): string {
@@ -51,7 +71,23 @@ export class AssignmentListActivity {
 
   onInitialState(): void {
     this.initTargets();
+    this.follow();
     void this.getAssignmentList();
+  }
+
+  /**
+   * The rows follow the outbox and the sender: a worksheet being sent shows "Sending…"; one that went by itself
+   * has the school's list read again, so its row tells what the school now has.
+   */
+  follow(): void {
+    if (this.stops.length > 0) return;
+    this.stops.push(
+      this.outbox.changes.subscribe(() => void this.showWorksheets()),
+      this.sender.events.subscribe((event) => {
+        if (event?.type === 'ended' && event.by === 'itself') void this.refresh();
+        else if (event?.type !== 'task') void this.showWorksheets();
+      }),
+    );
   }
 
   /** The assignments on screen (fresh or saved), in the server's order; none while another view shows. */
@@ -61,24 +97,36 @@ export class AssignmentListActivity {
   }
 
   async getAssignmentList(): Promise<void> {
-    const request = async () => {
-      const classId = await Preferences.getDetails(PreferenceKeys.classId);
-      const studentId = await Preferences.getDetails(PreferenceKeys.studentId);
-      if (classId === undefined || studentId === undefined) throw new Error('Not signed in: class or student id missing');
-      const params = new Map([
-        ['class_id', classId],
-        ['subject_id', this.subject.refSubjectId ?? ''],
-        ['student_id', studentId],
-      ]);
-      return new ApiProvider().assignmentList(params);
-    };
+    this.shown = null;
     this.state.post({ tag: 'LOADING' });
-    const state = await requestList(request, (model) => model.assignmentList);
+    await this.readList();
+  }
+
+  /** The school's list and the outbox read again, the rows on screen staying until the answer (no LOADING). */
+  refresh(): Promise<void> {
+    return this.readList();
+  }
+
+  /**
+   * Asks the school for the list; a fresh answer judges the outbox's worksheets for these assignments (taken
+   * before asking, so one that changed meanwhile waits for the next read). Then the list, with the rows'
+   * worksheets, is shown; the tutorial follows a fresh load.
+   */
+  private async readList(): Promise<void> {
+    const seen = versionsOf(await this.outbox.entries().catch(() => []));
+    const state = await requestList(() => assignmentListOf(this.subject.refSubjectId), (model) => model.assignmentList);
     if (this.disposed) return;
-    this.unsent = await this.unsentWorksheets(itemsOf(state));
+    if (state.tag === 'LOADED') {
+      await this.outbox.reconcile(schoolWorksheetsOf(state.items), seen).catch((error: unknown) => console.log(`outbox error - ${String(error)}`));
+    }
+    this.shown = state.tag === 'LOADED' || state.tag === 'SAVED' ? state : null;
     if (this.disposed) return;
-    this.state.post(state);
-    if (state.tag !== 'LOADED') return;
+    if (!this.shown) {
+      this.state.post(state as Exclude<ListState<AssignmentList>, ShownList>);
+      return;
+    }
+    await this.showWorksheets();
+    if (state.tag !== 'LOADED' || this.disposed) return;
     if ((await Preferences.showAssignmentTutorial()) && !this.disposed) this.showTutorial();
   }
 
@@ -87,22 +135,43 @@ export class AssignmentListActivity {
     return this.getAssignmentList();
   }
 
-  /** The outbox's worksheets for these assignments that the school has not confirmed (it is asked first). */
-  private async unsentWorksheets(records: readonly AssignmentList[]): Promise<Map<string, OutboxEntry>> {
-    const dates = new Map<string, Date | undefined>();
-    for (const record of records) if (record.assignmentId) dates.set(record.assignmentId, record.hasWorksheet ? record.worksheetDate : undefined);
+  /** The list on screen again with the outbox's worksheets for its rows (unless another view shows). */
+  private async showWorksheets(): Promise<void> {
+    const shown = this.shown;
+    if (!shown) return;
+    const worksheets = await this.worksheetsOf(shown.items);
+    const current = this.state.latest({ tag: 'LOADING' });
+    if (this.disposed || shown !== this.shown || current.tag === 'FILE_PROCESSING') return;
+    this.state.post({ ...shown, worksheets });
+  }
+
+  /** The outbox's worksheets for these assignments that the school has not confirmed. */
+  private async worksheetsOf(records: readonly AssignmentList[]): Promise<Map<string, RowWorksheet>> {
+    const ids = new Set(records.map((record) => record.assignmentId));
     try {
-      const unsent = await this.outbox.unsent(dates);
-      return new Map([...unsent].filter(([id]) => dates.has(id)));
+      const waiting = unconfirmedByAssignment(await this.outbox.entries());
+      const rows = new Map<string, RowWorksheet>();
+      for (const [id, entry] of waiting) {
+        if (!ids.has(id)) continue;
+        const status = this.sender.isSending(entry.path) ? 'sending' : isToBeSent(entry.state) ? 'not sent' : 'awaiting';
+        rows.set(id, { entry, status });
+      }
+      return rows;
     } catch (error) {
       console.log(`outbox error - ${error instanceof Error ? error.message : String(error)}`);
       return new Map();
     }
   }
 
-  /** The row's worksheet waiting on the device, if there is one. */
+  /**
+   * The row's worksheet waiting on the device, if there is one: its upload button reviews it again. One that the
+   * school answered as stored is not offered again (the school's list will confirm it).
+   */
   unsentOf(record: AssignmentList): OutboxEntry | undefined {
-    return record.assignmentId ? this.unsent.get(record.assignmentId) : undefined;
+    const state = this.state.latest({ tag: 'LOADING' });
+    if (!record.assignmentId || !('worksheets' in state)) return undefined;
+    const entry = state.worksheets.get(record.assignmentId)?.entry;
+    return entry?.state === 'sent' ? undefined : entry;
   }
 
   private pdfProps(record: AssignmentList, mode: 'sheet' | 'worksheet'): AssignmentPdfProps {
@@ -114,7 +183,24 @@ export class AssignmentListActivity {
       assignmentRef: record.assignmentId ?? '',
       isLocalFile: false,
       ...(mode === 'sheet' && record.addedDate ? { addedDate: record.addedDate } : {}),
+      ...(mode === 'sheet' ? this.sheetExtras(record) : {}),
     };
+  }
+
+  /** What the sheet's "Submit" records with a worksheet, and how it tells this list that its review closed. */
+  private sheetExtras(record: AssignmentList): Pick<AssignmentPdfProps, 'subjectId' | 'priorWorksheet' | 'onReviewClosed'> {
+    const place = this.placeOf(record);
+    return {
+      ...(place.subjectId !== undefined ? { subjectId: place.subjectId } : {}),
+      ...(place.priorWorksheet !== undefined ? { priorWorksheet: place.priorWorksheet } : {}),
+      onReviewClosed: () => {
+        if (!this.disposed) void this.getAssignmentList();
+      },
+    };
+  }
+
+  private placeOf(record: AssignmentList): WorksheetPlace {
+    return { subjectId: this.subject.refSubjectId, priorWorksheet: schoolWorksheetOf(record) };
   }
 
   /** The review of a worksheet on the device. */
@@ -160,14 +246,13 @@ export class AssignmentListActivity {
       }
       // The PDF is gone from the device: forget it and make a new one.
       await this.outbox.remove(waiting.path).catch(() => undefined);
-      this.unsent.delete(waiting.assignmentId);
     }
     this.state.post({ tag: 'FILE_PROCESSING' });
     this.processing = true;
     let path: string | undefined;
     try {
       // The subject's own name (absent stays absent: the worksheet header prints it as "null").
-      path = await this.view.pickWorksheet(this.subject.subjectName, record);
+      path = await this.view.pickWorksheet(this.subject.subjectName, record, this.placeOf(record));
     } catch (error) {
       console.log(`conversion error - ${String(error)}`);
     } finally {
@@ -208,6 +293,7 @@ export class AssignmentListActivity {
 
   dispose(): void {
     this.disposed = true;
+    for (const stop of this.stops.splice(0)) stop();
     this.coachMarks.dismiss();
   }
 }

@@ -13,7 +13,7 @@ import { useBackGuard, useNavigator } from '../../utils/my_navigator';
 import { ListBody } from '../../utils/list_body';
 import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { AssignmentListActivity, type AssignmentListState, LIST_ITEM_TARGET } from './assignment_list_activity';
+import { AssignmentListActivity, type AssignmentListState, LIST_ITEM_TARGET, type RowWorksheet } from './assignment_list_activity';
 import { FileProcessingView } from './file_processing_view';
 import { BackChevron, CourseScreen, listEntryStyle, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
 import { useTouchBox } from '../../utils/touch_target';
@@ -23,6 +23,7 @@ import { useDocumentTitle } from '../../utils/document_title';
 
 export const COMPLETED_PREFIX = 'Completed on ';
 export const NOT_SENT_TEXT = 'Worksheet not sent';
+export const SENDING_TEXT = 'Sending…';
 /** A row's usual height: the name (and the date line) beside the 30-high buttons, inside 12 of padding. */
 const ASSIGNMENT_ROW_HEIGHT = 66;
 const WORKSHEET_GREEN = MaterialColors.green500;
@@ -35,7 +36,7 @@ export function AssignmentListScreen({ subject }: { subject: AssignmentSubjectLi
     () =>
       new AssignmentListActivity(subject, {
         openPdf: (props) => openAssignmentPdf(navigator, props),
-        pickWorksheet: (subjectName, record) => pickWorksheetPdf(navigator, subjectName, record),
+        pickWorksheet: (subjectName, record, place) => pickWorksheetPdf(navigator, subjectName, record, place),
       }),
     (a) => a.onInitialState(),
   );
@@ -80,7 +81,14 @@ function LoadedState({
         className="assignment-rows"
         estimatedRowHeight={ASSIGNMENT_ROW_HEIGHT}
         empty={null}
-        row={(record, index) => <AssignmentsListItem activity={activity} record={record} index={index} />}
+        row={(record, index) => (
+          <AssignmentsListItem
+            activity={activity}
+            record={record}
+            index={index}
+            worksheet={record.assignmentId && 'worksheets' in state ? state.worksheets.get(record.assignmentId) : undefined}
+          />
+        )}
       />
     </PatternPage>
   );
@@ -91,7 +99,18 @@ const ICON_GAP = 20;
 const ROW_END_GAP = 10;
 
 /** Row `index`: name (and when handed in, the date and the worksheet icon), then the upload button. */
-function AssignmentsListItem({ activity, record, index }: { activity: AssignmentListActivity; record: AssignmentList; index: number }) {
+function AssignmentsListItem({
+  activity,
+  record,
+  index,
+  worksheet,
+}: {
+  activity: AssignmentListActivity;
+  record: AssignmentList;
+  index: number;
+  /** The row's worksheet on the device that the school has not confirmed. */
+  worksheet: RowWorksheet | undefined;
+}) {
   const first = index === 0;
   const theme = useTheme();
   // The icons' touch boxes stay inside the row (the rows touch) and take half the gap to what stands beside them;
@@ -131,7 +150,12 @@ function AssignmentsListItem({ activity, record, index }: { activity: Assignment
               {COMPLETED_PREFIX + formatWeekdayMonthDay(record.worksheetDate)}
             </span>
           )}
-          {activity.unsentOf(record) && (
+          {worksheet?.status === 'sending' && (
+            <span className="assignment-sending" style={TextTheme.bodySmall}>
+              {SENDING_TEXT}
+            </span>
+          )}
+          {worksheet?.status === 'not sent' && (
             <span className="assignment-not-sent" style={{ ...TextTheme.bodySmall, color: theme.palette.error.main }}>
               {NOT_SENT_TEXT}
             </span>

@@ -12,6 +12,8 @@ import { ScriptedKeyValueStore } from '../../test_support/scripted_key_value_sto
 import { buildSettingsService } from '../../utils/build_settings';
 import { verifyPassword } from '../../utils/password_hash';
 import { currentToast } from '../../test_support/toasts';
+import { shownToast } from '../../utils/toast_utils';
+import { PreferencesNew } from '../../utils/preferences_new';
 import { INVALID_LOGIN, LOGIN_NOT_STORED, LOGIN_SUCCESSFUL, LoginActivity, SERVER_UNREACHABLE } from './login_activity';
 
 const student = DEMO_STUDENTS[0]!;
@@ -218,6 +220,27 @@ describe('LoginActivity answers', () => {
     await signingIn;
     expect(currentToast()).toEqual({ kind: 'error', text: INVALID_LOGIN });
     await server.close();
+  });
+
+  it.each([0, 7, 14])('a preference store that is full after %s writes: no "Login Successful", a clear message, still signed out', async (room) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let writes = 0;
+    const set = store.set.bind(store);
+    store.set = (key, value) => {
+      writes += 1;
+      // The store is full, as localStorage's quota or a full disk leaves it.
+      return writes > room ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')) : set(key, value);
+    };
+    const { login, restart } = activity(student.regNo, student.password);
+    const toasts: string[] = [];
+    const stop = shownToast.subscribe((toast) => toast && toasts.push(toast.text));
+    await login.login();
+    stop();
+    expect(toasts).toEqual([LOGIN_NOT_STORED]);
+    expect(login.progress.latest(true)).toBe(false);
+    expect(restart).not.toHaveBeenCalled();
+    expect(store.pairs.size).toBe(0);
+    expect(await PreferencesNew.isLoggedIn()).toBe(false);
   });
 
   it('no server at all restores the Login control and says the server could not be reached', async () => {

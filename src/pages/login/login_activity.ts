@@ -105,14 +105,23 @@ export class LoginActivity {
       this.progress.post(false);
       return;
     }
-    this.saveSession(record, regNo, protectedPassword);
+    if (!(await this.saveSession(record, regNo, protectedPassword))) {
+      // A full or broken preference store: the student stays here, signed out, with nothing half stored.
+      ToastUtils.errorToast(LOGIN_NOT_STORED);
+      this.progress.post(false);
+      return;
+    }
     this.progress.post(false);
     ToastUtils.successToast(LOGIN_SUCCESSFUL);
     await (this.options.restart ?? TandrelNewUtils.restartApp)();
   }
 
-  /** Starts the session writes in their order; none is waited for, neither before the next starts nor by the login. */
-  private saveSession(record: SessionResult, regNo: string, protectedPassword: string): void {
+  /**
+   * Starts the session writes in their order and waits for all of them; the login flag, which says a session is
+   * stored, goes last, once the others are stored. False when a write failed: then whatever did reach the store is
+   * wiped again (the store holds nothing else before a login).
+   */
+  private async saveSession(record: SessionResult, regNo: string, protectedPassword: string): Promise<boolean> {
     const writes: Promise<boolean>[] = [];
     const text = (key: string, value: string | undefined) => {
       // A field the school server left out is not stored; the screens show it as empty.
@@ -122,7 +131,6 @@ export class LoginActivity {
     writes.push(PreferencesNew.saveFirstName(record.studentName));
     if (record.parentMobile !== undefined) writes.push(PreferencesNew.savePhoneNumber(record.parentMobile));
     writes.push(PreferencesNew.savePassword(protectedPassword));
-    writes.push(PreferencesNew.setLoginStatus());
     text(PreferenceKeys.regNo, regNo);
     text(PreferenceKeys.studentName, record.studentName);
     text(PreferenceKeys.studentId, record.studentId);
@@ -133,7 +141,18 @@ export class LoginActivity {
     text(PreferenceKeys.sectionName, record.sectionName);
     text(PreferenceKeys.mobileNumberOne, record.parentMobile);
     text(PreferenceKeys.mobileNumberTwo, record.parentMobile2);
-    Promise.all(writes).catch((error: unknown) => console.error(`login: the session could not be stored (${String(error)})`));
+    try {
+      // Every write is waited for (allSettled), so none lands after the wipe below.
+      const results = await Promise.allSettled(writes);
+      const failed = results.find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
+      await PreferencesNew.setLoginStatus();
+      return true;
+    } catch (error) {
+      console.error(`login: the session could not be stored (${error instanceof Error ? error.message : String(error)})`);
+      await PreferencesNew.clearPreference().catch((wipeError: unknown) => console.error(`login: the partial session could not be wiped (${String(wipeError)})`));
+      return false;
+    }
   }
 }
 

@@ -84,7 +84,15 @@ const screens: { name: string; operation: string; other?: string; one: string; e
     empty: '{"assignment_list":[]}',
     make: () => {
       const activity = new AssignmentListActivity(new AssignmentSubjectList({ subjectName: 'Maths', refSubjectId: '1' }), noView);
-      return plain(activity, () => activity.getAssignmentList());
+      const screen = plain(activity, () => activity.getAssignmentList());
+      // The list's state also carries the rows' worksheets on the device (none here).
+      return {
+        ...screen,
+        list: () => {
+          const { worksheets: _none, ...state } = { worksheets: undefined, ...activity.state.latest({ tag: 'LOADING' }) };
+          return state;
+        },
+      };
     },
   },
   {

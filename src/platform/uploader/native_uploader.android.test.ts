@@ -105,7 +105,7 @@ describe('the worksheet upload on Android ends as on the web', () => {
     server.behave(behaviour());
     const [before, followed] = [server.uploads.length, elsewhere.requests.length];
     const result = await uploadPdf(size);
-    expect({ status: result.status, unconfirmed: result.unconfirmed === true }).toEqual({ status, unconfirmed });
+    expect({ status: result.status, unconfirmed: result.outcome === 'may have reached' }).toEqual({ status, unconfirmed });
     expect(server.uploads.length - before).toBe(kept);
     // The phone never went where a redirect pointed.
     expect(elsewhere.requests.length - followed).toBe(0);
@@ -121,7 +121,7 @@ describe('the storage permission an upload needs on Android 6–10', () => {
     Object.assign(phone.device, { sdk: 29, answer });
     const before = server.uploads.length;
     const result = await uploadPdf(20_000);
-    expect({ status: result.status, unconfirmed: result.unconfirmed === true }).toEqual({ status, unconfirmed: false });
+    expect({ status: result.status, unconfirmed: result.outcome === 'may have reached' }).toEqual({ status, unconfirmed: false });
     expect(server.uploads.length - before).toBe(kept);
     expect(phone.device.dialogs).toHaveLength(1);
   });

@@ -62,7 +62,7 @@ async function upload(uploader: NativeUploader) {
     uploader.result.listen({
       onData: (event) =>
         event.status !== UploadTaskStatus.ENQUEUED &&
-        resolve({ status: event.status, statusCode: event.statusCode, ...(event.unconfirmed ? { unconfirmed: true } : {}) }),
+        resolve({ status: event.status, statusCode: event.statusCode, ...(event.outcome === 'may have reached' ? { unconfirmed: true } : {}) }),
     });
   });
   const running = new Promise<void>((resolve) => uploader.progress.listen({ onData: () => resolve() }));

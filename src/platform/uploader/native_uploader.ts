@@ -1,14 +1,14 @@
 import { FileTransfer, type FileTransferPlugin, type ProgressStatus } from '@capacitor/file-transfer';
 import { fileName, fileStore, type FileStore } from '../file_store';
 import { multipartBody } from './multipart_body';
-import { TaskUploader, UploadTaskStatus, newTaskId, type UploadRequest, type UploadResult, type UploadTask } from './uploader';
+import { TaskUploader, UploadTaskStatus, newTaskId, type UploadOutcome, type UploadRequest, type UploadResult, type UploadTask } from './uploader';
 
 // Android: the upload runs in the native HTTP stack through @capacitor/file-transfer (Capacitor 7).
 // That plugin puts extra parameters into the query or ahead of its own multipart body, so the whole
 // multipart body (text fields in order, then the file) is written to a scratch file here and sent as it is,
 // with our own Content-Type naming its boundary. The plugin cannot abort a transfer: a cancel while the body is
 // still being written stops the task (cancelled); once handed to the plugin the task is let go at once and
-// reported unconfirmed, since the file may reach the school (the assignment list then tells).
+// reported as one that may have reached the school (the assignment list then tells).
 // Redirects: left to itself the plugin's connection follows a 301, 302 or 303 and sends a GET there, and reports
 // only the last answer. It is told not to follow, so a redirect comes back as the answer it is (a status that is
 // not 200 and no body) and fails the upload, exactly as on the web.
@@ -47,15 +47,15 @@ export class NativeUploader extends TaskUploader<NativeTask> {
     super();
   }
 
-  /** (Re)starts the task's watchdog: when it fires, the task is let go and reported unconfirmed. */
+  /** (Re)starts the task's watchdog: when it fires, the task is let go: it may have reached the school. */
   private watch(taskId: string, task: NativeTask): void {
     clearTimeout(task.watchdog);
     task.watchdog = setTimeout(() => this.finishUnanswered(taskId, 'The upload made no progress'), this.options.quietTimeoutMs ?? QUIET_TIMEOUT_MS);
   }
 
-  protected finish(taskId: string, result: UploadResult): void {
+  protected finish(taskId: string, result: Omit<UploadResult, 'status' | 'outcome'>, outcome: UploadOutcome): void {
     clearTimeout(this.tasks.get(taskId)?.watchdog);
-    super.finish(taskId, result);
+    super.finish(taskId, result, outcome);
   }
 
   async enqueue(request: UploadRequest): Promise<string> {

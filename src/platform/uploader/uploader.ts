@@ -32,19 +32,34 @@ export interface UploadProgress {
   progress: number;
 }
 
+/**
+ * How an upload ended, in the app's own words: the one vocabulary of both uploaders, the review page, the outbox
+ * and the views.
+ * - sent: the school answered that it stored the worksheet;
+ * - refused: an answer came, and it was not the school storing the file (an error status, a "no", a sign-in page);
+ * - not reached: nothing reached the school (no connection, or the body did not all go out);
+ * - may have reached: the whole body went out but no answer came, or an answer that says nothing (an empty 2xx):
+ *   only the school's own records can tell;
+ * - cancelled: the student stopped it before the body had all gone out.
+ */
+export type UploadOutcome = 'sent' | 'refused' | 'not reached' | 'may have reached' | 'cancelled';
+
+/** The task status that reports each outcome on the result events. */
+export function statusOfOutcome(outcome: UploadOutcome): UploadTaskStatus {
+  if (outcome === 'sent') return UploadTaskStatus.COMPLETED;
+  return outcome === 'cancelled' ? UploadTaskStatus.CANCELLED : UploadTaskStatus.FAILED;
+}
+
 export interface UploadResult {
   taskId: string;
   status: UploadTaskStatus;
+  /** How the task ended; present exactly on its one final result (completed, failed or cancelled). */
+  outcome?: UploadOutcome;
   /** The server's answer text (completed and failed tasks). */
   response?: string;
   /** The answer's HTTP status code, when an answer came. */
   statusCode?: number;
   headers: Record<string, string>;
-  /**
-   * Failed without an answer after the whole body had gone out (no answer in time, the connection dropped, or a
-   * cancel came too late): the server may have kept the file, so only its own records can tell.
-   */
-  unconfirmed?: boolean;
 }
 
 /** A task that ended without a usable answer, reported on the result events. */
@@ -98,7 +113,7 @@ export interface Uploader {
   enqueue(request: UploadRequest): Promise<string>;
   /**
    * Ends every task of this uploader at once. A task whose body has not all gone out is reported cancelled; one
-   * whose body has (the server may already keep the file) is reported failed and unconfirmed.
+   * whose body has (the server may already keep the file) is reported failed: it may have reached the school.
    */
   cancelAll(): Promise<void>;
   readonly progress: UploadEvents<UploadProgress>;
@@ -119,20 +134,24 @@ export interface UploadAnswer {
 }
 
 /**
- * Whether the school stored the upload: a 2xx from the upload address itself, with no redirect followed, whose
- * body is not a JSON object saying `response` other than "1" (how this server says "no" with a 200), nor a
- * markup page (a Wi-Fi sign-in portal, a proxy's or host's maintenance page: the school never saw the file).
+ * What an answer says of the upload. Sent: a 2xx from the upload address itself, with no redirect followed, whose
+ * body says something and is not a JSON object saying `response` other than "1" (how this server says "no" with a
+ * 200), nor a markup page (a Wi-Fi sign-in portal, a proxy's or host's maintenance page: the school never saw the
+ * file). A 2xx with nothing in its body (a 204, an empty 200) is not the school saying it stored anything: it may
+ * have reached it, and its list will tell. Anything else was refused.
  */
-export function isStoredAnswer(answer: UploadAnswer): boolean {
-  if (answer.redirected || !isSuccessStatus(answer.statusCode)) return false;
+export function outcomeOfAnswer(answer: UploadAnswer): UploadOutcome {
+  if (answer.redirected || !isSuccessStatus(answer.statusCode)) return 'refused';
+  const text = answer.response ?? '';
+  if (text.trim() === '') return 'may have reached';
   let body: unknown;
   try {
-    body = JSON.parse(answer.response ?? '');
+    body = JSON.parse(text);
   } catch {
-    return !/^\s*</.test(answer.response ?? '');
+    return /^\s*</.test(text) ? 'refused' : 'sent';
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('response' in body)) return true;
-  return String((body as { response: unknown }).response) === '1';
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('response' in body)) return 'sent';
+  return String((body as { response: unknown }).response) === '1' ? 'sent' : 'refused';
 }
 
 let nextTask = 1;
@@ -165,27 +184,25 @@ export abstract class TaskUploader<T extends UploadTask> implements Uploader {
   cancelAll(): Promise<void> {
     for (const [taskId, task] of [...this.tasks]) {
       this.stop(taskId, task);
-      if (task.sent) this.finish(taskId, { taskId, status: UploadTaskStatus.FAILED, headers: {}, unconfirmed: true });
-      else this.finish(taskId, { taskId, status: UploadTaskStatus.CANCELLED, headers: {} });
+      this.finish(taskId, { taskId, headers: {} }, task.sent ? 'may have reached' : 'cancelled');
     }
     return Promise.resolve();
   }
 
-  /** Reports the task's one result; later reports of the same task are dropped. */
-  protected finish(taskId: string, result: UploadResult): void {
+  /** Reports the task's one result, with its outcome and the status that goes with it; later reports are dropped. */
+  protected finish(taskId: string, result: Omit<UploadResult, 'status' | 'outcome'>, outcome: UploadOutcome): void {
     if (!this.tasks.delete(taskId)) return;
-    this.result.emit(result);
+    this.result.emit({ ...result, status: statusOfOutcome(outcome), outcome });
   }
 
-  /** The end of a task that got an answer: completed only when the school stored the file, failed otherwise. */
+  /** The end of a task that got an answer: what the answer says (`outcomeOfAnswer`). */
   protected finishAnswered(taskId: string, answer: UploadAnswer & { headers: Record<string, string> }): void {
-    const status = isStoredAnswer(answer) ? UploadTaskStatus.COMPLETED : UploadTaskStatus.FAILED;
-    this.finish(taskId, { taskId, status, response: answer.response, statusCode: answer.statusCode, headers: answer.headers });
+    this.finish(taskId, { taskId, response: answer.response, statusCode: answer.statusCode, headers: answer.headers }, outcomeOfAnswer(answer));
   }
 
-  /** The end of a task that got no answer: unconfirmed when its whole body had gone out. */
+  /** The end of a task that got no answer: it may have reached the school once its whole body had gone out. */
   protected finishUnanswered(taskId: string, response?: string): void {
     const sent = this.tasks.get(taskId)?.sent === true;
-    this.finish(taskId, { taskId, status: UploadTaskStatus.FAILED, response, headers: {}, ...(sent ? { unconfirmed: true } : {}) });
+    this.finish(taskId, { taskId, response, headers: {} }, sent ? 'may have reached' : 'not reached');
   }
 }

@@ -60,7 +60,7 @@ export class WebUploader extends TaskUploader<WebTask> {
     try {
       body = await this.formData(request);
     } catch (error) {
-      this.finish(taskId, { taskId, status: UploadTaskStatus.FAILED, response: String(error), headers: {} });
+      this.finish(taskId, { taskId, response: String(error), headers: {} }, 'not reached');
       return taskId;
     }
     if (!task.cancelled) this.send(taskId, task, request, body);

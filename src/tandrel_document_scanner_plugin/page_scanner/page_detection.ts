@@ -24,7 +24,7 @@ const MIN_FILL = 0.9;
 const MAX_BORDER_TOUCH = 0.08;
 
 /** Brightness less colourfulness, 0…255, blurred by a 5×5 box. */
-export function paperness(image: Raster): Uint8ClampedArray {
+export function paperness(image: Raster, colourPenalty = 1.5): Uint8ClampedArray {
   const { width, height, data } = image;
   const raw = new Float32Array(width * height);
   for (let i = 0, p = 0; i < raw.length; i++, p += 4) {
@@ -33,7 +33,7 @@ export function paperness(image: Raster): Uint8ClampedArray {
     const b = data[p + 2];
     const lum = 0.299 * r + 0.587 * g + 0.114 * b;
     const chroma = Math.max(r, g, b) - Math.min(r, g, b);
-    raw[i] = lum - 1.5 * chroma;
+    raw[i] = lum - colourPenalty * chroma;
   }
   const blurred = boxBlur(boxBlur(raw, width, height, 1), width, height, 1);
   const out = new Uint8ClampedArray(width * height);
@@ -70,6 +70,9 @@ interface Region {
   /** Per row, the leftmost and rightmost pixel (exclusive right edge); -1 where the row is empty. */
   left: Int32Array;
   right: Int32Array;
+  /** Per column, the topmost pixel and the bottommost (exclusive); -1 where the column is empty. */
+  over: Int32Array;
+  under: Int32Array;
   top: number;
   bottom: number;
 }
@@ -126,7 +129,16 @@ function regions(score: Uint8ClampedArray, threshold: number, width: number, hei
   const found = new Map<number, Region>();
   for (const [root, size] of area) {
     if (size < minArea) continue;
-    found.set(root, { area: size, borderTouch: 0, left: new Int32Array(height).fill(-1), right: new Int32Array(height).fill(-1), top: height, bottom: -1 });
+    found.set(root, {
+      area: size,
+      borderTouch: 0,
+      left: new Int32Array(height).fill(-1),
+      right: new Int32Array(height).fill(-1),
+      over: new Int32Array(width).fill(-1),
+      under: new Int32Array(width).fill(-1),
+      top: height,
+      bottom: -1,
+    });
   }
   for (let r = 0; r < starts.length; r++) {
     const region = found.get(find(r));
@@ -140,6 +152,10 @@ function regions(score: Uint8ClampedArray, threshold: number, width: number, hei
     if (end > region.right[y]) region.right[y] = end;
     if (y < region.top) region.top = y;
     if (y > region.bottom) region.bottom = y;
+    for (let x = start; x < end; x++) {
+      if (region.over[x] === -1) region.over[x] = y;
+      region.under[x] = y + 1;
+    }
   }
   return [...found.values()];
 }
@@ -195,6 +211,77 @@ export function largestInscribedQuad(hull: Point[]): Point[] | null {
   return corners;
 }
 
+/** The region's outer boundary: the ends of its rows and of its columns. */
+function boundaryOf(region: Region, width: number): Point[] {
+  const points: Point[] = [];
+  for (let y = region.top; y <= region.bottom; y++) {
+    if (region.left[y] === -1) continue;
+    points.push({ x: region.left[y], y: y + 0.5 }, { x: region.right[y], y: y + 0.5 });
+  }
+  for (let x = 0; x < width; x++) {
+    if (region.over[x] === -1) continue;
+    points.push({ x: x + 0.5, y: region.over[x] }, { x: x + 0.5, y: region.under[x] });
+  }
+  return points;
+}
+
+/** A line through `points` (total least squares): a point on it and its direction. */
+function fitLine(points: Point[]): { at: Point; dir: Point } {
+  const n = points.length;
+  const mx = points.reduce((sum, p) => sum + p.x, 0) / n;
+  const my = points.reduce((sum, p) => sum + p.y, 0) / n;
+  let sxx = 0;
+  let sxy = 0;
+  let syy = 0;
+  for (const p of points) {
+    sxx += (p.x - mx) ** 2;
+    sxy += (p.x - mx) * (p.y - my);
+    syy += (p.y - my) ** 2;
+  }
+  const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
+  return { at: { x: mx, y: my }, dir: { x: Math.cos(angle), y: Math.sin(angle) } };
+}
+
+function intersect(a: { at: Point; dir: Point }, b: { at: Point; dir: Point }): Point | null {
+  const det = a.dir.x * b.dir.y - a.dir.y * b.dir.x;
+  if (Math.abs(det) < 0.2) return null;
+  const t = ((b.at.x - a.at.x) * b.dir.y - (b.at.y - a.at.y) * b.dir.x) / det;
+  return { x: a.at.x + t * a.dir.x, y: a.at.y + t * a.dir.y };
+}
+
+/** Of each side, only its middle is trusted: a thumb, a curl or a torn corner changes the ends. */
+const SIDE_MIDDLE = [0.2, 0.8];
+
+/**
+ * The corners where the page's edges meet: each side refitted as a line through the boundary along its middle,
+ * so that a corner hidden under a thumb (or rounded by a curl) is found where the edges would meet. A corner
+ * the lines move far, or out of the photo, stays where the outline put it.
+ */
+function alongEdges(quad: Quad, boundary: Point[], width: number, height: number): Quad {
+  const diagonal = Math.hypot(width, height);
+  const near = 0.025 * diagonal;
+  const lines: { at: Point; dir: Point }[] = [];
+  for (let i = 0; i < 4; i++) {
+    const a = quad[i];
+    const b = quad[(i + 1) % 4];
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    const ux = (b.x - a.x) / length;
+    const uy = (b.y - a.y) / length;
+    const along = boundary.filter((p) => {
+      const t = ((p.x - a.x) * ux + (p.y - a.y) * uy) / length;
+      return t > SIDE_MIDDLE[0] && t < SIDE_MIDDLE[1] && Math.abs((p.x - a.x) * uy - (p.y - a.y) * ux) < near;
+    });
+    if (along.length < 6) return quad;
+    lines.push(fitLine(along));
+  }
+  return quad.map((corner, i) => {
+    const met = intersect(lines[(i + 3) % 4], lines[i]);
+    if (!met || Math.hypot(met.x - corner.x, met.y - corner.y) > 0.12 * diagonal) return corner;
+    if (met.x < 0 || met.y < 0 || met.x > width || met.y > height) return corner;
+    return met;
+  }) as Quad;
+}
+
 interface Candidate {
   quad: Quad;
   score: number;
@@ -221,16 +308,25 @@ function regionCandidate(region: Region, width: number, height: number): Candida
   const quadness = quadArea / hullArea;
   const fill = spanArea / hullArea;
   if (quadness < MIN_QUADNESS || fill < MIN_FILL) return null;
-  const quad = orderCorners(corners);
+  const quad = alongEdges(orderCorners(corners), boundaryOf(region, width), width, height);
   // A shape no sheet can have (a strip along a shadow's edge) is not a page, however well it fits.
   if (plausibleAspect(quad, { width, height }) === null) return null;
-  return { quad, score: quadArea * quadness ** 8 * fill ** 2 };
+  // Of two sheets, the one nearer the photo's centre is the one photographed.
+  const cx = quad.reduce((sum, p) => sum + p.x, 0) / 4 - width / 2;
+  const cy = quad.reduce((sum, p) => sum + p.y, 0) / 4 - height / 2;
+  const centrality = 1 - Math.hypot(cx, cy) / Math.hypot(width / 2, height / 2);
+  return { quad, score: quadArea * quadness ** 8 * fill ** 2 * (0.5 + 0.5 * centrality) };
 }
 
 /** The page's corners in the small copy's pixel coordinates, or null when no page stands out. */
 export function detectPage(image: Raster): Quad | null {
+  // Paper is first looked for as bright and colourless; a coloured sheet (or white paper under a coloured lamp)
+  // is found by its brightness alone when nothing colourless stands out.
+  return bestQuad(image, paperness(image)) ?? bestQuad(image, paperness(image, 0));
+}
+
+function bestQuad(image: Raster, score: Uint8ClampedArray): Quad | null {
   const { width, height } = image;
-  const score = paperness(image);
   const histogram = new Uint32Array(256);
   for (const v of score) histogram[v]++;
   const low = percentile(histogram, score.length, 0.05);

@@ -8,7 +8,7 @@
 //   to another protocol, at most 20 in a row. The app sees the last answer only.
 // - Upload: the file at the path goes out as the request body with the given headers (the app writes the whole
 //   multipart body itself, with its own Content-Type), "upload" progress events as the body is taken by the
-//   connection. A 2xx answer resolves with its body; any other answer below 400 (a redirect not followed)
+//   connection (at most every 100 ms; the 100 % only once the transfer has completed). A 2xx answer resolves with its body; any other answer below 400 (a redirect not followed)
 //   resolves with its code and no body; 400 and above rejects with the HTTP error code and the answer in its data.
 // - Download: a 2xx body is written to the given path as it arrives, "progress" events at most every 100 ms plus a
 //   last one at 100 %; any other answer rejects with the HTTP error code and the status in its data; the connect
@@ -180,12 +180,14 @@ export function fileTransfer(device: AndroidDevice, diskPath: (uri: string) => s
     permitted(String(options.path));
     const body = await readFile(diskPath(`file://${String(options.path)}`));
     const incoming = await exchange({ url: new URL(url), method: String(options.method ?? 'POST'), headers: headersOption(options), body }, options, (outgoing, sending) => {
-      void writeBody(outgoing, sending, (bytes) => progress(url, bytes, sending.length, bytes === sending.length, 'upload'));
+      void writeBody(outgoing, sending, (bytes) => progress(url, bytes, sending.length, false, 'upload'));
     });
     const status = incoming.statusCode ?? 0;
     const text = (await readAll(incoming).catch((error: Error) => Promise.reject(connectionError(error, url)))).toString('utf8');
     const headers = headersOf(incoming);
     if (status >= 400) throw new NativeError(`HTTP error: ${status}`, HTTP_ERROR_CODE, { code: HTTP_ERROR_CODE, httpStatus: status, body: text, headers });
+    // Only a completed transfer reports its last share for sure; the ones on the way are throttled.
+    progress(url, body.length, body.length, true, 'upload');
     return { bytesSent: body.length, responseCode: String(status), ...(status <= 299 ? { response: text } : {}), headers };
   };
 

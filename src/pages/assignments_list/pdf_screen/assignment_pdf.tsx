@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { useBackGuard, useNavigator, type Navigator, type TransitionType } from '../../../utils/my_navigator';
 import { TandrelNewUtils } from '../../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../../utils/use_stream';
@@ -29,7 +29,7 @@ export function AssignmentPdf(props: AssignmentPdfProps) {
   const activity = useActivity(
     () =>
       new AssignmentPdfActivity(props, {
-        pickWorksheet: (subjectName, record) => pickWorksheetPdf(navigator, subjectName, record),
+        pickWorksheet: (subjectName, record, place) => pickWorksheetPdf(navigator, subjectName, record, place),
         replaceWith: (next) => void TandrelNewUtils.pushReplacement(navigator, <AssignmentPdf {...next} />),
       }),
   );
@@ -40,6 +40,9 @@ export function AssignmentPdf(props: AssignmentPdfProps) {
       if (activity.mode === 'review') u.start();
     },
   );
+  // Whoever waits for a review that replaced its sheet hears when it ends (Okay, back, delete, any end).
+  const onReviewClosed = activity.mode === 'review' ? props.onReviewClosed : undefined;
+  useEffect(() => () => onReviewClosed?.(), [onReviewClosed]);
   const pageState = useStream(activity.state, PDFScreenState.PDF);
   const uploadState = useStream(upload.state, upload.current);
   const uploadScreen = activity.mode === 'review' ? screenOfUpload(uploadState.phase) : null;

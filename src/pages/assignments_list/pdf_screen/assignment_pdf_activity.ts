@@ -1,6 +1,7 @@
 import { AssignmentList } from '../../../api/models/assignment_list_model';
 import { StateStream } from '../../../utils/state_stream';
 import { TandrelNewUtils } from '../../../utils/tandrel_new_utils';
+import type { WorksheetPlace } from '../worksheet_flow';
 import { pdfModeOf, type AssignmentPdfProps, type PdfMode } from './assignment_pdf_props';
 
 export enum PDFScreenState {
@@ -17,7 +18,7 @@ export enum PDFScreenState {
 /** What the page's logic asks of its view. */
 export interface AssignmentPdfView {
   /** The worksheet flow for the sheet's "Submit": yields the new worksheet PDF's path, or nothing. */
-  pickWorksheet(subjectName: string, record: AssignmentList): Promise<string | undefined>;
+  pickWorksheet(subjectName: string, record: AssignmentList, place: WorksheetPlace): Promise<string | undefined>;
   /** Replaces this page by the review of a new worksheet. */
   replaceWith(props: AssignmentPdfProps): void;
 }
@@ -53,7 +54,7 @@ export class AssignmentPdfActivity {
     if (this.busy) return;
     this.state.post(PDFScreenState.FILE_PROCESSING);
     this.busy = true;
-    const { subjectTitle, assignmentTitle, assignmentRef, pdfUrl, addedDate } = this.props;
+    const { subjectTitle, assignmentTitle, assignmentRef, pdfUrl, addedDate, subjectId, priorWorksheet, onReviewClosed } = this.props;
     const record = new AssignmentList({
       assignmentId: assignmentRef,
       assignmentName: assignmentTitle,
@@ -64,7 +65,7 @@ export class AssignmentPdfActivity {
     });
     let path: string | undefined;
     try {
-      path = await this.view.pickWorksheet(subjectTitle, record);
+      path = await this.view.pickWorksheet(subjectTitle, record, { subjectId, priorWorksheet });
     } catch (error) {
       console.log(`conversion error - ${String(error)}`);
     } finally {
@@ -74,6 +75,14 @@ export class AssignmentPdfActivity {
       this.state.post(PDFScreenState.PDF);
       return;
     }
-    this.view.replaceWith({ subjectTitle, assignmentTitle, assignmentRef, localPath: path, showActions: true, isLocalFile: true });
+    this.view.replaceWith({
+      subjectTitle,
+      assignmentTitle,
+      assignmentRef,
+      localPath: path,
+      showActions: true,
+      isLocalFile: true,
+      ...(onReviewClosed ? { onReviewClosed } : {}),
+    });
   }
 }

@@ -16,6 +16,12 @@ export interface AssignmentPdfProps {
   localPath?: string;
   /** The day the assignment was given, when the opener knows it (the sheet's "Submit" prints it). */
   addedDate?: Date;
+  /** The assignment's subject (the sheet's "Submit" records it with the new worksheet). */
+  subjectId?: string;
+  /** The worksheet file the school's record showed for the assignment when the sheet was opened. */
+  priorWorksheet?: string;
+  /** Told when a review page reached through the sheet's "Submit" closes, however it closes. */
+  onReviewClosed?: () => void;
 }
 
 /** sheet: the assignment with "Submit"; worksheet: view only, no bar; review: a new worksheet on the device. */

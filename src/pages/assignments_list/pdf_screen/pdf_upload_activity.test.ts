@@ -5,7 +5,8 @@ import { UploadEvents, UploadTaskStatus, type UploadProgress, type UploadRequest
 import { apiBaseUrl, buildSettings } from '../../../utils/build_settings';
 import { PreferenceKeys, Preferences } from '../../../utils/preferences';
 import { currentToast } from '../../../test_support/toasts';
-import { WorksheetOutbox } from '../../../utils/worksheet_outbox';
+import { localExclusive, WorksheetOutbox } from '../../../utils/worksheet_outbox';
+import { WorksheetSender } from '../../../utils/worksheet_sender';
 import { FILE_DELETED_TEXT, PdfUploadActivity } from './pdf_upload_activity';
 
 const PDF_PATH = '/documents/worksheets/worksheet_1.pdf';
@@ -43,6 +44,7 @@ let store: MemoryFileStore;
 let outbox: WorksheetOutbox;
 let lines: string[];
 const NOW = 1_800_000_000_000;
+const SENT = { status: UploadTaskStatus.COMPLETED, outcome: 'sent', statusCode: 200, response: '{"response":"1"}' } as const;
 
 async function signIn(except?: string): Promise<void> {
   for (const [key, value] of Object.entries(SESSION)) if (key !== except) await Preferences.saveDetails(key, value);
@@ -54,10 +56,11 @@ beforeEach(async () => {
   fileStoreService.replace(store);
   await store.createDirectory('/documents/worksheets');
   await store.writeBytes(PDF_PATH, new TextEncoder().encode('%PDF-1.7 worksheet'));
-  outbox = new WorksheetOutbox(() => store);
+  outbox = new WorksheetOutbox(() => store, localExclusive());
   await outbox.add({ assignmentId: '42', subjectName: 'English', assignmentName: 'Essay', path: PDF_PATH, madeAt: NOW - 60_000 });
   transfer = new ScriptedUploader();
-  activity = new PdfUploadActivity('42', PDF_PATH, transfer, outbox, () => NOW);
+  const sender = new WorksheetSender({ uploader: () => transfer, outbox: () => outbox, lock: localExclusive() });
+  activity = new PdfUploadActivity('42', PDF_PATH, { uploader: transfer, sender, outbox });
   activity.start();
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
@@ -68,11 +71,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 /** "Upload", then the uploader's events for the task it got. */
 async function uploadThen(...events: (Omit<UploadResult, 'taskId' | 'headers'> | { progress: number })[]): Promise<void> {
-  await activity.upload();
+  void activity.upload();
+  await settle();
   for (const event of events) {
     if ('progress' in event) transfer.progress.emit({ taskId: 'task-1', status: UploadTaskStatus.RUNNING, progress: event.progress });
     else transfer.result.emit({ taskId: 'task-1', headers: {}, ...event });
@@ -82,16 +86,17 @@ async function uploadThen(...events: (Omit<UploadResult, 'taskId' | 'headers'> |
 
 describe('the upload and the outbox', () => {
   it.each<[string, Omit<UploadResult, 'taskId' | 'headers'>, string, string]>([
-    ['completed', { status: UploadTaskStatus.COMPLETED, statusCode: 200, response: '{"response":"1"}' }, 'uploaded', 'confirmed'],
-    ['failed with an answer', { status: UploadTaskStatus.FAILED, statusCode: 500 }, 'error', 'failed'],
-    ['failed without an answer', { status: UploadTaskStatus.FAILED, unconfirmed: true }, 'unconfirmed', 'unconfirmed'],
-    ['cancelled', { status: UploadTaskStatus.CANCELLED }, 'cancelled', 'not sent'],
+    ['sent', SENT, 'uploaded', 'sent'],
+    ['refused', { status: UploadTaskStatus.FAILED, outcome: 'refused', statusCode: 500 }, 'error', 'failed'],
+    ['not reached', { status: UploadTaskStatus.FAILED, outcome: 'not reached' }, 'error', 'failed'],
+    ['may have reached', { status: UploadTaskStatus.FAILED, outcome: 'may have reached' }, 'unconfirmed', 'unconfirmed'],
+    ['cancelled', { status: UploadTaskStatus.CANCELLED, outcome: 'cancelled' }, 'cancelled', 'not sent'],
   ])('%s: the page shows %s, the outbox records %s, the PDF stays', async (_name, end, phase, recorded) => {
     await signIn();
     await uploadThen({ progress: 45 }, end);
     expect(activity.current.phase).toBe(phase);
     expect(activity.busy).toBe(false);
-    expect(await outbox.entries()).toMatchObject([{ path: PDF_PATH, state: recorded, sentAt: NOW }]);
+    expect(await outbox.entries()).toMatchObject([{ path: PDF_PATH, state: recorded, version: 1 }]);
     expect(await store.exists(PDF_PATH)).toBe(true);
   });
 
@@ -104,7 +109,7 @@ describe('the upload and the outbox', () => {
 
   it('prints each event with its status number and name, the response and the end', async () => {
     await signIn();
-    await uploadThen({ progress: 10 }, { status: UploadTaskStatus.COMPLETED, statusCode: 200, response: '{"response":"1"}' });
+    await uploadThen({ progress: 10 }, SENT);
     transfer.result.close();
     expect(lines).toEqual([
       'result progress - 1',
@@ -120,9 +125,10 @@ describe('the upload and the outbox', () => {
 
   it('stops following the uploader when the page goes', async () => {
     await signIn();
-    await activity.upload();
+    void activity.upload();
+    await settle();
     activity.dispose();
-    transfer.result.emit({ taskId: 'task-1', status: UploadTaskStatus.COMPLETED, headers: {} });
+    transfer.progress.emit({ taskId: 'task-1', status: UploadTaskStatus.RUNNING, progress: 50 });
     expect(activity.current.phase).toBe('starting');
   });
 });
@@ -130,7 +136,8 @@ describe('the upload and the outbox', () => {
 describe('the review page controls', () => {
   it('"Upload" enqueues the worksheet request; the view waits for the first event', async () => {
     await signIn();
-    await activity.upload();
+    void activity.upload();
+    await settle();
     expect(transfer.requests).toEqual([
       {
         url: `${apiBaseUrl()}upload_worksheet`,
@@ -153,7 +160,8 @@ describe('the review page controls', () => {
   it('addresses the stored base_url when there is one', async () => {
     await signIn();
     await Preferences.saveDetails(PreferenceKeys.baseUrl, 'https://school.example/api/');
-    await activity.upload();
+    void activity.upload();
+    await settle();
     expect(transfer.requests[0].url).toBe('https://school.example/api/upload_worksheet');
   });
 
@@ -171,18 +179,23 @@ describe('the review page controls', () => {
     await uploadThen({ progress: 20 });
     await activity.cancel();
     expect(transfer.cancels).toBe(1);
-    transfer.result.emit({ taskId: 'task-1', status: UploadTaskStatus.CANCELLED, headers: {} });
+    transfer.result.emit({ taskId: 'task-1', status: UploadTaskStatus.CANCELLED, outcome: 'cancelled', headers: {} });
+    await settle();
     activity.tryAgain();
     expect(activity.current.phase).toBe('review');
-    await activity.upload();
+    void activity.upload();
+    await settle();
     expect(transfer.requests).toHaveLength(2);
   });
 
   it('a second "Upload" tap sends nothing while the first runs', async () => {
     await signIn();
-    await Promise.all([activity.upload(), activity.upload()]);
+    void activity.upload();
+    void activity.upload();
+    await settle();
     transfer.progress.emit({ taskId: 'task-1', status: UploadTaskStatus.RUNNING, progress: 5 });
-    await activity.upload();
+    void activity.upload();
+    await settle();
     expect(transfer.requests).toHaveLength(1);
   });
 

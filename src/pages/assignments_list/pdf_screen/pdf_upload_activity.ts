@@ -3,8 +3,8 @@ import { UploadTaskStatus, uploader, type UploadProgress, type UploadResult, typ
 import { StateStream } from '../../../utils/state_stream';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { worksheetOutbox, type WorksheetOutbox } from '../../../utils/worksheet_outbox';
-import { INITIAL_UPLOAD_STATE, isBusy, outboxStateOf, uploadReducer, type UploadEvent, type UploadState } from './upload_reducer';
-import { worksheetUploadRequest } from './worksheet_upload_request';
+import { worksheetSender, type WorksheetSender } from '../../../utils/worksheet_sender';
+import { INITIAL_UPLOAD_STATE, isBusy, uploadReducer, type UploadEvent, type UploadState } from './upload_reducer';
 
 export const FILE_DELETED_TEXT = 'File Deleted';
 
@@ -13,22 +13,31 @@ function statusLines(prefix: string, status: UploadTaskStatus): void {
   console.log(`${prefix}${UploadTaskStatus[status] ?? 'UNKNOWN'}`);
 }
 
+export interface PdfUploadParts {
+  /** The process-wide uploader, followed for the progress of this page's task. */
+  uploader: Uploader;
+  /** Sends the worksheet (one upload at a time, in every tab) and records how it ended in the outbox. */
+  sender: WorksheetSender;
+  outbox: WorksheetOutbox;
+}
+
 /**
- * Review mode's upload: the student's taps and the process-wide uploader's events go through `uploadReducer`;
- * this object keeps the resulting state (for the view), records each ended upload in the outbox, and does
- * the work the taps ask for. The PDF stays on the device whatever happens; only "Delete" removes it.
+ * Review mode's upload: the student's taps, the sender's word on this page's upload and the uploader's events
+ * go through `uploadReducer`; this object keeps the resulting state (for the view) and does the work the taps
+ * ask for. The PDF stays on the device whatever happens; only "Delete" removes it.
  */
 export class PdfUploadActivity {
   readonly state = new StateStream<UploadState>();
   private readonly stops: (() => void)[] = [];
+  private readonly parts: PdfUploadParts;
 
   constructor(
     private readonly assignmentRef: string | undefined,
     readonly localPath: string | undefined,
-    private readonly transfer: Uploader = uploader(),
-    private readonly outbox: WorksheetOutbox = worksheetOutbox(),
-    private readonly now: () => number = Date.now,
-  ) {}
+    parts: Partial<PdfUploadParts> = {},
+  ) {
+    this.parts = { uploader: parts.uploader ?? uploader(), sender: parts.sender ?? worksheetSender(), outbox: parts.outbox ?? worksheetOutbox() };
+  }
 
   get current(): UploadState {
     return this.state.latest(INITIAL_UPLOAD_STATE);
@@ -39,12 +48,16 @@ export class PdfUploadActivity {
     return isBusy(this.current);
   }
 
-  /** Subscribes to the uploader for as long as the page exists. */
+  /** Subscribes to the uploader and the sender for as long as the page exists. */
   start(): void {
     if (this.stops.length > 0) return;
+    const { uploader: transfer, sender } = this.parts;
     this.stops.push(
-      this.transfer.progress.listen({ onData: (event) => this.onProgress(event) }),
-      this.transfer.result.listen({ onData: (event) => this.onResult(event), onDone: () => console.log('done') }),
+      transfer.progress.listen({ onData: (event) => this.onProgress(event) }),
+      transfer.result.listen({ onData: (event) => this.onResult(event), onDone: () => console.log('done') }),
+      sender.events.subscribe((event) => {
+        if (event?.type === 'task' && event.path === this.localPath) this.dispatch({ type: 'task', taskId: event.taskId });
+      }),
     );
   }
 
@@ -52,16 +65,10 @@ export class PdfUploadActivity {
     for (const stop of this.stops.splice(0)) stop();
   }
 
-  /** One step of the reducer; an upload that ended is written to the outbox. */
   private dispatch(event: UploadEvent): void {
     const before = this.current;
     const after = uploadReducer(before, event);
-    if (after === before) return;
-    this.state.post(after);
-    const recorded = outboxStateOf(after);
-    if (recorded && after.phase !== before.phase && this.localPath) {
-      void this.outbox.update(this.localPath, { state: recorded }).catch((error: unknown) => console.log(`outbox error - ${String(error)}`));
-    }
+    if (after !== before) this.state.post(after);
   }
 
   onProgress(event: UploadProgress): void {
@@ -72,30 +79,26 @@ export class PdfUploadActivity {
   onResult(event: UploadResult): void {
     statusLines('result progress - ', event.status);
     if (event.status === UploadTaskStatus.COMPLETED) console.log(`response = ${event.response ?? ''}`);
-    else if (event.status === UploadTaskStatus.FAILED) console.log(`status = ${event.statusCode ?? (event.unconfirmed ? 'no answer' : 'none')}`);
-    if (event.status === UploadTaskStatus.ENQUEUED) this.dispatch({ type: 'enqueued', taskId: event.taskId });
-    else this.dispatch({ type: 'result', taskId: event.taskId, status: event.status, unconfirmed: event.unconfirmed });
+    else if (event.status === UploadTaskStatus.FAILED) console.log(`status = ${event.statusCode ?? event.outcome ?? 'none'}`);
+    this.dispatch({ type: 'result', taskId: event.taskId, status: event.status });
   }
 
-  /** "Upload": hands the request to the uploader; a second tap while it runs sends nothing. */
+  /** "Upload": the sender sends it (after any other upload); a second tap while it runs sends nothing. */
   async upload(): Promise<void> {
     if (this.current.phase !== 'review') return;
     this.dispatch({ type: 'upload' });
-    try {
-      const request = await worksheetUploadRequest(this.assignmentRef, this.localPath);
-      if (this.localPath) await this.outbox.update(this.localPath, { sentAt: this.now() }).catch(() => undefined);
-      const taskId = await this.transfer.enqueue(request);
-      this.dispatch({ type: 'enqueued', taskId });
-    } catch (error) {
-      // Not signed in properly, or the uploader refused the task: nothing was sent.
-      console.log(`result error - ${error instanceof Error ? error.message : String(error)}`);
-      this.dispatch({ type: 'not started' });
+    if (!this.localPath || !this.assignmentRef) {
+      console.log('result error - no worksheet or assignment to send');
+      this.dispatch({ type: 'ended', outcome: 'not reached' });
+      return;
     }
+    const outcome = await this.parts.sender.send(this.localPath, this.assignmentRef);
+    this.dispatch({ type: 'ended', outcome });
   }
 
-  /** "Cancel Upload": the uploader ends the task at once (cancelled, or unconfirmed once all was sent). */
+  /** "Cancel Upload": the uploader ends the task at once (cancelled, or "may have reached" once all was sent). */
   cancel(): Promise<void> {
-    return this.transfer.cancelAll();
+    return this.parts.uploader.cancelAll();
   }
 
   /** "Try Again" after a cancel: the review of the same file comes back. */
@@ -116,7 +119,7 @@ export class PdfUploadActivity {
         return false;
       }
     }
-    await this.outbox.remove(path).catch((error: unknown) => console.log(`outbox error - ${String(error)}`));
+    await this.parts.outbox.remove(path).catch((error: unknown) => console.log(`outbox error - ${String(error)}`));
     ToastUtils.errorToast(FILE_DELETED_TEXT);
     return true;
   }

@@ -1,24 +1,25 @@
 import { UploadTaskStatus } from '../../../platform/uploader/uploader';
-import type { OutboxState } from '../../../utils/worksheet_outbox';
+import type { SendOutcome } from '../../../utils/worksheet_sender';
 
 // The review page's upload, as one pure step: (what happened, the page's upload state) → the next state.
-// The activity feeds it the student's taps and the uploader's events and carries out what the state asks.
+// The activity feeds it the student's taps, the sender's word on this page's upload (its task, how it ended) and
+// the uploader's progress of that task, and carries out what the state asks.
 
 export type UploadPhase =
   /** The review: nothing sent yet in this visit, or back after "Try Again". */
   | 'review'
-  /** "Upload" tapped; the uploader's first event has not come yet. */
+  /** "Upload" tapped; its task has not reported running yet (another upload may still be ending). */
   | 'starting'
   | 'uploading'
   | 'uploaded'
   | 'error'
-  /** The body went out but no answer came: the school may have the worksheet. */
+  /** The body went out but no answer came (or an empty one): the school may have the worksheet. */
   | 'unconfirmed'
   | 'cancelled';
 
 export interface UploadState {
   phase: UploadPhase;
-  /** The task this page started; events of other tasks are not this page's. */
+  /** The task of this page's upload, once the sender names it; events of other tasks are not this page's. */
   taskId: string | null;
   /** Share of the body sent, 0–100, while uploading; null while not known. */
   percent: number | null;
@@ -26,11 +27,12 @@ export interface UploadState {
 
 export type UploadEvent =
   | { type: 'upload' }
-  /** The request could not be made or handed over (a session value missing, the uploader refused). */
-  | { type: 'not started' }
-  | { type: 'enqueued'; taskId: string }
+  /** The sender handed this page's upload to the uploader as this task. */
+  | { type: 'task'; taskId: string }
   | { type: 'progress'; taskId: string; status: UploadTaskStatus; percent: number }
-  | { type: 'result'; taskId: string; status: UploadTaskStatus; unconfirmed?: boolean }
+  | { type: 'result'; taskId: string; status: UploadTaskStatus }
+  /** How this page's upload ended (recorded in the outbox by then). */
+  | { type: 'ended'; outcome: SendOutcome }
   | { type: 'try again' };
 
 export const INITIAL_UPLOAD_STATE: UploadState = { phase: 'review', taskId: null, percent: null };
@@ -40,21 +42,19 @@ export function isBusy(state: UploadState): boolean {
   return state.phase === 'starting' || state.phase === 'uploading';
 }
 
-/** Whether an event of this task belongs to this page: its own task, or the first one after "Upload". */
-function isOurs(state: UploadState, taskId: string): boolean {
-  return state.taskId === taskId || (state.taskId === null && state.phase === 'starting');
-}
-
-function ended(state: UploadState, status: UploadTaskStatus, unconfirmed: boolean): UploadState {
-  switch (status) {
-    case UploadTaskStatus.COMPLETED:
-      return { ...state, phase: 'uploaded', percent: null };
-    case UploadTaskStatus.CANCELLED:
-      return { ...state, phase: 'cancelled', percent: null };
-    case UploadTaskStatus.FAILED:
-      return { ...state, phase: unconfirmed ? 'unconfirmed' : 'error', percent: null };
-    default:
-      return state;
+/** The page's phase after its upload ended this way. */
+export function phaseOfOutcome(outcome: SendOutcome): UploadPhase {
+  switch (outcome) {
+    case 'sent':
+    case 'already sent':
+      return 'uploaded';
+    case 'may have reached':
+      return 'unconfirmed';
+    case 'cancelled':
+      return 'cancelled';
+    case 'refused':
+    case 'not reached':
+      return 'error';
   }
 }
 
@@ -62,37 +62,17 @@ export function uploadReducer(state: UploadState, event: UploadEvent): UploadSta
   switch (event.type) {
     case 'upload':
       return state.phase === 'review' ? { phase: 'starting', taskId: null, percent: null } : state;
-    case 'not started':
-      return state.phase === 'starting' ? { ...state, phase: 'error' } : state;
-    case 'enqueued':
-      return isOurs(state, event.taskId) ? { ...state, taskId: event.taskId } : state;
+    case 'task':
+      return isBusy(state) ? { ...state, taskId: event.taskId } : state;
     case 'progress': {
-      if (!isOurs(state, event.taskId) || !isBusy(state) || event.status !== UploadTaskStatus.RUNNING) return state;
-      return { phase: 'uploading', taskId: event.taskId, percent: event.percent >= 0 ? event.percent : state.percent };
+      if (state.taskId !== event.taskId || !isBusy(state) || event.status !== UploadTaskStatus.RUNNING) return state;
+      return { ...state, phase: 'uploading', percent: event.percent >= 0 ? event.percent : state.percent };
     }
-    case 'result': {
-      if (!isOurs(state, event.taskId) || !isBusy(state)) return state;
-      const next = { ...state, taskId: event.taskId };
-      if (event.status === UploadTaskStatus.RUNNING) return { ...next, phase: 'uploading' };
-      return ended(next, event.status, event.unconfirmed === true);
-    }
+    case 'result':
+      return state.taskId === event.taskId && isBusy(state) && event.status === UploadTaskStatus.RUNNING ? { ...state, phase: 'uploading' } : state;
+    case 'ended':
+      return isBusy(state) ? { ...state, phase: phaseOfOutcome(event.outcome), percent: null } : state;
     case 'try again':
       return state.phase === 'cancelled' ? { ...INITIAL_UPLOAD_STATE } : state;
-  }
-}
-
-/** What the outbox records after this state: only an ended upload changes it. */
-export function outboxStateOf(state: UploadState): OutboxState | null {
-  switch (state.phase) {
-    case 'uploaded':
-      return 'confirmed';
-    case 'unconfirmed':
-      return 'unconfirmed';
-    case 'error':
-      return 'failed';
-    case 'cancelled':
-      return 'not sent';
-    default:
-      return null;
   }
 }

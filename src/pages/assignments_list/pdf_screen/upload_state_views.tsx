@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CloudUploadRoundedIcon from '@mui/icons-material/CloudUploadRounded';
@@ -22,8 +23,16 @@ export const UPLOADED_TEXT = 'Upload Completed';
 export const UPLOAD_ERROR_TEXT = 'File Error... Something Went Wrong';
 export const UPLOAD_CANCELLED_TEXT = 'File Uploading Cancelled';
 
+/** Under the failure view: what becomes of the worksheet now. */
+export function keptWorksheetLine(onPhone: boolean): string {
+  return `Your worksheet is kept on this ${onPhone ? 'phone' : 'device'} and will be sent when the school server can be reached.`;
+}
+
 export const UNCONFIRMED_TEXT = 'The Worksheet may have reached the School';
-export const UNCONFIRMED_NOTE = 'No answer came in time. The assignment list will show whether the school has it; until then it stays on this phone.';
+/** Under "may have reached": the school did not say it stored it; its list will tell. */
+export function unconfirmedNote(onPhone: boolean): string {
+  return `The school did not say that it stored it. The assignment list will show whether the school has it; until then it stays on this ${onPhone ? 'phone' : 'device'}.`;
+}
 
 /** file_upload.json is shown at its own size. */
 const FILE_UPLOAD_SIZE = 250;
@@ -111,10 +120,11 @@ export function UploadStateView({ state, upload }: { state: UploadViewState; upl
     case PDFScreenState.UPLOADING:
       return <StateView spec={STATE_VIEWS[state]} note={uploadProgressText(percent)} onTap={() => void upload.cancel()} />;
     case PDFScreenState.UPLOADED:
-    case PDFScreenState.ERROR:
       return <StateView spec={STATE_VIEWS[state]} onTap={() => route.close()} />;
+    case PDFScreenState.ERROR:
+      return <StateView spec={STATE_VIEWS[state]} note={keptWorksheetLine(Capacitor.isNativePlatform())} onTap={() => route.close()} />;
     case PDFScreenState.UNCONFIRMED:
-      return <StateView spec={STATE_VIEWS[state]} note={UNCONFIRMED_NOTE} onTap={() => route.close()} />;
+      return <StateView spec={STATE_VIEWS[state]} note={unconfirmedNote(Capacitor.isNativePlatform())} onTap={() => route.close()} />;
     case PDFScreenState.CANCELLED:
       return <StateView spec={STATE_VIEWS[state]} onTap={() => upload.tryAgain()} />;
   }

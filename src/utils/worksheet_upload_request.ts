@@ -1,7 +1,7 @@
-import type { UploadRequest } from '../../../platform/uploader';
-import { apiBaseUrl, buildSettings } from '../../../utils/build_settings';
-import { PreferenceKeys, Preferences } from '../../../utils/preferences';
-import { PreferencesNew } from '../../../utils/preferences_new';
+import type { UploadRequest } from '../platform/uploader';
+import { apiBaseUrl, buildSettings } from './build_settings';
+import { PreferenceKeys, Preferences } from './preferences';
+import { PreferencesNew } from './preferences_new';
 
 export const UPLOAD_OPERATION = 'upload_worksheet';
 export const WORKSHEET_FILE_FIELD = 'worksheet_pdf_file';
