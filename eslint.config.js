@@ -91,10 +91,6 @@ const moduleStateAllowed = [
   { 'src/pages/loading/loading_activity.ts': ['firstScreen'] },
   // The device frame: picked once, and its back-key listener is the page's own.
   { 'src/platform/app_shell/index.ts': ['appShell'] },
-  // Not yet services of the registry.
-  {
-    'src/utils/worksheet_outbox.ts': ['instance'],
-  },
 ];
 
 export default tseslint.config(
