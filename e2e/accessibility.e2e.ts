@@ -322,7 +322,16 @@ describe('accessibility of the main screens', () => {
       await p.locator('.circulars-screen[data-state=SAVED] .offline-banner').waitFor(WAIT);
       await measure(p, 'offline banner');
       await audit(p, 'offline banner');
+      // A list never loaded before: its failure view, with Retry.
+      await tab('Assignments').click();
+      await p.locator('.assignments-screen[data-state=FAILED] .failure-retry').waitFor(WAIT);
+      await measure(p, 'failure view');
+      await audit(p, 'failure view');
       await p.unrouteAll({ behavior: 'ignoreErrors' });
+      await p.locator('.assignments-screen .failure-retry').click();
+      await p.locator('.assignments-screen[data-state=LOADED]').waitFor(WAIT);
+      await tab('Home').click();
+      await p.locator('.home-tab-page[data-tab="0"] .dashboard').waitFor(WAIT);
 
       // A photo from the gallery opens the page editor.
       const list = await openFirstList(p);
@@ -379,7 +388,7 @@ describe('accessibility of the main screens', () => {
       for (const route of held) await route.abort().catch(() => undefined);
       await closePhone(p);
       expectNoFaults();
-      expect(seriousFindings(['menu', 'offline banner', 'page editor', 'uploading', 'upload error', 'upload completed'])).toEqual([]);
+      expect(seriousFindings(['menu', 'offline banner', 'failure view', 'page editor', 'uploading', 'upload error', 'upload completed'])).toEqual([]);
     });
 
     it('on the account list, its pages and the logout dialog', async () => {
@@ -415,11 +424,13 @@ describe('accessibility of the main screens', () => {
         const p = await openPhone(store);
         await p.getByRole('alertdialog').waitFor(WAIT);
         await measure(p, 'update request');
+        await audit(p, 'update request');
         await closePhone(p);
       } finally {
         await store.close();
       }
       expectNoFaults();
+      expect(seriousFindings(['update request'])).toEqual([]);
     });
   });
 });

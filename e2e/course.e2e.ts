@@ -296,6 +296,41 @@ describe('dashboard', () => {
 });
 
 describe('dashboard at both speeds and widths', () => {
+  it('a long class-link list builds only the rows near the view, and scrolling reaches its last row', async () => {
+    const p = await phone();
+    const zoom_links = Array.from({ length: 3000 }, (_, i) => ({
+      zoom_time: '2025-06-02 09:30:00',
+      subject_name: `Subject ${i + 1}`,
+      zoom_link: `https://meet.example/class/${i + 1}`,
+      zoom_particulars: `Lesson ${i + 1}`,
+    }));
+    await p.route('**/api/get_zoom_links', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ zoom_links, response: '1' }) }));
+    await revisitHome(p);
+    const rows = p.locator('.dashboard[data-state=LOADED] .zoom-item');
+    await rows.first().waitFor(WAIT);
+    expect(await rows.count()).toBeLessThan(40);
+    await expect.poll(() => p.locator('.dashboard .zoom-list').getAttribute('data-rows'), WAIT).toBe('3000');
+    // Scrolled to the end in steps, as a finger would: each step builds the rows it brings into view.
+    await expect
+      .poll(
+        async () => {
+          await p.locator('.dashboard-scroll').evaluate((scroller) => scroller.scrollBy(0, 20_000));
+          return p.getByText('Lesson 3000', { exact: true }).isVisible();
+        },
+        WAIT,
+      )
+      .toBe(true);
+    expect(await rows.count()).toBeLessThan(40);
+    // At the very end (the rows measured on the way may have changed the height), the last row is whole.
+    const scroller = p.locator('.dashboard-scroll');
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((element) => element.scrollBy(0, 20_000));
+        const [last, box] = await Promise.all([p.getByText('Lesson 3000', { exact: true }).boundingBox(), scroller.boundingBox()]);
+        return last !== null && box !== null && last.y + last.height <= box.y + box.height;
+      }, WAIT)
+      .toBe(true);
+  });
   it.each([
     { speed: 'quick', dragMs: 0 },
     { speed: 'slow', dragMs: 800 },

@@ -9,6 +9,9 @@ import { closePhone, openPhone, shot, startApp, type PhoneOptions, type TestApp,
 // The four screens a student sees most at the browser's zoom of 100, 150 and 200 %: at 100 % drawn as they were
 // drawn before zoom and text sizes were followed, pixel for pixel; larger, everything grows with the zoom, and no
 // text overlaps another or is cut off.
+// e2e/zoom_baseline/ holds the 100 % pictures. A change that means to draw one of these screens differently writes
+// them anew: VELMORA_WRITE_ZOOM_BASELINE=1 npx vitest run -c vitest.e2e.config.ts e2e/zoom.e2e.ts -t "at 100"
+// (and shows the new pictures in its review).
 
 const WAIT = { timeout: 20_000 };
 const BASELINE = join(ROOT, 'e2e', 'zoom_baseline');
@@ -68,6 +71,8 @@ describe('at 100 %', () => {
       writeFileSync(file, png);
       return;
     }
+    // Kept beside the others, to be compared with the picture in zoom_baseline/ when they differ.
+    writeFileSync(join(ROOT, 'e2e', 'screenshots', `zoom-100-${screen}.png`), png);
     expect(png.equals(readFileSync(file))).toBe(true);
   });
 });

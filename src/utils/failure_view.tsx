@@ -23,13 +23,14 @@ export function offlineText(savedAt: number, now: number = Date.now()): string {
 /** The failure's text above a Retry button, centred in the space the list's empty text would take. */
 export function FailureView({ failure, onRetry }: { failure: LoadFailure; onRetry: () => void }) {
   useAnnouncement(FAILURE_TEXTS[failure]);
+  const touchBox = useTouchBox();
   return (
     <div className="failure-view" data-failure={failure} style={styles.failure}>
       <CloudOffIcon style={styles.failureIcon} />
       <span className="failure-text" style={styles.failureText}>
         {FAILURE_TEXTS[failure]}
       </span>
-      <Button className="failure-retry" variant="contained" disableElevation onClick={onRetry} style={styles.failureRetry}>
+      <Button className="failure-retry" variant="contained" disableElevation onClick={onRetry} style={styles.failureRetry} sx={touchBox}>
         {RETRY_TEXT}
       </Button>
     </div>

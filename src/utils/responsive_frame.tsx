@@ -22,7 +22,10 @@ const TEXT_SCALED_ATTRIBUTE = 'data-text-scaled';
 
 /** What the browser and the phone's settings make of the page now. */
 function zoomFactors(probe: HTMLElement | null): ZoomFactors {
-  const text = probe ? parseFloat(getComputedStyle(probe).fontSize) / DEFAULT_TEXT_PX : 1;
+  // The default size over a set 16 px: a text zoom the engine applies to every size (an Android web view's font
+  // scale) moves both alike and is not taken for a larger default, which the frame would then enlarge a second time.
+  const size = (element: Element | null | undefined) => (element ? parseFloat(getComputedStyle(element).fontSize) : DEFAULT_TEXT_PX);
+  const text = probe ? size(probe) / size(probe.firstElementChild) : 1;
   return {
     page: pageZoom({ innerWidth: window.innerWidth, outerWidth: window.outerWidth, screenWidth: window.screen?.width ?? 0 }),
     text: Number.isFinite(text) && text > 0 ? text : 1,
@@ -79,7 +82,7 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
   return (
     <div style={{ position: 'fixed', inset: 0, background: MaterialColors.frameBackground, overflow: 'hidden' }}>
       <span ref={textProbe} aria-hidden="true" style={styles.textProbe}>
-        A
+        A<span style={styles.setTextProbe}>A</span>
       </span>
       <div
         className="status-bar-backdrop"
@@ -126,6 +129,7 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
 
 const styles = {
   textProbe: { position: 'absolute', visibility: 'hidden', pointerEvents: 'none', fontSize: 'medium', top: 0, left: 0 },
+  setTextProbe: { fontSize: DEFAULT_TEXT_PX },
 } satisfies Record<string, CSSProperties>;
 
 /**

@@ -211,17 +211,21 @@ function ZoomLinkRows({ links, scroller }: { links: readonly ZoomLink[]; scrolle
     gap: ZOOM_ROW_GAP,
     scrollMargin: top,
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+    // Rows are as high as they are drawn, fractions included: rounded heights would shift each row a little.
+    measureElement: (element, entry) => entry?.borderBoxSize[0]?.blockSize ?? parseFloat(getComputedStyle(element).height),
   });
+  const rows = virtualizer.getVirtualItems();
+  const first = rows[0];
+  const last = rows.at(-1);
+  // The rows in the list's own flow, with the space of the rows not built above and below them: laid out exactly
+  // as a full list would be, fractions of a pixel included.
+  const spaceAbove = first ? first.start - top : 0;
+  const spaceBelow = last ? Math.max(0, virtualizer.getTotalSize() - (last.end - top)) : 0;
   return (
     <div ref={list} className="zoom-list" data-rows={links.length} style={styles.zoomList}>
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((entry) => (
-          <div
-            key={entry.key}
-            data-index={entry.index}
-            ref={virtualizer.measureElement}
-            style={{ ...styles.zoomRow, transform: `translateY(${entry.start - top}px)` }}
-          >
+      <div style={{ ...styles.zoomRows, paddingTop: spaceAbove, paddingBottom: spaceBelow }}>
+        {rows.map((entry) => (
+          <div key={entry.key} data-index={entry.index} ref={virtualizer.measureElement}>
             <ZoomLinkItem link={links[entry.index]!} />
           </div>
         ))}
@@ -278,7 +282,7 @@ const styles = {
   zoomBox: { padding: `0 ${Spacing.sm}px ${Spacing.md}px` },
   zoomFailure: { borderRadius: 4, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)' },
   zoomList: { padding: `0 ${Spacing.sm}px ${Spacing.md}px` },
-  zoomRow: { position: 'absolute', top: 0, left: 0, width: '100%' },
+  zoomRows: { display: 'flex', flexDirection: 'column', gap: ZOOM_ROW_GAP },
   zoomEmpty: { textAlign: 'center' },
   failureCard: { boxSizing: 'border-box', background: MaterialColors.white, display: 'flex', flexDirection: 'column' },
   zoomItem: { padding: Spacing.sm, fontFamily: 'inherit' },

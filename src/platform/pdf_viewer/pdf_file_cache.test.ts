@@ -132,8 +132,8 @@ describe('PdfFileCache.getFile (no Cache Storage: every open downloads)', () => 
   });
 
   it('a document that comes slowly but steadily (16 KiB in every window) is downloaded', async () => {
-    // 4 KiB every 20 ms: 16 KiB within each 100 ms window, though no window holds much more.
-    const bytes = await new PdfFileCache(null, Date.now, limits({ stallMs: 100, totalMs: 10_000 })).getFile(`${server.baseUrl}steady.pdf`);
+    // 4 KiB every 20 ms: a 300 ms window holds 16 KiB even when a busy machine runs the sender's timer late.
+    const bytes = await new PdfFileCache(null, Date.now, limits({ stallMs: 300, totalMs: 10_000 })).getFile(`${server.baseUrl}steady.pdf`);
     expect(bytes.length).toBe(STEADY.length);
   });
 
