@@ -20,6 +20,29 @@ const nodeFiles = [
 // Pages bundled for Chromium by the browser flows and the benchmarks.
 const browserEntries = ['e2e/*_entry.ts', 'bench/*_entry.ts'];
 
+// What no app module imports.
+const appImportPatterns = [
+  { group: ['node:*'], message: 'The app runs in the browser; Node modules are for the server and the tests.' },
+  { group: ['**/server/**', '**/test_support/**', '**/scripted_server'], message: 'The app does not bundle server or test code.' },
+];
+const screens = { group: ['**/pages/**'], message: 'Screens sit on top: the layers below never import them.' };
+// Each layer, and what it may not import (docs/architecture.md shows the layers).
+const layers = [
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    patterns: [screens, { group: ['**/api/**', '**/images_to_pdf/**', '**/tandrel_document_scanner_plugin/**'], message: 'A platform service serves the layers above it and imports none of them.' }],
+  },
+  {
+    files: ['src/api/**/*.ts'],
+    patterns: [screens, { group: ['**/images_to_pdf/**', '**/tandrel_document_scanner_plugin/**'], message: 'The request layer knows no screen or worksheet code.' }],
+  },
+  {
+    files: ['src/api/models/**/*.ts'],
+    patterns: [screens, { group: ['**/http_request', '**/api_provider', '**/platform/**'], message: 'A model reads JSON; it never makes a request.' }],
+  },
+  { files: ['src/utils/**/*.{ts,tsx}'], patterns: [screens] },
+];
+
 // The few module-level states the app keeps outside the service registry, grouped by why (file → names).
 const moduleStateAllowed = [
   // The registry itself.
@@ -68,12 +91,6 @@ const moduleStateAllowed = [
   { 'src/pages/loading/loading_activity.ts': ['firstScreen'] },
   // The device frame: picked once, and its back-key listener is the page's own.
   { 'src/platform/app_shell/index.ts': ['appShell'] },
-  // Not yet services of the registry.
-  {
-    'src/tandrel_document_scanner_plugin/page_scanner/page_scanner_runner.ts': ['shared'],
-    'src/utils/worksheet_outbox.ts': ['instance'],
-    'src/images_to_pdf/worksheet_assembler.ts': ['nextId', 'ready', 'waiting'],
-  },
 ];
 
 export default tseslint.config(
@@ -108,17 +125,15 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       // The app runs in a WebView: no Node modules, no server code, no test helpers.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['node:*'], message: 'The app runs in the browser; Node modules are for the server and the tests.' },
-            { group: ['**/server/**', '**/test_support/**', '**/scripted_server'], message: 'The app does not bundle server or test code.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: appImportPatterns }],
     },
   },
+  // The layers (docs/architecture.md): nothing imports the layer above it.
+  ...layers.map(({ files, patterns }) => ({
+    files,
+    ignores: nodeFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...appImportPatterns, ...patterns] }] },
+  })),
   {
     // State of the app lives in the service registry; these are the few that stay at module level, and why.
     files: ['src/**/*.{ts,tsx}'],

@@ -71,6 +71,8 @@ describe('at 100 %', () => {
       writeFileSync(file, png);
       return;
     }
+    // Kept beside the others, to be compared with the picture in zoom_baseline/ when they differ.
+    writeFileSync(join(ROOT, 'e2e', 'screenshots', `zoom-100-${screen}.png`), png);
     expect(png.equals(readFileSync(file))).toBe(true);
   });
 });

@@ -53,6 +53,7 @@ const noModuleState = {
     messages: {
       state:
         '`{{name}}` is module-level state ({{kind}}): make it a service (defineService) or state forgotten with the services (onServicesReset), or list it with its reason in eslint.config.js.',
+      stale: '`{{name}}` is listed in eslint.config.js as module-level state of this file, but is none any more: take it off the list.',
     },
   },
   create(context) {
@@ -60,11 +61,13 @@ const noModuleState = {
     const allowedHere = new Set(
       context.options.flatMap((group) => Object.entries(group).flatMap(([suffix, names]) => (file.endsWith(`/${suffix}`) ? names : []))),
     );
+    const seen = new Set();
     function check(declaration) {
       for (const declarator of declaration.declarations) {
         const kind = declaration.kind === 'const' ? stateKind(declarator.init) : `a ${declaration.kind} binding`;
         if (!kind) continue;
         for (const name of namesOf(declarator.id)) {
+          seen.add(name);
           if (!allowedHere.has(name)) context.report({ node: declarator, messageId: 'state', data: { name, kind } });
         }
       }
@@ -72,6 +75,9 @@ const noModuleState = {
     return {
       'Program > VariableDeclaration': check,
       'Program > ExportNamedDeclaration > VariableDeclaration': check,
+      'Program:exit': (program) => {
+        for (const name of allowedHere) if (!seen.has(name)) context.report({ node: program, messageId: 'stale', data: { name } });
+      },
     };
   },
 };

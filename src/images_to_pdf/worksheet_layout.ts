@@ -20,6 +20,9 @@ export interface WorksheetHeader {
 
 export const WORKSHEET_DIRECTORY = 'worksheets';
 
+/** Where the image page keeps a worksheet's page images, under the documents directory. */
+export const IMAGE_DIRECTORY = '/scanned_images';
+
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 36;
 const CELL_GAP = 16;

@@ -1,5 +1,4 @@
-import { IMAGE_DIRECTORY } from '../images_to_pdf/pages/image_list_screen/image_list_activity';
-import { WORKSHEET_DIRECTORY } from '../images_to_pdf/worksheet_layout';
+import { IMAGE_DIRECTORY, WORKSHEET_DIRECTORY } from '../images_to_pdf/worksheet_layout';
 import { clearCameraFiles } from '../platform/camera';
 import { fileStore, type FileStore } from '../platform/file_store';
 import { pdfFileCache } from '../platform/pdf_viewer';

@@ -28,15 +28,18 @@ function EmptyView() {
   return <CentredText text={EMPTY_TEXT} />;
 }
 
-/** The views a screen draws itself, by state tag; see `CourseScreen` for the others. */
-export type StateViews = Partial<Record<string, () => ReactNode>>;
+/**
+ * The views a screen draws itself, keyed by the tags of its state union (a name the union does not have fails
+ * the type check), each given the state of its tag; see `CourseScreen` for the others.
+ */
+export type StateViews<S extends { tag: string }> = { [Tag in S['tag']]?: (state: Extract<S, { tag: Tag }>) => ReactNode };
 
 /**
  * A course screen: a white page showing the view of its latest state (its tag named by `data-state`). Tags
  * the screen draws no view for show the kit's loading view (LOADING), "List Empty" (EMPTY), the failure
  * view with Retry in the empty text's place (FAILED), or the error view.
  */
-export function CourseScreen({
+export function CourseScreen<S extends ListState<unknown> | { tag: string }>({
   className,
   state,
   views,
@@ -44,20 +47,21 @@ export function CourseScreen({
   children,
 }: {
   className: string;
-  state: ListState<unknown> | { tag: string };
-  views: StateViews;
+  state: S;
+  views: StateViews<S>;
   onRetry: () => void;
   children?: ReactNode;
 }) {
-  const own = views[state.tag];
+  const own = (views as Partial<Record<string, (state: S) => ReactNode>>)[state.tag];
+  const listState: ListState<unknown> | { tag: string } = state;
   const body = own ? (
-    own()
+    own(state)
   ) : state.tag === 'LOADING' ? (
     <LoadingWidget />
   ) : state.tag === 'EMPTY' ? (
     <EmptyView />
-  ) : 'failure' in state && state.tag === 'FAILED' ? (
-    <FailureView failure={state.failure} onRetry={onRetry} />
+  ) : 'failure' in listState && listState.tag === 'FAILED' ? (
+    <FailureView failure={listState.failure} onRetry={onRetry} />
   ) : (
     <ErrorWidget />
   );

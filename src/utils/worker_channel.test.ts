@@ -80,3 +80,72 @@ describe('calls to a worker', () => {
     expect(channel.call({ id: 1, text: 'a' })).toBeNull();
   });
 });
+
+describe('a worker that says when it is ready', () => {
+  // No OffscreenCanvas here: a worker that draws nothing does not need one.
+  beforeEach(() => vi.stubGlobal('Worker', class {}));
+  afterEach(() => vi.unstubAllGlobals());
+
+  class ReadyWorker extends FakeWorker {
+    ready(): void {
+      this.onmessage?.({ data: { ready: true } } as unknown as MessageEvent<Answer>);
+    }
+  }
+
+  function readyChannel() {
+    const workers: ReadyWorker[] = [];
+    const channel = new WorkerChannel<Request, Answer>(
+      () => {
+        workers.push(new ReadyWorker());
+        return workers[workers.length - 1] as unknown as Worker;
+      },
+      'The worker failed',
+      { needsCanvas: false, readyFirst: true },
+    );
+    let prepared = 0;
+    const call = (id: number) =>
+      channel.callWhenReady(() => {
+        prepared += 1;
+        return { request: { id, text: `page ${id}` }, transfer: [] };
+      });
+    return { workers, call, prepared: () => prepared };
+  }
+
+  it('hands nothing over before the worker is ready, then the request and its answer', async () => {
+    const { workers, call, prepared } = readyChannel();
+    const answer = call(1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(prepared()).toBe(0);
+    expect(workers[0]!.sent).toEqual([]);
+    workers[0]!.ready();
+    await vi.waitFor(() => expect(workers[0]!.sent).toHaveLength(1));
+    workers[0]!.answer(workers[0]!.sent[0]!);
+    await expect(answer).resolves.toEqual({ id: 1, echo: 'page 1' });
+  });
+
+  it('a worker that fails before it is ready leaves this call and every later one to this thread, nothing handed over', async () => {
+    const { workers, call, prepared } = readyChannel();
+    const answer = call(1);
+    workers[0]!.fail('could not load its module');
+    await expect(answer).resolves.toBeNull();
+    await expect(call(2)).resolves.toBeNull();
+    expect(prepared()).toBe(0);
+    expect(workers).toHaveLength(1);
+    expect(workers[0]!.terminated).toBe(true);
+  });
+
+  it('a worker that fails once ready fails what waited on it, and the next call starts a new worker', async () => {
+    const { workers, call } = readyChannel();
+    const first = call(1);
+    workers[0]!.ready();
+    await vi.waitFor(() => expect(workers[0]!.sent).toHaveLength(1));
+    workers[0]!.fail('');
+    await expect(first).rejects.toThrow('The worker failed');
+    const second = call(2);
+    await vi.waitFor(() => expect(workers).toHaveLength(2));
+    workers[1]!.ready();
+    await vi.waitFor(() => expect(workers[1]!.sent).toHaveLength(1));
+    workers[1]!.answer(workers[1]!.sent[0]!);
+    await expect(second).resolves.toEqual({ id: 2, echo: 'page 2' });
+  });
+});

@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { keyValueStoreService } from '../../platform/key_value_store';
 import { ScriptedKeyValueStore } from '../../test_support/scripted_key_value_store';
-import { ProfileActivity, ProfileScreenState } from './profile_activity';
+import { ProfileActivity, ProfileScreenState, classAndSection, type ProfileState } from './profile_activity';
+
+const loading: ProfileState = { tag: ProfileScreenState.LOADING };
+
+/** The details the page shows, when it shows them. */
+function shown(profile: ProfileActivity) {
+  const state = profile.state.latest(loading);
+  return state.tag === ProfileScreenState.LOADED ? state.profile : null;
+}
 
 let store: ScriptedKeyValueStore;
 
@@ -23,8 +31,9 @@ describe('ProfileActivity', () => {
     }
     const profile = new ProfileActivity();
     await profile.onInitialState();
-    expect(profile.state.latest(ProfileScreenState.LOADING)).toBe(ProfileScreenState.LOADED);
-    expect([profile.studentName, profile.regNo, profile.classAndSection, profile.mobileNumber]).toEqual([
+    expect(profile.state.latest(loading).tag).toBe(ProfileScreenState.LOADED);
+    const details = shown(profile)!;
+    expect([details.studentName, details.regNo, classAndSection(details), details.mobileNumber]).toEqual([
       'Meera Iyer',
       'VPS-77',
       'VIII - B',
@@ -36,8 +45,8 @@ describe('ProfileActivity', () => {
     store.pairs.set('student_name_key', 'Meera Iyer');
     const profile = new ProfileActivity();
     await profile.onInitialState();
-    expect(profile.state.latest(ProfileScreenState.LOADING)).toBe(ProfileScreenState.LOADED);
-    expect([profile.regNo, profile.mobileNumber]).toEqual(['', '']);
+    expect(profile.state.latest(loading).tag).toBe(ProfileScreenState.LOADED);
+    expect([shown(profile)?.regNo, shown(profile)?.mobileNumber]).toEqual(['', '']);
   });
 
   it('a store that cannot be read shows the error view', async () => {
@@ -51,7 +60,7 @@ describe('ProfileActivity', () => {
     } finally {
       console.error = original;
     }
-    expect(profile.state.latest(ProfileScreenState.LOADING)).toBe(ProfileScreenState.ERROR);
+    expect(profile.state.latest(loading).tag).toBe(ProfileScreenState.ERROR);
     expect(errors[0]).toContain('disk gone');
   });
 });

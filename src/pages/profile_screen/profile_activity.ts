@@ -8,33 +8,51 @@ export enum ProfileScreenState {
   ERROR = 'ERROR',
 }
 
-/** The profile page's values, read from the session stored at login. */
-export class ProfileActivity {
-  studentName = '';
-  regNo = '';
-  className = '';
-  sectionName = '';
-  mobileNumber = '';
-  readonly state = new StateStream<ProfileScreenState>();
+/** The student's details the profile shows, as stored at login. */
+export interface StudentProfile {
+  studentName: string;
+  regNo: string;
+  className: string;
+  sectionName: string;
+  mobileNumber: string;
+}
 
-  /** Reads the five values one after the other; a value never stored shows as empty. */
+/** The profile page's one state value: its tag, and with LOADED the details to show. */
+export type ProfileState =
+  | { tag: ProfileScreenState.LOADING }
+  | { tag: ProfileScreenState.LOADED; profile: StudentProfile }
+  | { tag: ProfileScreenState.ERROR };
+
+/** The session key each detail is read from. */
+const PROFILE_KEYS: Record<keyof StudentProfile, string> = {
+  studentName: PreferenceKeys.studentName,
+  regNo: PreferenceKeys.regNo,
+  className: PreferenceKeys.className,
+  sectionName: PreferenceKeys.sectionName,
+  mobileNumber: PreferenceKeys.mobileNumberOne,
+};
+
+/** The class row: "VIII - B". */
+export function classAndSection(profile: StudentProfile): string {
+  return `${profile.className} - ${profile.sectionName}`;
+}
+
+/** The profile page's logic: reads the session stored at login. */
+export class ProfileActivity {
+  readonly state = new StateStream<ProfileState>();
+
+  /** Reads the values one after the other; a value never stored shows as empty. */
   async onInitialState(): Promise<void> {
+    const profile = {} as StudentProfile;
     try {
-      this.studentName = (await Preferences.getDetails(PreferenceKeys.studentName)) ?? '';
-      this.regNo = (await Preferences.getDetails(PreferenceKeys.regNo)) ?? '';
-      this.className = (await Preferences.getDetails(PreferenceKeys.className)) ?? '';
-      this.sectionName = (await Preferences.getDetails(PreferenceKeys.sectionName)) ?? '';
-      this.mobileNumber = (await Preferences.getDetails(PreferenceKeys.mobileNumberOne)) ?? '';
+      for (const [field, key] of Object.entries(PROFILE_KEYS) as [keyof StudentProfile, string][]) {
+        profile[field] = (await Preferences.getDetails(key)) ?? '';
+      }
     } catch (error) {
       console.error(`profile: the stored session could not be read (${String(error)})`);
-      this.state.post(ProfileScreenState.ERROR);
+      this.state.post({ tag: ProfileScreenState.ERROR });
       return;
     }
-    this.state.post(ProfileScreenState.LOADED);
-  }
-
-  /** The class row: "VIII - B". */
-  get classAndSection(): string {
-    return `${this.className} - ${this.sectionName}`;
+    this.state.post({ tag: ProfileScreenState.LOADED, profile });
   }
 }

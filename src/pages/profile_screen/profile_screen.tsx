@@ -4,7 +4,7 @@ import { AvatarCircle, centredPageColumn, pageTitleStyle, patternPage, purpleBan
 import { useScreenSize } from '../../utils/screen_size';
 import { ErrorWidget, LoadingWidget, VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { ProfileActivity, ProfileScreenState } from './profile_activity';
+import { ProfileActivity, ProfileScreenState, classAndSection, type ProfileState, type StudentProfile } from './profile_activity';
 import { useDocumentTitle } from '../../utils/document_title';
 
 const twoLines: CSSProperties = {
@@ -42,7 +42,7 @@ function TableRowVerticalGap() {
   );
 }
 
-function LoadedState({ activity }: { activity: ProfileActivity }) {
+function LoadedState({ profile }: { profile: StudentProfile }) {
   const screen = useScreenSize();
   return (
     <div className="profile-screen" style={patternPage}>
@@ -60,10 +60,10 @@ function LoadedState({ activity }: { activity: ProfileActivity }) {
                 <col style={styles.wideColumn} />
               </colgroup>
               <tbody>
-                <ProfileTableRow label="Name" value={activity.studentName} />
-                <ProfileTableRow label="Reg No" value={activity.regNo} />
-                <ProfileTableRow label="Class" value={activity.classAndSection} />
-                <ProfileTableRow label="Mobile No" value={activity.mobileNumber} />
+                <ProfileTableRow label="Name" value={profile.studentName} />
+                <ProfileTableRow label="Reg No" value={profile.regNo} />
+                <ProfileTableRow label="Class" value={classAndSection(profile)} />
+                <ProfileTableRow label="Mobile No" value={profile.mobileNumber} />
               </tbody>
             </table>
           </div>
@@ -79,9 +79,9 @@ export function ProfileScreen() {
     () => new ProfileActivity(),
     (a) => void a.onInitialState(),
   );
-  const state = useStream(activity.state, ProfileScreenState.LOADING);
-  if (state === ProfileScreenState.LOADING) return <LoadingWidget />;
-  if (state === ProfileScreenState.LOADED) return <LoadedState activity={activity} />;
+  const state = useStream<ProfileState>(activity.state, { tag: ProfileScreenState.LOADING });
+  if (state.tag === ProfileScreenState.LOADING) return <LoadingWidget />;
+  if (state.tag === ProfileScreenState.LOADED) return <LoadedState profile={state.profile} />;
   return <ErrorWidget />;
 }
 

@@ -7,8 +7,9 @@ import { pageScannerService, type PageEditorPresenter, type ScanPosition } from 
 import { TandrelDocumentScannerPlugin, scannerChannel } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
 import { Selection } from '../../drag_select_grid_view/src/drag_select_grid_view/selection';
 import { StateStream } from '../../../utils/state_stream';
+import { IMAGE_DIRECTORY } from '../../worksheet_layout';
 
-export const IMAGE_DIRECTORY = '/scanned_images';
+export { IMAGE_DIRECTORY };
 export const MAX_SELECTED_TEXT = 'Maximum Image Selected';
 
 /** What the page's view hands in (the files, the picker, the permission and the codec come from the registry). */
