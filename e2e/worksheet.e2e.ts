@@ -683,9 +683,17 @@ describe('what a row says is what the school has', () => {
       const toasts = await recordToasts(p);
       await failed.getByRole('button', { name: 'Try Again Later' }).click();
       await rowZeroSays(p, '.assignment-not-sent', /^Worksheet not sent$/);
+      // The school back, its answers a little slow: the row says "Sending…" while the worksheet goes.
+      await p.route(UPLOAD_PATH, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue().catch(() => undefined);
+      });
       restarted = await stopped.start();
       const started = Date.now();
-      const row = await rowZeroSays(p, '.assignment-completed', /^Completed on /, 45_000);
+      await rowZeroSays(p, '.assignment-sending', /^Sending…$/, 45_000);
+      await settle(p);
+      await shot(p, 'worksheet_sending_by_itself');
+      const row = await rowZeroSays(p, '.assignment-completed', /^Completed on /);
       expect(Date.now() - started).toBeLessThan(35_000);
       expect(await row.locator('.assignment-not-sent').count()).toBe(0);
       expect(sha256(serverWorksheet(ASSIGNMENT.id)!)).toBe(sha256(made));
