@@ -337,15 +337,27 @@ describe('upload_worksheet under slow and many clients', () => {
       try {
         const started = Date.now();
         const uploads = await Promise.all(Array.from({ length: 200 }, () => stalledUpload(target)));
+        // A login every 2 s while the uploads hang; one that could not be sent at all, even on a second try (a kept-alive
+        // connection the server had just closed), counts as 0.
         const logins: number[] = [];
+        const asked: Promise<void>[] = [];
+        const login = () => target.post('do_student_login', { reg_no: aarav.regNo, password: aarav.password });
         const ticking = setInterval(() => {
-          void target.post('do_student_login', { reg_no: aarav.regNo, password: aarav.password }).then((response) => logins.push(response.status));
+          asked.push(
+            login()
+              .catch(login)
+              .then(
+                (response) => void logins.push(response.status),
+                () => void logins.push(0),
+              ),
+          );
         }, 2000);
         try {
           const closedAt = await Promise.all(uploads.map((upload) => upload.closed));
           expect(Math.max(...closedAt) - started).toBeLessThan(60_000);
         } finally {
           clearInterval(ticking);
+          await Promise.all(asked);
         }
         const statuses = uploads.map((upload) => statusOf(upload.answer()));
         expect(statuses.filter((status) => status === 503).length).toBe(200 - UPLOAD_LIMITS.inProgress);
