@@ -15,8 +15,7 @@ import { ToastHost } from './utils/toast_host';
 import { ToastUtils } from './utils/toast_utils';
 import { LiveRegion } from './utils/announcer';
 import { useStream } from './utils/use_stream';
-import { worksheetSender } from './utils/worksheet_sender';
-import { tellWorksheetsByNotification } from './pages/assignments_list/worksheet_notifications';
+import { logD } from './utils/logger';
 
 
 /** One generation of the app: the navigator with the loading screen as its first route, and its overlays. */
@@ -25,9 +24,11 @@ export function MyApp() {
     // Requested on every build of the app, as after each restart.
     appShell.lockPortrait().catch(() => undefined);
     appShell.setStatusBarColor(AppColors.accent).catch(() => undefined);
-    // Worksheets left unsent go by themselves from now on (while signed in).
-    tellWorksheetsByNotification();
-    worksheetSender().start();
+    // Worksheets left unsent go by themselves from now on (while signed in); the sender and its uploader load
+    // beside the first screen instead of with the start page.
+    import('./pages/assignments_list/worksheet_notifications')
+      .then(({ startSendingWorksheets }) => startSendingWorksheets())
+      .catch((error: unknown) => logD(`worksheet sender not started: ${String(error)}`));
   }, []);
   return (
     <>

@@ -4,7 +4,7 @@ import { notificationClient, notificationOpenersService } from '../../platform/n
 import { currentNavigator } from '../../utils/my_navigator';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
 import type { OutboxEntry } from '../../utils/worksheet_outbox';
-import { sentByItselfText, worksheetTellersService } from '../../utils/worksheet_sender';
+import { sentByItselfText, worksheetSender, worksheetTellersService } from '../../utils/worksheet_sender';
 
 // On the phone, a worksheet that went to the school by itself is also told by a local notification; its tap
 // opens that assignment's list.
@@ -51,7 +51,13 @@ function openList(payload: string): boolean {
 }
 
 /** Worksheets that went by themselves are told by a notification on the phone; a tap on one opens its list. */
-export function tellWorksheetsByNotification(): void {
+function tellWorksheetsByNotification(): void {
   worksheetTellersService.get().add(notify);
   notificationOpenersService.get().add(openList);
+}
+
+/** Starts sending the worksheets left unsent, with the phone's notice of each one sent. */
+export function startSendingWorksheets(): void {
+  tellWorksheetsByNotification();
+  worksheetSender().start();
 }
