@@ -55,6 +55,8 @@ describe('page detection on the page set', () => {
 
   it.each([
     'thumb over a corner',
+    'two thumbs over corners',
+    'light marble',
     'curled bottom edge',
     'bottom edge outside',
     'two sheets, the other below',
