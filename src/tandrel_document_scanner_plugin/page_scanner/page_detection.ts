@@ -30,6 +30,8 @@ const ROUGH_FILL = 0.8;
 const ROUGH_SPILL = 0.15;
 const MIN_FILL = 0.9;
 const MAX_BORDER_TOUCH = 0.08;
+/** How near the photo's edge (pixels) a region counts as touching it. */
+const BORDER_BAND = 2;
 /** How much (as a share) two regions may differ in area and still be taken for the same. */
 const SAME_REGION = 0.004;
 
@@ -274,8 +276,9 @@ function regions(score: Uint8ClampedArray, threshold: number, width: number, hei
     const y = rows[r];
     const start = starts[r];
     const end = ends[r];
-    if (y === 0 || y === height - 1) region.borderTouch += end - start;
-    else region.borderTouch += (start === 0 ? 1 : 0) + (end === width ? 1 : 0);
+    // The photo's outermost pixels are often darker (the lens, the reduction), so touching is being within two.
+    if (y <= BORDER_BAND - 1 || y >= height - BORDER_BAND) region.borderTouch += (end - start) / BORDER_BAND;
+    else region.borderTouch += (start < BORDER_BAND ? 1 : 0) + (end > width - BORDER_BAND ? 1 : 0);
     if (region.left[y] === -1 || start < region.left[y]) region.left[y] = start;
     if (end > region.right[y]) region.right[y] = end;
     if (y < region.top) region.top = y;
@@ -543,6 +546,8 @@ const EDGE_LEAST = 0.06;
 /** A sheet among others must be paper throughout, and most of its outline must be the region's boundary. */
 const OVERLAPPING_FILL = 0.99;
 const OVERLAPPING_SUPPORT = 0.55;
+/** How far (as a share of the photo's longer side) such a sheet's corners stay inside the photo. */
+const OVERLAPPING_MARGIN = 0.01;
 
 /**
  * The straight edges of a region's boundary (off the photo's border): the strongest lines of a vote over all
@@ -645,6 +650,7 @@ function overlappingCandidate(region: Region, width: number, height: number): Ca
     }
   }
   const imageArea = width * height;
+  const margin = OVERLAPPING_MARGIN * Math.max(width, height);
   let best: Candidate | null = null;
   for (let i = 0; i < pairs.length; i++) {
     for (let j = i + 1; j < pairs.length; j++) {
@@ -653,7 +659,7 @@ function overlappingCandidate(region: Region, width: number, height: number): Ca
       if (angleBetween(a, b) < 45) continue;
       const corners = [intersect(a, b), intersect(b, c), intersect(c, d), intersect(d, a)];
       // A sheet lying on the others is seen whole.
-      if (corners.some((p) => !p || p.x < 0 || p.y < 0 || p.x > width || p.y > height)) continue;
+      if (corners.some((p) => !p || p.x < margin || p.y < margin || p.x > width - margin || p.y > height - margin)) continue;
       const quad = orderCorners(corners as Point[]);
       const area = polygonArea(quad);
       if (area < MIN_AREA * imageArea || area > MAX_AREA * imageArea) continue;
