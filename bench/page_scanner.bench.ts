@@ -1,6 +1,7 @@
 // Adding a page through the app's own scanner, at 12 MP (4032×3024) and 3 MP (2016×1512), against compressing
-// the same photo alone, interleaved, at 1× and 4× CPU throttle: detection (on a small copy), then flattening,
-// clean-up and the one compression, all in the scanner's worker. Timed twice: with "Keep" pressed at once
+// the same photo alone, interleaved, at 1× CPU only (Chromium cannot throttle workers, and all of this work runs
+// in workers): detection (on a small copy), then flattening, clean-up and the one compression, all in the
+// scanner's worker. Timed twice: with "Keep" pressed at once
 // (every bit of the work counted) and after the editor was open for 1.5 s (what the student waits after
 // "Keep"). The main thread's long tasks meanwhile, with a known busy loop as a positive control; and
 // detection's hit rate on the generated set (within 2 % of the true corners) beside corners left at the
@@ -63,85 +64,66 @@ try {
   const bench = 'window.bench';
   const bytes = (await page.evaluate(`${bench}.prepare()`)) as Awaited<ReturnType<Bench['prepare']>>;
   console.log(`photos: ${Object.entries(bytes).map(([name, size]) => `${name} JPEG ${(size / 1024 / 1024).toFixed(2)} MiB`).join(', ')}; ${RUNS} interleaved runs after one warm-up`);
-  const cdp = await page.context().newCDPSession(page);
-  // The page's throttle does not reach its workers: each worker target is throttled through the browser's session.
-  const browserCdp = await browser.newBrowserCDPSession();
-  const throttleWorkers = async (rate: number): Promise<number> => {
-    const { targetInfos } = await browserCdp.send('Target.getTargets');
-    let throttled = 0;
-    for (const target of targetInfos.filter((info) => info.type === 'worker')) {
-      const { sessionId } = await browserCdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
-      const message = JSON.stringify({ id: 1, method: 'Emulation.setCPUThrottlingRate', params: { rate } });
-      await browserCdp.send('Target.sendMessageToTarget', { sessionId, message });
-      throttled += 1;
-    }
-    return throttled;
-  };
   const compressAlone = (size: PhotoSize) => page.evaluate(`${bench}.compressAlone(${JSON.stringify(size)})`) as Promise<Timed>;
   const scanPage = (size: PhotoSize, editorMs: number) => page.evaluate(`${bench}.scanPage(${JSON.stringify(size)}, ${editorMs})`) as Promise<ScanRun>;
   // One warm-up run starts both workers.
   await compressAlone('3 MP');
   await scanPage('3 MP', 0);
-  for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const workers = await throttleWorkers(rate);
-    const control = (await page.evaluate(`${bench}.positiveControl()`)) as Awaited<ReturnType<Bench['positiveControl']>>;
-    console.log(`\n${rate}× CPU (${workers} worker(s) throttled as well; positive control: a 150 ms busy loop seen as ${control.tasks} long task(s), ${control.blocked.toFixed(0)} ms)`);
-    for (const size of ['12 MP', '3 MP'] as const) {
-      let blocked = 0;
-      let tasks = 0;
-      const scans: ScanRun[] = [];
-      const waits: ScanRun[] = [];
-      const samples = await interleaved(['compression alone', 'scan, Keep at once', 'scan, Keep after the editor'] as const, RUNS, async (name) => {
-        if (name === 'compression alone') {
-          const run = await compressAlone(size);
-          blocked += run.blocked;
-          tasks += run.tasks;
-          return run.ms;
-        }
-        const run = await scanPage(size, name === 'scan, Keep at once' ? 0 : EDITOR_MS);
-        (name === 'scan, Keep at once' ? scans : waits).push(run);
+  const control = (await page.evaluate(`${bench}.positiveControl()`)) as Awaited<ReturnType<Bench['positiveControl']>>;
+  console.log(`\n1× CPU only (positive control: a 150 ms busy loop seen as ${control.tasks} long task(s), ${control.blocked.toFixed(0)} ms)`);
+  for (const size of ['12 MP', '3 MP'] as const) {
+    let blocked = 0;
+    let tasks = 0;
+    const scans: ScanRun[] = [];
+    const waits: ScanRun[] = [];
+    const samples = await interleaved(['compression alone', 'scan, Keep at once', 'scan, Keep after the editor'] as const, RUNS, async (name) => {
+      if (name === 'compression alone') {
+        const run = await compressAlone(size);
         blocked += run.blocked;
         tasks += run.tasks;
-        return run.detect + run.keep;
-      });
-      const compress = samples['compression alone'];
-      const total = scans.map((r) => r.detect + r.keep);
-      console.log(`  ${size}: stored page ${scans[0].size}, ${(scans[0].bytes / 1024).toFixed(0)} KiB`);
-      console.log(`    ${figures('compression alone', compress)}`);
-      console.log(`    ${figures('scan: detection (before the editor)', scans.map((r) => r.detect))}`);
-      console.log(`    ${figures('scan: Keep at once, flattening + clean-up + compression', scans.map((r) => r.keep))}`);
-      console.log(`    ${figures('scan: detection + flattening + compression', total)}`);
-      console.log(`    ${figures(`scan: wait after Keep, editor open ${EDITOR_MS} ms`, waits.map((r) => r.keep))}`);
-      console.log(`    main-thread long tasks during these runs: ${tasks} (${blocked.toFixed(0)} ms)`);
-      const where = `headless Chromium, ${rate}× CPU (the workers throttled through their own targets), ${size} photo`;
-      summary({
-        measure: `page scanner: adding a ${size} page (detection + flattening + compression), ${rate}× CPU`,
-        unit: 'ms',
-        value: figuresOf(total),
-        anchor: { name: 'compressing the same photo alone', value: figuresOf(compress) },
-        goal: '≤ 1.5× the anchor',
-        where,
-      });
-      summary({
-        measure: `page scanner: wait after Keep for a ${size} page, editor open ${EDITOR_MS} ms, ${rate}× CPU`,
-        unit: 'ms',
-        value: figuresOf(waits.map((r) => r.keep)),
-        anchor: { name: 'compressing the same photo alone', value: figuresOf(compress) },
-        goal: 'well under the anchor',
-        where,
-      });
-      summary({
-        measure: `page scanner: main-thread long tasks while adding ${size} pages, ${rate}× CPU`,
-        unit: 'ms',
-        value: figuresOf([blocked]),
-        anchor: { name: 'positive control (150 ms busy loop)', value: control.blocked },
-        goal: '0 ms',
-        where,
-      });
-    }
+        return run.ms;
+      }
+      const run = await scanPage(size, name === 'scan, Keep at once' ? 0 : EDITOR_MS);
+      (name === 'scan, Keep at once' ? scans : waits).push(run);
+      blocked += run.blocked;
+      tasks += run.tasks;
+      return run.detect + run.keep;
+    });
+    const compress = samples['compression alone'];
+    const total = scans.map((r) => r.detect + r.keep);
+    console.log(`  ${size}: stored page ${scans[0].size}, ${(scans[0].bytes / 1024).toFixed(0)} KiB`);
+    console.log(`    ${figures('compression alone', compress)}`);
+    console.log(`    ${figures('scan: detection (before the editor)', scans.map((r) => r.detect))}`);
+    console.log(`    ${figures('scan: Keep at once, flattening + clean-up + compression', scans.map((r) => r.keep))}`);
+    console.log(`    ${figures('scan: detection + flattening + compression', total)}`);
+    console.log(`    ${figures(`scan: wait after Keep, editor open ${EDITOR_MS} ms`, waits.map((r) => r.keep))}`);
+    console.log(`    main-thread long tasks during these runs: ${tasks} (${blocked.toFixed(0)} ms)`);
+    const where = `headless Chromium, 1× CPU only (Chromium cannot throttle workers), ${size} photo`;
+    summary({
+      measure: `page scanner: adding a ${size} page (detection + flattening + compression), 1× CPU only`,
+      unit: 'ms',
+      value: figuresOf(total),
+      anchor: { name: 'compressing the same photo alone', value: figuresOf(compress) },
+      goal: '≤ 1.5× the anchor',
+      where,
+    });
+    summary({
+      measure: `page scanner: wait after Keep for a ${size} page, editor open ${EDITOR_MS} ms, 1× CPU only`,
+      unit: 'ms',
+      value: figuresOf(waits.map((r) => r.keep)),
+      anchor: { name: 'compressing the same photo alone', value: figuresOf(compress) },
+      goal: 'well under the anchor',
+      where,
+    });
+    summary({
+      measure: `page scanner: main-thread long tasks while adding ${size} pages, 1× CPU only`,
+      unit: 'ms',
+      value: figuresOf([blocked]),
+      anchor: { name: 'positive control (150 ms busy loop)', value: control.blocked },
+      goal: '0 ms',
+      where,
+    });
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const rows = (await page.evaluate(`${bench}.hitRate()`)) as Awaited<ReturnType<Bench['hitRate']>>;
   const show = (e: number | null) => (e === null ? 'miss' : e < 0 ? 'none (right)' : `${(e * 100).toFixed(2)} %${e < 0.02 ? '' : ' (miss)'}`);
   console.log('\ndetection on the generated set (1600×1200 photos; corner error as a share of the longer side)');

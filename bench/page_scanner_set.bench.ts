@@ -91,7 +91,7 @@ try {
     value: figuresOf([within(0.02)]),
     anchor: { name: 'pages in the set', value: pages },
     goal: 'all but two',
-    where: `headless Chromium, ${SCANNER_ROOT === ROOT ? 'this checkout' : SCANNER_ROOT}`,
+    where: `headless Chromium, 1× CPU only (Chromium cannot throttle workers), ${SCANNER_ROOT === ROOT ? 'this checkout' : SCANNER_ROOT}`,
   });
 } finally {
   await browser.close();

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, shot, testSchool, TUTORIALS_DONE } from './harness';
 
@@ -12,6 +12,7 @@ const WAIT = { timeout: 20_000 };
 const HANG_WAIT = { timeout: 40_000 };
 const UNREACHABLE = 'Could not reach the school server.';
 const SERVER = 'The school server could not answer right now.';
+const EMPTY = 'List Empty';
 
 const school = testSchool();
 
@@ -25,6 +26,28 @@ async function fail(p: Page | BrowserContext, fault: Fault, operations = '**/ind
     if (fault === '500') return route.fulfill({ status: 500, contentType: 'application/json', body: '{"response":"0"}' });
     return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body><h1>Site under maintenance</h1></body></html>' });
   });
+}
+
+type ListOutcome = 'FAILED' | 'EMPTY';
+/** A fault, or an answer with no entries. */
+type Answer = Fault | 'empty';
+
+/** Makes the API operations whose name matches `operations` answer as given. */
+async function answer(p: Page, given: Answer, operations: string): Promise<void> {
+  if (given !== 'empty') return fail(p, given, operations);
+  await p.route(operations, (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
+}
+
+/** The screen's `text` is shown, below its title bar and inside the screen. */
+async function expectUnderTitleBar(screen: Locator, text: string): Promise<void> {
+  const shown = screen.getByText(text, { exact: true });
+  expect(await shown.isVisible()).toBe(true);
+  const bar = await screen.locator('.page-app-bar').boundingBox();
+  const box = await shown.boundingBox();
+  const page = await screen.boundingBox();
+  if (!bar || !box || !page) throw new Error('title bar, text or screen not laid out');
+  expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  expect(box.y + box.height).toBeLessThanOrEqual(page.y + page.height);
 }
 
 /** The server answers again. */
@@ -114,34 +137,54 @@ describe('list screens', () => {
     await p.locator('.circulars-screen[data-state=LOADED] .circular-row').first().waitFor(WAIT);
   });
 
-  it('the assignment grid and a subject list show the failure view where "List Empty" would stand, in their page frame', async () => {
+  // A failure and an empty answer alike: the view stands under the page's own title bar (and above the home tabs
+  // on a tab), where the loaded list would be.
+  it.each<[ListOutcome, Answer, Answer, string, string]>([
+    ['FAILED', 'html', 'stopped', SERVER, UNREACHABLE],
+    ['EMPTY', 'empty', 'empty', EMPTY, EMPTY],
+  ])('the subject grids and a subject’s assignment list %s stand in their page frame', async (state, gridAnswer, listAnswer, gridText, listText) => {
     const p = await phone();
-    await fail(p, 'html', '**/api/get_student_assignment_subject_list');
-    await tab(p, 'Assignments').click();
-    const grid = p.locator('.assignments-screen[data-state=FAILED]');
-    await grid.waitFor(WAIT);
-    expect(await grid.locator('.failure-text').textContent()).toBe(SERVER);
-    // Under the grid's title bar, above the home tabs, as the loaded grid would be.
-    expect(await grid.locator('.page-app-bar').innerText()).toContain('Assignments');
-    expect(await tab(p, 'Assignments').getAttribute('aria-selected')).toBe('true');
-    await settle(p);
-    await shot(p, 'failures_assignment_grid');
-    await recover(p);
-    await grid.locator('.failure-retry').click();
-    await p.locator('.assignments-screen[data-state=LOADED] .subject-card').first().waitFor(WAIT);
+    for (const [label, screenClass, title, operation] of [
+      ['Assignments', 'assignments-screen', 'My Assignments', 'get_student_assignment_subject_list'],
+      ['Subject', 'subject-screen', 'Subject Contents', 'get_student_subjcontent_subject_list'],
+    ] as const) {
+      await answer(p, gridAnswer, `**/api/${operation}`);
+      // Another tab first, so the grid asks afresh.
+      await tab(p, 'Circulars').click();
+      await p.locator('.circulars-screen').waitFor(WAIT);
+      await tab(p, label).click();
+      const grid = p.locator(`.${screenClass}[data-state=${state}]`);
+      await grid.waitFor(WAIT);
+      await settle(p);
+      await expectUnderTitleBar(grid, gridText);
+      expect(await grid.locator('.page-app-bar').innerText()).toContain(title);
+      expect(await tab(p, label).getAttribute('aria-selected')).toBe('true');
+      await shot(p, `failures_${state.toLowerCase()}_${screenClass.replace('-screen', '')}_grid`);
+      await recover(p);
+      if (state === 'FAILED') {
+        await grid.locator('.failure-retry').click();
+        await p.locator(`.${screenClass}[data-state=LOADED] .subject-card`).first().waitFor(WAIT);
+      }
+    }
 
-    await fail(p, 'stopped', '**/api/get_student_assignment_by_subject');
+    await tab(p, 'Circulars').click();
+    await p.locator('.circulars-screen').waitFor(WAIT);
+    await tab(p, 'Assignments').click();
+    await p.locator('.assignments-screen[data-state=LOADED] .subject-card').first().waitFor(WAIT);
+    await answer(p, listAnswer, '**/api/get_student_assignment_by_subject');
     await p.locator('.subject-card').first().click();
-    const list = top(p).locator('.assignment-list-screen[data-state=FAILED]');
+    const list = top(p).locator(`.assignment-list-screen[data-state=${state}]`);
     await list.waitFor(WAIT);
-    expect(await list.locator('.failure-text').textContent()).toBe(UNREACHABLE);
+    await settle(p);
+    await expectUnderTitleBar(list, listText);
     expect(await list.locator('.app-bar-heading').textContent()).toBe('Assignments');
     expect(await list.getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
-    await settle(p);
-    await shot(p, 'failures_assignment_list');
-    await recover(p);
-    await list.locator('.failure-retry').click();
-    await top(p).locator('.assignment-list-screen[data-state=LOADED] .assignment-row').first().waitFor(WAIT);
+    await shot(p, `failures_${state.toLowerCase()}_assignment_list`);
+    if (state === 'FAILED') {
+      await recover(p);
+      await list.locator('.failure-retry').click();
+      await top(p).locator('.assignment-list-screen[data-state=LOADED] .assignment-row').first().waitFor(WAIT);
+    }
   });
 
   it('a subject content list with the server hanging ends in its failure view within the request limit', async () => {

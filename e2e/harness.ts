@@ -7,6 +7,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { DEMO_STUDENTS, type DemoStudent } from '../server/demo';
 import { hashPassword } from '../src/utils/password_hash';
 import { encodeStored } from '../src/platform/key_value_store/capacitor_key_value_store';
+import { webViewTextSettings } from '../src/test_support/simulated_android/web_view_text';
 import { ROOT, DIST } from './build_app';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
 
@@ -102,6 +103,11 @@ export interface PhoneOptions {
   zoom?: number;
   /** The browser's default text size in px (16 unless set). */
   defaultFontPx?: number;
+  /**
+   * The phone's font scale (1 = as set out), reaching the page as the app's activity hands it to its web view: as
+   * the default text size, with no text zoom of the web view's own. A browser of its own, as for `defaultFontPx`.
+   */
+  androidFontScale?: number;
   /** The phone asks for reduced motion. */
   reducedMotion?: boolean;
 }
@@ -131,7 +137,9 @@ export async function openPhone(app: TestApp, options: PhoneOptions = {}): Promi
     serviceWorkers: options.offlineShell ? ('allow' as const) : ('block' as const),
     reducedMotion: options.reducedMotion ? ('reduce' as const) : ('no-preference' as const),
   };
-  const context = options.zoom === undefined && options.defaultFontPx === undefined ? await app.browser.newContext(contextOptions) : await zoomedContext(options, contextOptions);
+  const defaultFontPx = options.androidFontScale === undefined ? options.defaultFontPx : webViewTextSettings(options.androidFontScale).defaultFontSize;
+  const context =
+    options.zoom === undefined && defaultFontPx === undefined ? await app.browser.newContext(contextOptions) : await zoomedContext({ ...options, defaultFontPx }, contextOptions);
   const pairs: Record<string, string> = {};
   const student = options.signedIn === true ? DEMO : options.signedIn || null;
   const values = { ...(student ? await sessionPairs(student) : {}), ...options.preferences };

@@ -58,21 +58,27 @@ describe('at 100 %', () => {
   });
   afterAll(() => app.close());
 
-  it.each(SCREENS)('%s is drawn as before', async (screen) => {
-    const p = await openScreen(app, screen);
+  // A phone's font scale of 1 reaches the page as the activity hands it over: nothing changes.
+  it.each(SCREENS.flatMap((screen) => [
+    [screen, 'in a browser', {}],
+    [screen, 'on a phone at a font scale of 1', { androidFontScale: 1 }],
+  ]) as [ScreenName, string, PhoneOptions][])('%s %s is drawn as before', async (screen, _where, phone) => {
+    const p = await openScreen(app, screen, phone);
     await settle(p);
     // The school's dates count back from today: the same date on every day the test runs.
     await p.evaluate(() => document.querySelectorAll('.assignment-completed').forEach((date) => (date.textContent = 'Completed on Monday, January 1')));
     const png = await p.screenshot();
     await closePhone(p);
     const file = join(BASELINE, `${screen}.png`);
-    if (process.env.VELMORA_WRITE_ZOOM_BASELINE || !existsSync(file)) {
+    // The browser's picture is the one kept; the phone's is compared with it.
+    const inBrowser = Object.keys(phone).length === 0;
+    if (inBrowser && (process.env.VELMORA_WRITE_ZOOM_BASELINE || !existsSync(file))) {
       mkdirSync(BASELINE, { recursive: true });
       writeFileSync(file, png);
       return;
     }
     // Kept beside the others, to be compared with the picture in zoom_baseline/ when they differ.
-    writeFileSync(join(ROOT, 'e2e', 'screenshots', `zoom-100-${screen}.png`), png);
+    writeFileSync(join(ROOT, 'e2e', 'screenshots', `zoom-100-${inBrowser ? '' : 'phone-'}${screen}.png`), png);
     expect(png.equals(readFileSync(file))).toBe(true);
   });
 });
@@ -163,6 +169,8 @@ describe.each([
   ['a browser zoom of 150 %', { zoom: 1.5 }, 1.5],
   ['a browser zoom of 200 %', { zoom: 2 }, 2],
   ['a default text size of 32 px', { defaultFontPx: 32 }, 2],
+  ['a phone’s font scale of 1.5', { androidFontScale: 1.5 }, 1.5],
+  ['a phone’s font scale of 2', { androidFontScale: 2 }, 2],
 ] as const)('at %s', (setting, phone, zoom) => {
   let app: TestApp;
   beforeAll(async () => {

@@ -1,6 +1,7 @@
 // The page set's photos, drawn in the browser (window.pageSet): a printed page of a real document is laid on
 // a desk texture and seen through a pinhole camera, then lit, shaded, covered and degraded as phone photos
 // of worksheets are. Each photo comes with the true corners of the sheet it shows.
+import { A4, sheetCamera, type SheetPose } from '../src/test_support/page_photos';
 
 export interface Texture {
   width: number;
@@ -56,7 +57,6 @@ export interface SetPhoto {
 }
 
 type Point = { x: number; y: number };
-const A4 = { width: 210, height: 297 };
 /** Page texture pixels per millimetre. */
 const PX_PER_MM = 4;
 
@@ -71,28 +71,8 @@ function random(seed: number): () => number {
 }
 
 /** Sheet millimetres (with a lift towards the camera) to photo pixels. */
-function camera(o: { width: number; height: number; tiltX: number; tiltY: number; turn: number; distance: number; shiftX?: number; shiftY?: number }) {
-  const f = 0.8 * Math.max(o.width, o.height);
-  const rad = Math.PI / 180;
-  const [ax, ay, az] = [o.tiltX * rad, o.tiltY * rad, o.turn * rad];
-  const cx = Math.cos(ax), sx = Math.sin(ax), cy = Math.cos(ay), sy = Math.sin(ay), cz = Math.cos(az), sz = Math.sin(az);
-  const r = [
-    [cz * cy, cz * sy * sx - sz * cx, cz * sy * cx + sz * sx],
-    [sz * cy, sz * sy * sx + cz * cx, sz * sy * cx - cz * sx],
-    [-sy, cy * sx, cy * cx],
-  ];
-  const depth = o.distance * A4.height;
-  const tx = (o.shiftX ?? 0) * depth * (o.width / f);
-  const ty = (o.shiftY ?? 0) * depth * (o.height / f);
-  return (mx: number, my: number, lift = 0): Point => {
-    const X = mx - A4.width / 2;
-    const Y = my - A4.height / 2;
-    const Z = -lift;
-    const x = r[0][0] * X + r[0][1] * Y + r[0][2] * Z + tx;
-    const y = r[1][0] * X + r[1][1] * Y + r[1][2] * Z + ty;
-    const z = r[2][0] * X + r[2][1] * Y + r[2][2] * Z + depth;
-    return { x: (f * x) / z + o.width / 2, y: (f * y) / z + o.height / 2 };
-  };
+function camera(o: SheetPose) {
+  return sheetCamera(o, 0.8);
 }
 
 /** The printed page: lines of the document's text, ruled or grid paper, on paper of its colour. */

@@ -8,6 +8,7 @@ import type { UserConfig } from 'vite';
 import { installedVersion, packageVersion, versionCodeOf } from '../test_support/simulated_android/app_build';
 import { readManifest } from '../test_support/simulated_android/android_manifest';
 import { pluginProjectDirs, ROOT } from '../test_support/simulated_android/plugin_headers';
+import { webViewTextSettings } from '../test_support/simulated_android/web_view_text';
 
 // The Android project as the APK would be built from it. `npx cap sync android` runs here on a copy of the
 // project (CI runs it on the tree itself), and what it generates is read back: the native plug-ins must be exactly
@@ -201,4 +202,49 @@ describe('one version, named in package.json', () => {
   ])('versionCode of %s is %i', (version, code) => {
     expect(versionCodeOf(version)).toBe(code);
   });
+});
+
+// The activity's Java, compiled against small stand-ins of the Android and Capacitor classes it uses and run: what
+// it sets on the web view for a font scale is what the simulated phone gives the browser tests. Only a phone shows
+// that the web view then draws as they do.
+const JAVA = join(ROOT, 'android/app/src/main/java');
+const JAVA_STUBS = join(ROOT, 'src/test_support/simulated_android/java_stubs');
+const hasJdk = ['javac', 'java'].every((tool) => spawnSync(tool, ['-version'], { encoding: 'utf8' }).status === 0);
+
+describe.runIf(hasJdk)('the activity’s web view text settings', () => {
+  const PROBE = `package school.velmora.portal;
+
+public class TextSettingsProbe {
+    public static void main(String[] scales) {
+        for (String scale : scales) {
+            MainActivity activity = new MainActivity();
+            activity.getResources().getConfiguration().fontScale = Float.parseFloat(scale);
+            activity.onCreate(null);
+            android.webkit.WebSettings settings = activity.getBridge().getWebView().getSettings();
+            System.out.println(settings.getTextZoom() + " " + settings.getDefaultFontSize());
+        }
+    }
+}
+`;
+
+  it('are the simulated phone’s for every font scale Android offers, and beyond', () => {
+    const scales = [0.85, 1, 1.1, 1.15, 1.3, 1.5, 1.8, 2, 5];
+    const out = mkdtempSync(join(tmpdir(), 'velmora-java-'));
+    try {
+      const probe = join(out, 'src/school/velmora/portal/TextSettingsProbe.java');
+      mkdirSync(join(out, 'src/school/velmora/portal'), { recursive: true });
+      writeFileSync(probe, PROBE);
+      const compiled = spawnSync('javac', ['-d', join(out, 'classes'), '-sourcepath', [JAVA, JAVA_STUBS].join(':'), join(JAVA, 'school/velmora/portal/MainActivity.java'), probe], { encoding: 'utf8' });
+      expect(compiled.stderr).toBe('');
+      const run = spawnSync('java', ['-cp', join(out, 'classes'), 'school.velmora.portal.TextSettingsProbe', ...scales.map(String)], { encoding: 'utf8' });
+      expect(run.stderr).toBe('');
+      const set = run.stdout.trim().split('\n').map((line) => line.split(' ').map(Number));
+      expect(set).toEqual(scales.map((scale) => Object.values(webViewTextSettings(scale))));
+      // The web view zooms no text itself; the scale arrives as the default text size.
+      expect(set.map(([textZoom]) => textZoom)).toEqual(scales.map(() => 100));
+      expect(set.map(([, size]) => size)).toEqual([14, 16, 18, 18, 21, 24, 29, 32, 72]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -74,29 +74,51 @@ interface Blob2 {
   color: Rgb;
 }
 
-/** The map from sheet millimetres (origin at the sheet's top-left) to photo pixels. */
-function sheetToPhoto(o: PagePhotoOptions): (p: Point) => Point {
-  const f = (o.focal ?? 0.85) * Math.max(o.width, o.height);
+/** Where a sheet lies before the camera: its tilt and turn (degrees), its distance and its shift on the desk. */
+export interface SheetPose {
+  width: number;
+  height: number;
+  tiltX: number;
+  tiltY: number;
+  turn: number;
+  distance: number;
+  shiftX?: number;
+  shiftY?: number;
+}
+
+/**
+ * A pinhole camera of focal length `focal` (a share of the photo's longer side) over a sheet in `pose`: sheet
+ * millimetres (origin at the sheet's top-left; `lift` towards the camera) to photo pixels. The sheet is
+ * rotated by R = Rz · Ry · Rx about its centre, then shifted.
+ */
+export function sheetCamera(pose: SheetPose, focal: number): (mx: number, my: number, lift?: number) => Point {
+  const f = focal * Math.max(pose.width, pose.height);
   const rad = Math.PI / 180;
-  const [ax, ay, az] = [o.tiltX * rad, o.tiltY * rad, o.turn * rad];
-  // R = Rz · Ry · Rx
+  const [ax, ay, az] = [pose.tiltX * rad, pose.tiltY * rad, pose.turn * rad];
   const cx = Math.cos(ax), sx = Math.sin(ax), cy = Math.cos(ay), sy = Math.sin(ay), cz = Math.cos(az), sz = Math.sin(az);
   const r = [
     [cz * cy, cz * sy * sx - sz * cx, cz * sy * cx + sz * sx],
     [sz * cy, sz * sy * sx + cz * cx, sz * sy * cx - cz * sx],
     [-sy, cy * sx, cy * cx],
   ];
-  const depth = o.distance * A4.height;
-  const tx = (o.shiftX ?? 0) * depth * (o.width / f);
-  const ty = (o.shiftY ?? 0) * depth * (o.height / f);
-  return (p) => {
-    const X = p.x - A4.width / 2;
-    const Y = p.y - A4.height / 2;
-    const x = r[0][0] * X + r[0][1] * Y + tx;
-    const y = r[1][0] * X + r[1][1] * Y + ty;
-    const z = r[2][0] * X + r[2][1] * Y + depth;
-    return { x: (f * x) / z + o.width / 2, y: (f * y) / z + o.height / 2 };
+  const depth = pose.distance * A4.height;
+  const tx = (pose.shiftX ?? 0) * depth * (pose.width / f);
+  const ty = (pose.shiftY ?? 0) * depth * (pose.height / f);
+  return (mx, my, lift = 0) => {
+    const X = mx - A4.width / 2;
+    const Y = my - A4.height / 2;
+    const Z = -lift;
+    const x = r[0][0] * X + r[0][1] * Y + r[0][2] * Z + tx;
+    const y = r[1][0] * X + r[1][1] * Y + r[1][2] * Z + ty;
+    const z = r[2][0] * X + r[2][1] * Y + r[2][2] * Z + depth;
+    return { x: (f * x) / z + pose.width / 2, y: (f * y) / z + pose.height / 2 };
   };
+}
+
+/** The map from sheet millimetres (origin at the sheet's top-left) to photo pixels. */
+function sheetToPhoto(o: PagePhotoOptions): (p: Point) => Point {
+  const project = sheetCamera(o, o.focal ?? 0.85);
+  return (p) => project(p.x, p.y);
 }
 
 /** The inverse: photo pixel to sheet millimetres, by the 3×3 matrix of the same plane map. */

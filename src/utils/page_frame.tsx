@@ -23,7 +23,8 @@ export function useAppBarTouchBox(size: number) {
 
 export const EMPTY_TEXT = 'List Empty';
 
-function EmptyView() {
+/** "List Empty", centred in the rest of the page (under a page's title bar where the page draws it). */
+export function EmptyView() {
   useAnnouncement(EMPTY_TEXT);
   return <CentredText text={EMPTY_TEXT} />;
 }

@@ -22,8 +22,9 @@ const TEXT_SCALED_ATTRIBUTE = 'data-text-scaled';
 
 /** What the browser and the phone's settings make of the page now. */
 function zoomFactors(probe: HTMLElement | null): ZoomFactors {
-  // The default size over a set 16 px: a text zoom the engine applies to every size (an Android web view's font
-  // scale) moves both alike and is not taken for a larger default, which the frame would then enlarge a second time.
+  // The default size over a set 16 px. On a phone the app's activity hands the system font scale over as the web
+  // view's default size and turns the web view's own text zoom off. A text zoom the engine applies to every size
+  // moves both alike and is not taken for a larger default, which the frame would then enlarge a second time.
   const size = (element: Element | null | undefined) => (element ? parseFloat(getComputedStyle(element).fontSize) : DEFAULT_TEXT_PX);
   const text = probe ? size(probe) / size(probe.firstElementChild) : 1;
   return {
@@ -38,7 +39,7 @@ function zoomFactors(probe: HTMLElement | null): ZoomFactors {
  * outside the scaled frame, at their true size: the frame is scaled to the area between them. The strip behind the
  * status bar takes the status bar colour. The transform makes the frame the containing block of fixed-position
  * overlays, so they scale with the page.
- * A zoom or a larger default text size lays the page out narrower instead, and scales it up to the window, so that
+ * A zoom or a larger default text size (a browser's setting, or a phone's font scale) lays the page out narrower instead, and scales it up to the window, so that
  * everything grows with it (`zoomedFrameLayout`); the page's own texts are then given at their set sizes and the
  * frame's scale makes them larger, once.
  */

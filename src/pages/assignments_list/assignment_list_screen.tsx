@@ -15,7 +15,7 @@ import { HorizontalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { AssignmentListActivity, type AssignmentListState, LIST_ITEM_TARGET, type RowWorksheet } from './assignment_list_activity';
 import { FileProcessingView } from './file_processing_view';
-import { BackChevron, CourseScreen, listEntryStyle, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
+import { BackChevron, CourseScreen, EmptyView, listEntryStyle, PageAppBar, PatternPage, TwoLineTitle } from '../../utils/page_frame';
 import { useTouchBox } from '../../utils/touch_target';
 import { openAssignmentPdf } from './pdf_screen/assignment_pdf';
 import { pickWorksheetPdf } from './worksheet_flow';
@@ -42,9 +42,12 @@ export function AssignmentListScreen({ subject }: { subject: AssignmentSubjectLi
   );
   const state = useStream<AssignmentListState>(activity.state, { tag: 'LOADING' });
   const retry = () => void activity.retry();
-  // A failure is drawn in the list's own frame (its title bar and back chevron), as the loaded list is.
+  // A failure and an empty list are drawn in the list's own frame (its title bar and back chevron), as the loaded
+  // list is.
   const loaded = () =>
-    state.tag === 'LOADED' || state.tag === 'SAVED' || state.tag === 'FAILED' ? <LoadedState activity={activity} state={state} onRetry={retry} /> : null;
+    state.tag === 'LOADED' || state.tag === 'SAVED' || state.tag === 'FAILED' || state.tag === 'EMPTY' ? (
+      <LoadedState activity={activity} state={state} onRetry={retry} />
+    ) : null;
   // Documents open from here: have the viewer ready.
   useEffect(() => preloadPdfViewer(), []);
   useBackGuard(() => activity.onBackPressed());
@@ -54,7 +57,7 @@ export function AssignmentListScreen({ subject }: { subject: AssignmentSubjectLi
       className="assignment-list-screen"
       state={state}
       onRetry={retry}
-      views={{ LOADED: loaded, SAVED: loaded, FAILED: loaded, FILE_PROCESSING: () => <FileProcessingView /> }}
+      views={{ LOADED: loaded, SAVED: loaded, FAILED: loaded, EMPTY: loaded, FILE_PROCESSING: () => <FileProcessingView /> }}
     >
       <CoachMarkOverlay marks={activity.coachMarks} renderContent={(target) => <TutorialContent target={target} />} />
     </CourseScreen>
@@ -67,7 +70,7 @@ function LoadedState({
   onRetry,
 }: {
   activity: AssignmentListActivity;
-  state: Extract<AssignmentListState, { tag: 'LOADED' | 'SAVED' | 'FAILED' }>;
+  state: Extract<AssignmentListState, { tag: 'LOADED' | 'SAVED' | 'FAILED' | 'EMPTY' }>;
   onRetry: () => void;
 }) {
   return (
@@ -80,7 +83,7 @@ function LoadedState({
         onRetry={onRetry}
         className="assignment-rows"
         estimatedRowHeight={ASSIGNMENT_ROW_HEIGHT}
-        empty={null}
+        empty={<EmptyView />}
         row={(record, index) => (
           <AssignmentsListItem
             activity={activity}

@@ -14,7 +14,7 @@ import { verifyPassword } from '../../utils/password_hash';
 import { currentToast } from '../../test_support/toasts';
 import { shownToast } from '../../utils/toast_utils';
 import { PreferencesNew } from '../../utils/preferences_new';
-import { INVALID_LOGIN, LOGIN_NOT_STORED, LOGIN_SUCCESSFUL, LoginActivity, SERVER_UNREACHABLE } from './login_activity';
+import { INITIAL_LOGIN_STATE, INVALID_LOGIN, LOGIN_NOT_STORED, LOGIN_SUCCESSFUL, LoginActivity, SERVER_UNREACHABLE } from './login_activity';
 
 const student = DEMO_STUDENTS[0]!;
 const API_TOKEN = 'login-test-api-token';
@@ -47,10 +47,15 @@ beforeEach(() => {
 function activity(regNo: string, password: string) {
   const restart = vi.fn(() => Promise.resolve());
   const login = new LoginActivity({ restart });
-  login.regNo = regNo;
-  login.password = password;
+  login.edit('regNo', regNo);
+  login.edit('password', password);
   return { login, restart };
 }
+
+/** The screen's state now. */
+const shown = (login: LoginActivity) => login.state.latest(INITIAL_LOGIN_STATE);
+/** Whether the progress ring shows in place of the Login control. */
+const inProgress = (login: LoginActivity) => shown(login).tag === 'SIGNING_IN';
 
 /** A scripted school server answering every login with `body` (status 200 unless given). */
 async function scripted(body: string, status = 200): Promise<ScriptedServer> {
@@ -84,18 +89,18 @@ describe('LoginActivity validation', () => {
     const server = await scripted(JSON.stringify({ result: [], response: '0' }));
     const { login } = activity(regNo, password);
     await login.login();
-    expect(login.errors.latest({})).toEqual({ regNo: undefined, password: undefined, ...messages });
+    expect(shown(login).errors).toEqual({ regNo: undefined, password: undefined, ...messages });
     expect(server.requests.length).toBe(sent ? 1 : 0);
     await server.close();
   });
 
   it('the eye flips the password between hidden and shown', () => {
     const { login } = activity('', '');
-    expect(login.passwordObscured.latest(true)).toBe(true);
+    expect(shown(login).obscured).toBe(true);
     login.togglePasswordObscured();
-    expect(login.passwordObscured.latest(true)).toBe(false);
+    expect(shown(login).obscured).toBe(false);
     login.togglePasswordObscured();
-    expect(login.passwordObscured.latest(true)).toBe(true);
+    expect(shown(login).obscured).toBe(true);
   });
 });
 
@@ -103,7 +108,9 @@ describe('LoginActivity with the reference server', () => {
   it('signs the demo student in: the session is stored, the password only as a hash, and the app restarts', async () => {
     const { login, restart } = activity(student.regNo, student.password);
     const progress: boolean[] = [];
-    login.progress.subscribe((value) => progress.push(value));
+    login.state.subscribe(() => {
+      if (inProgress(login) !== (progress.at(-1) ?? false)) progress.push(inProgress(login));
+    });
     await login.login();
     await store.settled();
     expect(progress).toEqual([true, false]);
@@ -138,8 +145,8 @@ describe('LoginActivity with the reference server', () => {
     await login.login();
     expect(currentToast()).toEqual({ kind: 'error', text: INVALID_LOGIN });
     expect(lines).toContain('invalid!');
-    expect(login.progress.latest(true)).toBe(false);
-    expect([login.regNo, login.password]).toEqual([student.regNo, 'not-the-password']);
+    expect(inProgress(login)).toBe(false);
+    expect([shown(login).regNo, shown(login).password]).toEqual([student.regNo, 'not-the-password']);
     expect(store.pairs.size).toBe(0);
     expect(restart).not.toHaveBeenCalled();
   });
@@ -187,7 +194,7 @@ describe('LoginActivity answers', () => {
     await login.login();
     expect(currentToast()).toEqual({ kind: 'error', text: INVALID_LOGIN });
     expect(lines).toContain(line);
-    expect(login.progress.latest(true)).toBe(false);
+    expect(inProgress(login)).toBe(false);
     expect(store.pairs.size).toBe(0);
     expect(restart).not.toHaveBeenCalled();
     await server.close();
@@ -200,7 +207,7 @@ describe('LoginActivity answers', () => {
     const { login, restart } = activity(student.regNo, student.password);
     await login.login().finally(() => vi.unstubAllGlobals());
     expect(currentToast()).toEqual({ kind: 'error', text: LOGIN_NOT_STORED });
-    expect(login.progress.latest(true)).toBe(false);
+    expect(inProgress(login)).toBe(false);
     expect(store.pairs.size).toBe(0);
     expect(restart).not.toHaveBeenCalled();
   });
@@ -237,7 +244,7 @@ describe('LoginActivity answers', () => {
     await login.login();
     stop();
     expect(toasts).toEqual([LOGIN_NOT_STORED]);
-    expect(login.progress.latest(true)).toBe(false);
+    expect(inProgress(login)).toBe(false);
     expect(restart).not.toHaveBeenCalled();
     expect(store.pairs.size).toBe(0);
     expect(await PreferencesNew.isLoggedIn()).toBe(false);
@@ -248,7 +255,7 @@ describe('LoginActivity answers', () => {
     const { login, restart } = activity('R-77', 'pw');
     await login.login();
     expect(currentToast()).toEqual({ kind: 'error', text: SERVER_UNREACHABLE });
-    expect(login.progress.latest(true)).toBe(false);
+    expect(inProgress(login)).toBe(false);
     expect(store.pairs.size).toBe(0);
     expect(restart).not.toHaveBeenCalled();
   });

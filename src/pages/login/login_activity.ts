@@ -35,27 +35,50 @@ function sessionRecord(answer: LoginModel): SessionResult | null {
   return record as SessionResult;
 }
 
-/** The state of the login screen: the two texts, the progress flag and the password's obscured flag. */
+/** What the login form shows in either state: the two texts, the password's obscured flag, the messages. */
+interface LoginForm {
+  regNo: string;
+  password: string;
+  obscured: boolean;
+  errors: LoginErrors;
+}
+
+/** The login screen's one state value: the form, and whether a sign-in is running (the progress ring in place of Login). */
+export type LoginState = ({ tag: 'EDITING' } & LoginForm) | ({ tag: 'SIGNING_IN' } & LoginForm);
+
+export const INITIAL_LOGIN_STATE: LoginState = { tag: 'EDITING', regNo: '', password: '', obscured: true, errors: {} };
+
+/** The login screen's logic: keeps the form, signs in, stores the session. */
 export class LoginActivity {
-  regNo = '';
-  password = '';
-  readonly progress = new StateStream<boolean>();
-  readonly passwordObscured = new StateStream<boolean>();
-  readonly errors = new StateStream<LoginErrors>();
+  readonly state = new StateStream<LoginState>();
 
   constructor(private readonly options: LoginActivityOptions = {}) {}
 
+  private get current(): LoginState {
+    return this.state.latest(INITIAL_LOGIN_STATE);
+  }
+
+  /** A field's new text, as typed. */
+  edit(field: 'regNo' | 'password', value: string): void {
+    this.state.post({ ...this.current, [field]: value });
+  }
+
   togglePasswordObscured(): void {
-    this.passwordObscured.post(!this.passwordObscured.latest(true));
+    this.state.post({ ...this.current, obscured: !this.current.obscured });
+  }
+
+  private signingIn(running: boolean): void {
+    this.state.post({ ...this.current, tag: running ? 'SIGNING_IN' : 'EDITING' });
   }
 
   /** Checks both fields together; the messages stay until the next tap. */
   validate(): boolean {
+    const { regNo, password } = this.current;
     const errors: LoginErrors = {
-      regNo: this.regNo === '' ? 'Registration Number' : undefined,
-      password: this.password === '' ? 'Enter Password' : undefined,
+      regNo: regNo === '' ? 'Registration Number' : undefined,
+      password: password === '' ? 'Enter Password' : undefined,
     };
-    this.errors.post(errors);
+    this.state.post({ ...this.current, errors });
     return !errors.regNo && !errors.password;
   }
 
@@ -66,9 +89,8 @@ export class LoginActivity {
   }
 
   async doLogin(): Promise<void> {
-    this.progress.post(true);
-    const regNo = this.regNo;
-    const password = this.password;
+    this.signingIn(true);
+    const { regNo, password } = this.current;
     const params = new Map([
       ['reg_no', regNo],
       ['password', password],
@@ -78,20 +100,20 @@ export class LoginActivity {
       // No answer at all (no connection, time-out): saying the password is wrong would mislead.
       console.log('login: the school server could not be reached');
       ToastUtils.errorToast(SERVER_UNREACHABLE);
-      this.progress.post(false);
+      this.signingIn(false);
       return;
     }
     if (!answer) {
       ToastUtils.errorToast(INVALID_LOGIN);
       console.log('Json error');
-      this.progress.post(false);
+      this.signingIn(false);
       return;
     }
     const record = answer.response === '1' ? sessionRecord(answer) : null;
     if (!record) {
       console.log('invalid!');
       ToastUtils.errorToast(INVALID_LOGIN);
-      this.progress.post(false);
+      this.signingIn(false);
       return;
     }
     // The protected copy is made before anything is written, so a session is never left half stored.
@@ -102,16 +124,16 @@ export class LoginActivity {
       // Web Crypto is missing outside a secure page (plain http other than localhost): no session without the copy.
       console.error(`login: the password could not be protected (${error instanceof Error ? error.message : String(error)})`);
       ToastUtils.errorToast(LOGIN_NOT_STORED);
-      this.progress.post(false);
+      this.signingIn(false);
       return;
     }
     if (!(await this.saveSession(record, regNo, protectedPassword))) {
       // A full or broken preference store: the student stays here, signed out, with nothing half stored.
       ToastUtils.errorToast(LOGIN_NOT_STORED);
-      this.progress.post(false);
+      this.signingIn(false);
       return;
     }
-    this.progress.post(false);
+    this.signingIn(false);
     ToastUtils.successToast(LOGIN_SUCCESSFUL);
     await (this.options.restart ?? restartApp)();
   }

@@ -5,7 +5,8 @@ import { useScreenSize } from '../../utils/screen_size';
 import { VerticalGap } from '../../utils/gaps';
 import { BareButton, Spinner } from '../../utils/light_controls';
 import { useActivity, useStream } from '../../utils/use_stream';
-import { LoginActivity } from './login_activity';
+import { INITIAL_LOGIN_STATE, LoginActivity } from './login_activity';
+import { viewOf } from '../../utils/screen_state';
 import { GradientButton, RoundedField } from '../../utils/login_field';
 import { useDocumentTitle } from '../../utils/document_title';
 
@@ -13,15 +14,13 @@ export function LoginScreen() {
   useDocumentTitle('Login');
   const activity = useActivity(() => new LoginActivity());
   const screen = useScreenSize();
-  const progress = useStream(activity.progress, false);
-  const obscured = useStream(activity.passwordObscured, true);
-  const errors = useStream(activity.errors, {});
+  const state = useStream(activity.state, INITIAL_LOGIN_STATE);
   // What both fields share: the activity keeps the text, the message comes from the last tap on Login.
   const field = (name: 'regNo' | 'password') => ({
-    initialValue: activity[name],
-    onChange: (value: string) => (activity[name] = value),
+    initialValue: state[name],
+    onChange: (value: string) => activity.edit(name, value),
     width: screen.width * 0.8,
-    error: errors[name],
+    error: state.errors[name],
     // The column stays where it is when the messages appear.
     messageOverGap: true,
   });
@@ -39,20 +38,21 @@ export function LoginScreen() {
           name="password"
           hint="Password"
           autoComplete="current-password"
-          obscured={obscured}
+          obscured={state.obscured}
           onToggleObscured={() => activity.togglePasswordObscured()}
           // While a request runs the Login control is gone, and so is its Enter.
-          onEnter={progress ? undefined : () => void activity.login()}
+          onEnter={viewOf(state, { EDITING: () => () => void activity.login(), SIGNING_IN: () => undefined })}
           {...field('password')}
         />
         <VerticalGap size={25} />
-        {progress ? (
-          <div style={{ ...Layout.centred, height: 40 }}>
-            <Spinner label="Signing in" />
-          </div>
-        ) : (
-          <GradientButton label="Login" width={screen.width / 2} onTap={() => void activity.login()} />
-        )}
+        {viewOf(state, {
+          EDITING: () => <GradientButton label="Login" width={screen.width / 2} onTap={() => void activity.login()} />,
+          SIGNING_IN: () => (
+            <div style={{ ...Layout.centred, height: 40 }}>
+              <Spinner label="Signing in" />
+            </div>
+          ),
+        })}
         <BareButton className="forgot-password" style={{ ...AppTheme.loginText, padding: '10px 8px', marginTop: 4, fontFamily: 'inherit' }}>
           Forgot Password ? Click here
         </BareButton>

@@ -154,28 +154,38 @@ export function paperMap(page: Raster): PaperMap {
   const ownLum = new Float32Array(cols * rows);
   const count = CELL_SAMPLES * CELL_SAMPLES;
   const take = Math.max(1, count >> 2);
-  // Per sample: its luminance (times 64) and its pixel's index, in one number, so that a typed sort orders them.
-  const keys = new Float64Array(count);
+  // Per sample: its luminance (times 64) and its pixel's index, in one number, so that the brightest are the
+  // largest; the `take` largest are kept in descending order as they come.
+  const top = new Float64Array(take);
   const columns = new Int32Array(cols * CELL_SAMPLES);
   for (let i = 0; i < columns.length; i++) columns[i] = Math.min(width - 1, Math.floor(((i + 0.5) / CELL_SAMPLES) * (width / cols)));
+  const sampleRows = new Int32Array(rows * CELL_SAMPLES);
+  for (let cy = 0; cy < rows; cy++) {
+    for (let sy = 0; sy < CELL_SAMPLES; sy++) sampleRows[cy * CELL_SAMPLES + sy] = Math.min(height - 1, Math.floor(((cy + (sy + 0.5) / CELL_SAMPLES) * height) / rows));
+  }
   for (let cy = 0; cy < rows; cy++) {
     for (let cx = 0; cx < cols; cx++) {
-      let n = 0;
+      let kept = 0;
       for (let sy = 0; sy < CELL_SAMPLES; sy++) {
-        const y = Math.min(height - 1, Math.floor(((cy + (sy + 0.5) / CELL_SAMPLES) * height) / rows));
+        const row = sampleRows[cy * CELL_SAMPLES + sy] * width;
         for (let sx = 0; sx < CELL_SAMPLES; sx++) {
-          const p = (y * width + columns[cx * CELL_SAMPLES + sx]) * 4;
-          const lum = (77 * data[p] + 150 * data[p + 1] + 29 * data[p + 2]) >> 2;
-          keys[n++] = lum * 16777216 + p;
+          const p = (row + columns[cx * CELL_SAMPLES + sx]) * 4;
+          const key = ((77 * data[p] + 150 * data[p + 1] + 29 * data[p + 2]) >> 2) * 16777216 + p;
+          if (kept === take && key <= top[take - 1]) continue;
+          let at = kept < take ? kept++ : take - 1;
+          while (at > 0 && top[at - 1] < key) {
+            top[at] = top[at - 1];
+            at--;
+          }
+          top[at] = key;
         }
       }
-      keys.sort();
       const c = cy * cols + cx;
       let r = 0;
       let g = 0;
       let b = 0;
-      for (let k = count - take; k < count; k++) {
-        const p = keys[k] % 16777216;
+      for (let k = 0; k < take; k++) {
+        const p = top[k] % 16777216;
         r += data[p];
         g += data[p + 1];
         b += data[p + 2];
@@ -187,15 +197,23 @@ export function paperMap(page: Raster): PaperMap {
     }
   }
   const rgb = new Float32Array(cols * rows * 3);
-  const around: number[] = [];
+  // The cells around, ordered by brightness (stably, as they come: row by row).
+  const around = new Int32Array(9);
   for (let cy = 0; cy < rows; cy++) {
     for (let cx = 0; cx < cols; cx++) {
-      around.length = 0;
+      let n = 0;
       for (let y = Math.max(0, cy - 1); y <= Math.min(rows - 1, cy + 1); y++) {
-        for (let x = Math.max(0, cx - 1); x <= Math.min(cols - 1, cx + 1); x++) around.push(y * cols + x);
+        for (let x = Math.max(0, cx - 1); x <= Math.min(cols - 1, cx + 1); x++) {
+          const at = y * cols + x;
+          let i = n++;
+          while (i > 0 && ownLum[around[i - 1]] > ownLum[at]) {
+            around[i] = around[i - 1];
+            i--;
+          }
+          around[i] = at;
+        }
       }
-      around.sort((a, b) => ownLum[a] - ownLum[b]);
-      const median = around[around.length >> 1];
+      const median = around[n >> 1];
       const c = cy * cols + cx;
       const from = ownLum[c] < ownLum[median] * 0.85 ? median : c;
       for (let k = 0; k < 3; k++) rgb[c * 3 + k] = Math.max(1, own[from * 3 + k]);
@@ -223,9 +241,9 @@ export function isWhitePaper(rgb: readonly number[]): boolean {
   return coolness < 0.12 && Math.abs(g / b - (1 - 0.5 * coolness)) < 0.07;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1] ?? 0;
+function median(values: Float64Array): number {
+  values.sort();
+  return values[values.length >> 1] ?? 0;
 }
 
 function lumOf(rgb: ArrayLike<number>, at = 0): number {
@@ -234,10 +252,17 @@ function lumOf(rgb: ArrayLike<number>, at = 0): number {
 
 /** The sheet's colour as seen: the median colour of the brighter half of the paper map's cells. */
 function sheetColour(map: PaperMap): number[] {
-  const cells = Array.from({ length: map.cols * map.rows }, (_, c) => c);
-  const bright = median(cells.map((c) => lumOf(map.rgb, c * 3)));
-  const paper = cells.filter((c) => lumOf(map.rgb, c * 3) >= bright);
-  return [0, 1, 2].map((k) => median(paper.map((c) => map.rgb[c * 3 + k])));
+  const cells = map.cols * map.rows;
+  const lums = new Float64Array(cells);
+  for (let c = 0; c < cells; c++) lums[c] = lumOf(map.rgb, c * 3);
+  const bright = median(lums.slice());
+  let n = 0;
+  for (let c = 0; c < cells; c++) if (lums[c] >= bright) n++;
+  const channel = new Float64Array(n);
+  return [0, 1, 2].map((k) => {
+    for (let c = 0, i = 0; c < cells; c++) if (lums[c] >= bright) channel[i++] = map.rgb[c * 3 + k];
+    return median(channel);
+  });
 }
 
 /** The most colourful a sheet of paper is ((max − min) / max of its channels): pastel, never saturated. */
@@ -339,8 +364,9 @@ function lampOf(page: Raster, map: PaperMap): number[] {
 /** The white point for this page: below the bulk of the paper's own noise, so that a dim photo's speckle goes. */
 function whitePoint(page: Raster, map: PaperMap): number {
   const { width, height, data } = page;
-  const shares: number[] = [];
   const step = Math.max(1, Math.floor(Math.sqrt((width * height) / 20000)));
+  const shares = new Float64Array(Math.ceil(width / step) * Math.ceil(height / step));
+  let n = 0;
   for (let y = 0; y < height; y += step) {
     const cy = Math.min(map.rows - 1, Math.floor((y / height) * map.rows));
     for (let x = 0; x < width; x += step) {
@@ -351,12 +377,12 @@ function whitePoint(page: Raster, map: PaperMap): number {
       const paper = 0.299 * map.rgb[c] + 0.587 * map.rgb[c + 1] + 0.114 * map.rgb[c + 2];
       const share = lum / paper;
       // Paper, not ink.
-      if (share > 0.6) shares.push(share);
+      if (share > 0.6) shares[n++] = share;
     }
   }
-  if (shares.length === 0) return WHITE_POINT;
-  shares.sort((a, b) => a - b);
-  const low = shares[Math.floor(shares.length * 0.08)];
+  if (n === 0) return WHITE_POINT;
+  const paper = shares.subarray(0, n).sort();
+  const low = paper[Math.floor(n * 0.08)];
   return Math.min(WHITE_POINT, Math.max(LOWEST_WHITE_POINT, low - 0.02));
 }
 
@@ -398,9 +424,12 @@ export function cleanPage(page: Raster): void {
   // Paper by the darkest nearby paper: within the white point and a little over it.
   const paperLow = white * 1024;
   const paperHigh = 1.15 * 1024;
+  // A pixel at a time (little-endian RGBA: red in the low byte); alpha stays opaque.
+  const pixels = new Uint32Array(data.buffer, data.byteOffset, width * height);
   for (let y = 0; y < height; y++) {
     const gainRow = (y >> GAIN_SHIFT) * gainCols * 3;
-    for (let bx = 0; bx < gainCols; bx++) {
+    const rowEnd = (y + 1) * width;
+    for (let bx = 0, o = y * width; bx < gainCols; bx++) {
       const c = gainRow + bx * 3;
       const gr = gains[c];
       const gg = gains[c + 1];
@@ -408,19 +437,19 @@ export function cleanPage(page: Raster): void {
       const sr = shaded[c];
       const sg = shaded[c + 1];
       const sb = shaded[c + 2];
-      const end = Math.min(width, (bx + 1) * GAIN_BLOCK) * 4 + y * width * 4;
-      for (let o = (bx * GAIN_BLOCK + y * width) * 4; o < end; o += 4) {
+      const end = Math.min(rowEnd, o + GAIN_BLOCK);
+      for (; o < end; o++) {
+        const pixel = pixels[o];
+        const r = pixel & 255;
+        const g = (pixel >>> 8) & 255;
+        const b = (pixel >>> 16) & 255;
         // Beside a shadow's edge the smooth map mixes lit and shaded paper; paper on the shaded side is matched
         // by the shaded paper instead, so that no grey band stays along the edge.
-        const share = data[o + 1] * sg;
+        const share = g * sg;
         if (share >= paperLow && share <= paperHigh) {
-          data[o] = red[Math.min(2048, (data[o] * sr) | 0)];
-          data[o + 1] = green[share | 0];
-          data[o + 2] = blue[Math.min(2048, (data[o + 2] * sb) | 0)];
+          pixels[o] = (red[Math.min(2048, (r * sr) | 0)] | (green[share | 0] << 8) | (blue[Math.min(2048, (b * sb) | 0)] << 16) | 0xff000000) >>> 0;
         } else {
-          data[o] = red[Math.min(2048, (data[o] * gr) | 0)];
-          data[o + 1] = green[Math.min(2048, (data[o + 1] * gg) | 0)];
-          data[o + 2] = blue[Math.min(2048, (data[o + 2] * gb) | 0)];
+          pixels[o] = (red[Math.min(2048, (r * gr) | 0)] | (green[Math.min(2048, (g * gg) | 0)] << 8) | (blue[Math.min(2048, (b * gb) | 0)] << 16) | 0xff000000) >>> 0;
         }
       }
     }
@@ -438,17 +467,28 @@ function blockGains(map: PaperMap, size: Size): { gains: Float32Array; shaded: F
   const gains = new Float32Array(bw * bh * 3);
   const shaded = new Float32Array(bw * bh * 3);
   const lum = new Float32Array(cols * rows);
+  const inverse = new Float64Array(cols * rows * 3);
   for (let c = 0; c < lum.length; c++) lum[c] = 0.299 * rgb[c * 3] + 0.587 * rgb[c * 3 + 1] + 0.114 * rgb[c * 3 + 2];
+  for (let c = 0; c < inverse.length; c++) inverse[c] = 1024 / rgb[c];
+  // Where each block column falls between the map's cells.
+  const left = new Int32Array(bw);
+  const right = new Int32Array(bw);
+  const across = new Float64Array(bw);
+  for (let bx = 0; bx < bw; bx++) {
+    const gx = Math.min(cols - 1, Math.max(0, (((bx + 0.5) * GAIN_BLOCK) / size.width) * cols - 0.5));
+    left[bx] = Math.floor(gx);
+    right[bx] = Math.min(cols - 1, left[bx] + 1);
+    across[bx] = gx - left[bx];
+  }
   for (let by = 0; by < bh; by++) {
     const gy = Math.min(rows - 1, Math.max(0, (((by + 0.5) * GAIN_BLOCK) / size.height) * rows - 0.5));
     const y0 = Math.floor(gy);
     const y1 = Math.min(rows - 1, y0 + 1);
     const fy = gy - y0;
     for (let bx = 0; bx < bw; bx++) {
-      const gx = Math.min(cols - 1, Math.max(0, (((bx + 0.5) * GAIN_BLOCK) / size.width) * cols - 0.5));
-      const x0 = Math.floor(gx);
-      const x1 = Math.min(cols - 1, x0 + 1);
-      const fx = gx - x0;
+      const x0 = left[bx];
+      const x1 = right[bx];
+      const fx = across[bx];
       const a = (y0 * cols + x0) * 3;
       const b = (y0 * cols + x1) * 3;
       const c = (y1 * cols + x0) * 3;
@@ -457,10 +497,11 @@ function blockGains(map: PaperMap, size: Size): { gains: Float32Array; shaded: F
       if (lum[b / 3] < lum[darkest / 3]) darkest = b;
       if (lum[c / 3] < lum[darkest / 3]) darkest = c;
       if (lum[d / 3] < lum[darkest / 3]) darkest = d;
+      const at = (by * bw + bx) * 3;
       for (let k = 0; k < 3; k++) {
         const white = (rgb[a + k] * (1 - fx) + rgb[b + k] * fx) * (1 - fy) + (rgb[c + k] * (1 - fx) + rgb[d + k] * fx) * fy;
-        gains[(by * bw + bx) * 3 + k] = 1024 / white;
-        shaded[(by * bw + bx) * 3 + k] = 1024 / rgb[darkest + k];
+        gains[at + k] = 1024 / white;
+        shaded[at + k] = inverse[darkest + k];
       }
     }
   }

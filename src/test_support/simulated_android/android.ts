@@ -20,7 +20,9 @@
 //   (permissions.ts); the Filesystem plug-in answers granted from Android 11 on (device_files.ts);
 // - camera: a photo is saved in the app's external Pictures folder and never deleted by the plug-in; a gallery
 //   image is copied into the app's cache (below);
-// - launcher: sees other apps only for the intents the manifest declares under <queries> (package_manager.ts).
+// - launcher: sees other apps only for the intents the manifest declares under <queries> (package_manager.ts);
+// - font scale: the activity turns the web view's own text zoom off and sets the scale as the page's default text
+//   size (web_view_text.ts; the browser tests start Chromium with it, and a unit test runs the activity's Java).
 // Not modelled: the keyboard and window insets (the browser tests shrink the viewport instead), the Filesystem
 // plug-in's own permission prompts on Android 11–12 for bare paths on the external storage, and gzip answers.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';

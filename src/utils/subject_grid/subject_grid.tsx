@@ -6,7 +6,7 @@ import { Layout } from '../layout';
 import { FALLBACK_IMAGE } from '../cache_network_images';
 import { FailureView, OfflineBanner } from '../failure_view';
 import { ImageWidget, OpenTransition, VerticalGap } from '../tandrel_new_utils';
-import { CourseScreen, ImpliedBackButton, PageAppBar, PatternPage } from '../page_frame';
+import { CourseScreen, EmptyView, ImpliedBackButton, PageAppBar, PatternPage } from '../page_frame';
 import { useStream } from '../use_stream';
 import type { SubjectGridActivity, SubjectGridState } from './subject_grid_activity';
 
@@ -40,14 +40,19 @@ export function SubjectGrid<S extends SubjectSummary>(props: SubjectGridProps<S>
   const state = useStream<SubjectGridState<S>>(props.activity.state, { tag: 'LOADING' });
   const retry = () => void props.activity.retry();
   const grid = () => (state.tag === 'LOADED' || state.tag === 'SAVED' ? <LoadedGrid {...props} state={state} onRetry={retry} /> : null);
-  // A failure keeps the page's title bar, as the loaded grid has it.
+  // A failure and an empty grid keep the page's title bar, as the loaded grid has it.
   const failed = () =>
     state.tag === 'FAILED' ? (
       <GridFrame title={props.title}>
         <FailureView failure={state.failure} onRetry={retry} />
       </GridFrame>
     ) : null;
-  return <CourseScreen className={props.className} state={state} onRetry={retry} views={{ LOADED: grid, SAVED: grid, FAILED: failed }} />;
+  const empty = () => (
+    <GridFrame title={props.title}>
+      <EmptyView />
+    </GridFrame>
+  );
+  return <CourseScreen className={props.className} state={state} onRetry={retry} views={{ LOADED: grid, SAVED: grid, FAILED: failed, EMPTY: empty }} />;
 }
 
 /** The pattern, the banner and the centred title bar of a grid page, over `children`. */

@@ -5,6 +5,7 @@ import android.os.Bundle;
 import android.util.TypedValue;
 import android.view.View;
 import android.view.ViewGroup;
+import android.webkit.WebSettings;
 import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowInsetsCompat;
@@ -12,12 +13,29 @@ import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
 
+    /** The web view's default text size at a font scale of 1, as CSS has it: 16 px. */
+    static final int DEFAULT_FONT_PX = 16;
+
     @Override
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plug-ins are registered before the bridge starts.
         registerPlugin(RawHttpPlugin.class);
         super.onCreate(savedInstanceState);
+        followSystemFontScale(getBridge().getWebView().getSettings(), getResources().getConfiguration().fontScale);
         keepWebViewAboveKeyboard();
+    }
+
+    /**
+     * The student's font scale (Settings, Display, Font size) reaches the page as its default text size, and the web
+     * view no longer zooms the page's texts by it itself: a text zoom enlarges every text in a layout made for fixed
+     * sizes, so that texts overlap and are cut off. The page lays itself out narrower by its default text size over
+     * 16 px and scales up, so everything grows alike. A change of the font scale restarts the activity (the manifest
+     * does not take fontScale changes itself), so it is read again here.
+     */
+    static void followSystemFontScale(WebSettings settings, float fontScale) {
+        settings.setTextZoom(100);
+        // The web view takes whole pixels from 1 to 72.
+        settings.setDefaultFontSize(Math.max(1, Math.min(72, Math.round(DEFAULT_FONT_PX * fontScale))));
     }
 
     /**
