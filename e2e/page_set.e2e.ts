@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { withExifOrientation } from './capture_fixtures';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
 
 // The scanner's detection on the hard photos of its page set (printed pages on real textures, made by
@@ -54,6 +55,9 @@ describe('page detection on the page set', () => {
 
   it.each([
     'thumb over a corner',
+    'two thumbs over corners',
+    'light marble',
+    'two sheets',
     'curled bottom edge',
     'bottom edge outside',
     'two sheets, the other below',
@@ -63,10 +67,21 @@ describe('page detection on the page set', () => {
     'warm lamp, yellow sheet',
     'warm lamp, pink sheet',
     'sideways (EXIF 6)',
+    '3 MP, wood',
   ])('finds the sheet within a fiftieth of the diagonal: %s', async (name) => {
     const entry = truth[name];
     const base64 = readFileSync(join(SET, entry.file)).toString('base64');
     const found = (await page.evaluate(`pageSet.detect(${JSON.stringify(base64)})`)) as [number, number][] | null;
+    expect(found).not.toBeNull();
+    expect(cornerError(found!, entry.corners!, entry.width, entry.height)).toBeLessThan(0.02);
+  });
+
+  // A large photo's page is found in a copy decoded at a reduced size: it must show the photo upright too.
+  it('finds the sheet of a 3 MP photo recorded sideways (EXIF 6), in upright pixels', async () => {
+    const entry = truth['3 MP, wood'];
+    const sideways = (await page.evaluate(`pageSet.recordedSideways(${JSON.stringify(readFileSync(join(SET, entry.file)).toString('base64'))})`)) as string;
+    const photo = withExifOrientation(Buffer.from(sideways, 'base64'), 6).toString('base64');
+    const found = (await page.evaluate(`pageSet.detect(${JSON.stringify(photo)})`)) as [number, number][] | null;
     expect(found).not.toBeNull();
     expect(cornerError(found!, entry.corners!, entry.width, entry.height)).toBeLessThan(0.02);
   });

@@ -84,7 +84,8 @@ function pdfBytes(size: number): Uint8Array {
  */
 async function upload(options: { size?: number; cancel?: 'running' | 'sent'; stallTimeoutMs?: number; answerTimeoutMs?: number } = {}): Promise<Outcome> {
   return page.evaluate(async ({ size, cancel, stallTimeoutMs, answerTimeoutMs }) => {
-    const { WebUploader, PdfUploadActivity, WorksheetOutbox, WorksheetSender, fileStore, nextValue } = window.velmora;
+    const { WebUploader, PdfUploadActivity, WorksheetOutbox, WorksheetSender, fileStore, nextValue, uploaderService, worksheetSenderService, worksheetOutboxService } =
+      window.velmora;
     const store = fileStore();
     const documents = await store.documentsDirectory();
     if (!(await store.exists(`${documents}/worksheets`))) await store.createDirectory(`${documents}/worksheets`);
@@ -94,7 +95,10 @@ async function upload(options: { size?: number; cancel?: 'running' | 'sent'; sta
     await outbox.add({ assignmentId: '42', subjectName: 'English', assignmentName: 'Essay', path, madeAt: Date.now() });
     const uploader = new WebUploader(undefined, { stallTimeoutMs, answerTimeoutMs });
     const sender = new WorksheetSender({ uploader: () => uploader, outbox: () => outbox });
-    const activity = new PdfUploadActivity('42', path, { uploader, sender, outbox });
+    uploaderService.replace(uploader);
+    worksheetSenderService.replace(sender);
+    worksheetOutboxService.replace(outbox);
+    const activity = new PdfUploadActivity('42', path);
     activity.start();
     const percents: number[] = [];
     let cancelled = false;

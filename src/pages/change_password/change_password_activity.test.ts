@@ -12,7 +12,7 @@ import { buildSettingsService } from '../../utils/build_settings';
 import { hashPassword, verifyPassword } from '../../utils/password_hash';
 import { forgetPreferenceCopy } from '../../utils/preference_store';
 import { currentToast } from '../../test_support/toasts';
-import { ChangePasswordActivity, PASSWORD_CHANGED, PASSWORD_NOT_CHANGED } from './change_password_activity';
+import { ChangePasswordActivity, INITIAL_CHANGE_PASSWORD_STATE, PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, type PasswordField } from './change_password_activity';
 
 const student = DEMO_STUDENTS[1]!;
 const API_TOKEN = 'password-test-api-token';
@@ -47,9 +47,19 @@ beforeEach(async () => {
 async function openPage(oldPassword: string, newPassword: string, confirmPassword: string) {
   const page = new ChangePasswordActivity();
   await page.onInitialState();
-  Object.assign(page, { oldPassword, newPassword, confirmPassword });
+  type(page, { oldPassword, newPassword, confirmPassword });
   return page;
 }
+
+/** Types the texts into their fields. */
+function type(page: ChangePasswordActivity, texts: Record<PasswordField, string>) {
+  for (const [field, text] of Object.entries(texts) as [PasswordField, string][]) page.edit(field, text);
+}
+
+/** The page's state now. */
+const shown = (page: ChangePasswordActivity) => page.state.latest(INITIAL_CHANGE_PASSWORD_STATE);
+/** Whether the progress ring shows. */
+const inProgress = (page: ChangePasswordActivity) => shown(page).tag === 'SAVING';
 
 async function scripted(body: string, status = 200): Promise<ScriptedServer> {
   const server = await startScriptedServer((_request, response) => answer(response, status, body, { 'content-type': 'application/json' }));
@@ -72,7 +82,7 @@ describe('ChangePasswordActivity rules', () => {
     const server = await scripted(JSON.stringify({ result: true, response: '1' }));
     const page = await openPage(oldPassword, newPassword, confirmPassword);
     await page.save();
-    expect(page.errors.latest({})).toEqual({ ...none, ...messages });
+    expect(shown(page).errors).toEqual({ ...none, ...messages });
     expect(server.requests.length).toBe(Object.keys(messages).length === 0 ? 1 : 0);
     await server.close();
   });
@@ -82,20 +92,22 @@ describe('ChangePasswordActivity rules', () => {
     forgetPreferenceCopy();
     const page = await openPage(student.password, 'n3w', 'n3w');
     await page.save();
-    expect(page.errors.latest({}).oldPassword).toBe('Incorrect Password');
+    expect(shown(page).errors.oldPassword).toBe('Incorrect Password');
   });
 });
 
 describe('ChangePasswordActivity with the reference server', () => {
   it('changes the password, keeps its new hash, and checks later saves against the copy read at opening', async () => {
     const page = await openPage(student.password, 'Fresh-Pass-9', 'Fresh-Pass-9');
-    page.toggle(page.confirmObscured);
+    page.toggle('confirmPassword');
     const progress: boolean[] = [];
-    page.progress.subscribe((value) => progress.push(value));
+    page.state.subscribe(() => {
+      if (inProgress(page) !== (progress.at(-1) ?? false)) progress.push(inProgress(page));
+    });
     await page.save();
     expect(progress).toEqual([true, false]);
     expect(currentToast()).toEqual({ kind: 'success', text: PASSWORD_CHANGED });
-    expect(page.confirmObscured.latest(false)).toBe(true);
+    expect(shown(page).obscured.confirmPassword).toBe(true);
     const kept = store.pairs.get('password_key') as string;
     expect(kept).not.toContain('Fresh-Pass-9');
     expect(await verifyPassword('Fresh-Pass-9', kept)).toBe(true);
@@ -103,9 +115,9 @@ describe('ChangePasswordActivity with the reference server', () => {
     expect(lines.join('\n')).not.toContain('Fresh-Pass-9');
 
     // The same visit still holds the old copy.
-    Object.assign(page, { oldPassword: 'Fresh-Pass-9', newPassword: 'x', confirmPassword: 'x' });
+    type(page, { oldPassword: 'Fresh-Pass-9', newPassword: 'x', confirmPassword: 'x' });
     await page.save();
-    expect(page.errors.latest({}).oldPassword).toBe('Incorrect Password');
+    expect(shown(page).errors.oldPassword).toBe('Incorrect Password');
 
     // The next visit accepts the new password as the old one, and the server signs in with it.
     const next = await openPage('Fresh-Pass-9', 'x', 'x');
@@ -133,7 +145,7 @@ describe('ChangePasswordActivity failures keep the old copy', () => {
     const page = await openPage(student.password, 'n3w', 'n3w');
     await page.save();
     expect(currentToast()).toEqual({ kind: 'error', text: PASSWORD_NOT_CHANGED });
-    expect(page.progress.latest(true)).toBe(false);
+    expect(inProgress(page)).toBe(false);
     expect(store.pairs.get('password_key')).toBe(before);
     await server?.close();
   });
@@ -145,7 +157,7 @@ describe('ChangePasswordActivity failures keep the old copy', () => {
     const page = await openPage(student.password, 'n3w', 'n3w');
     await page.save();
     expect(currentToast()).toEqual({ kind: 'error', text: PASSWORD_NOT_CHANGED });
-    expect(page.progress.latest(true)).toBe(false);
+    expect(inProgress(page)).toBe(false);
     expect(server.requests).toHaveLength(0);
     await server.close();
   });

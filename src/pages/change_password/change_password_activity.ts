@@ -15,18 +15,35 @@ export interface ChangePasswordErrors {
   confirmPassword?: string;
 }
 
-/** The state of the password page: the kept copy, the three texts, their obscured flags and the progress flag. */
+export type PasswordField = keyof ChangePasswordErrors;
+
+/** What the password page shows in either state: the three texts, their obscured flags, the messages. */
+interface ChangePasswordForm extends Record<PasswordField, string> {
+  obscured: Record<PasswordField, boolean>;
+  errors: ChangePasswordErrors;
+}
+
+/** The password page's one state value: the form, and whether a change is being sent (the progress ring shows). */
+export type ChangePasswordState = ({ tag: 'EDITING' } & ChangePasswordForm) | ({ tag: 'SAVING' } & ChangePasswordForm);
+
+export const INITIAL_CHANGE_PASSWORD_STATE: ChangePasswordState = {
+  tag: 'EDITING',
+  oldPassword: '',
+  newPassword: '',
+  confirmPassword: '',
+  obscured: { oldPassword: true, newPassword: true, confirmPassword: true },
+  errors: {},
+};
+
+/** The password page's logic: keeps the form, checks it against the kept copy, sends the change. */
 export class ChangePasswordActivity {
+  readonly state = new StateStream<ChangePasswordState>();
   /** The protected copy read when the page opened; empty when nothing is stored. */
-  keptPassword = '';
-  oldPassword = '';
-  newPassword = '';
-  confirmPassword = '';
-  readonly oldObscured = new StateStream<boolean>();
-  readonly newObscured = new StateStream<boolean>();
-  readonly confirmObscured = new StateStream<boolean>();
-  readonly progress = new StateStream<boolean>();
-  readonly errors = new StateStream<ChangePasswordErrors>();
+  private keptPassword = '';
+
+  private get current(): ChangePasswordState {
+    return this.state.latest(INITIAL_CHANGE_PASSWORD_STATE);
+  }
 
   /** Reads the kept copy once, when the page is first shown. */
   async onInitialState(): Promise<void> {
@@ -38,13 +55,24 @@ export class ChangePasswordActivity {
     }
   }
 
-  toggle(flag: StateStream<boolean>): void {
-    flag.post(!flag.latest(true));
+  /** A field's new text, as typed. */
+  edit(field: PasswordField, value: string): void {
+    this.state.post({ ...this.current, [field]: value });
+  }
+
+  /** A field's eye. */
+  toggle(field: PasswordField): void {
+    const { obscured } = this.current;
+    this.state.post({ ...this.current, obscured: { ...obscured, [field]: !obscured[field] } });
+  }
+
+  private saving(running: boolean): void {
+    this.state.post({ ...this.current, tag: running ? 'SAVING' : 'EDITING' });
   }
 
   /** The rules in their order; the old password is checked against the kept copy. */
   async validate(): Promise<boolean> {
-    const { oldPassword, newPassword, confirmPassword } = this;
+    const { oldPassword, newPassword, confirmPassword } = this.current;
     const oldMatches = oldPassword !== '' && (await verifyPassword(oldPassword, this.keptPassword));
     const errors: ChangePasswordErrors = {
       oldPassword: oldPassword !== '' && !oldMatches ? 'Incorrect Password' : oldPassword === '' ? 'Enter Old Password' : undefined,
@@ -53,7 +81,7 @@ export class ChangePasswordActivity {
       confirmPassword:
         confirmPassword !== newPassword ? "Password Doesn't Match" : confirmPassword === '' ? 'Enter Confirm Password' : undefined,
     };
-    this.errors.post(errors);
+    this.state.post({ ...this.current, errors });
     return !errors.oldPassword && !errors.newPassword && !errors.confirmPassword;
   }
 
@@ -63,10 +91,10 @@ export class ChangePasswordActivity {
   }
 
   async changeStuPassword(): Promise<void> {
-    this.progress.post(true);
+    this.saving(true);
     // The confirm field comes back hidden after the request, whatever its eye showed before.
-    this.confirmObscured.post(true);
-    const newPassword = this.confirmPassword;
+    const { obscured, confirmPassword: newPassword } = this.current;
+    this.state.post({ ...this.current, obscured: { ...obscured, confirmPassword: true } });
     try {
       const regNo = await Preferences.getDetails(PreferenceKeys.regNo);
       if (detailedConsole()) console.log(`reg -${regNo ?? ''}`);
@@ -97,7 +125,7 @@ export class ChangePasswordActivity {
       console.error(`change password: ${String(error)}`);
       ToastUtils.errorToast(PASSWORD_NOT_CHANGED);
     } finally {
-      this.progress.post(false);
+      this.saving(false);
     }
   }
 }

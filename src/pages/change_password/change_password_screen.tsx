@@ -4,10 +4,10 @@ import { AvatarCircle, BottomAnchoredColumn, pageTitleStyle, patternPage, purple
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useScreenSize } from '../../utils/screen_size';
 import { VerticalGap } from '../../utils/tandrel_new_utils';
-import type { StateStream } from '../../utils/state_stream';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { GradientButton, RoundedField } from '../../utils/login_field';
-import { ChangePasswordActivity } from './change_password_activity';
+import { ChangePasswordActivity, INITIAL_CHANGE_PASSWORD_STATE, type ChangePasswordState, type PasswordField as Field } from './change_password_activity';
+import { viewOf } from '../../utils/screen_state';
 import { useDocumentTitle } from '../../utils/document_title';
 
 export function ChangePassword() {
@@ -17,8 +17,7 @@ export function ChangePassword() {
     (a) => void a.onInitialState(),
   );
   const screen = useScreenSize();
-  const progress = useStream(activity.progress, false);
-  const errors = useStream(activity.errors, {});
+  const state = useStream(activity.state, INITIAL_CHANGE_PASSWORD_STATE);
   const fieldWidth = screen.width * 0.8;
   const bandHeight = useBandToMiddleOf(useRef<HTMLDivElement>(null));
   return (
@@ -38,24 +37,18 @@ export function ChangePassword() {
           <AvatarCircle src="asset/images/circular_list.png" />
         </div>
         <VerticalGap size={40} />
-        <PasswordField activity={activity} field="oldPassword" flag={activity.oldObscured} hint="Old Password" error={errors.oldPassword} width={fieldWidth} />
+        <PasswordField activity={activity} state={state} field="oldPassword" hint="Old Password" width={fieldWidth} />
         <VerticalGap size={20} />
-        <PasswordField activity={activity} field="newPassword" flag={activity.newObscured} hint="New Password" error={errors.newPassword} width={fieldWidth} />
+        <PasswordField activity={activity} state={state} field="newPassword" hint="New Password" width={fieldWidth} />
         <VerticalGap size={20} />
-        {progress ? (
-          <div style={{ ...Layout.centred, height: 48 }}>
-            <CircularProgress aria-label="Saving" />
-          </div>
-        ) : (
-          <PasswordField
-            activity={activity}
-            field="confirmPassword"
-            flag={activity.confirmObscured}
-            hint="Confirm Password"
-            error={errors.confirmPassword}
-            width={fieldWidth}
-          />
-        )}
+        {viewOf(state, {
+          EDITING: () => <PasswordField activity={activity} state={state} field="confirmPassword" hint="Confirm Password" width={fieldWidth} />,
+          SAVING: () => (
+            <div style={{ ...Layout.centred, height: 48 }}>
+              <CircularProgress aria-label="Saving" />
+            </div>
+          ),
+        })}
         <VerticalGap size={25} />
         <GradientButton label="SAVE" width={screen.width * 0.4} onTap={() => void activity.save()} />
         <VerticalGap size={30} />
@@ -66,26 +59,24 @@ export function ChangePassword() {
 
 interface PasswordFieldProps {
   activity: ChangePasswordActivity;
-  field: 'oldPassword' | 'newPassword' | 'confirmPassword';
-  flag: StateStream<boolean>;
+  state: ChangePasswordState;
+  field: Field;
   hint: string;
-  error?: string;
   width: number;
 }
 
 /** One of the three hidden fields, with its own eye. */
-function PasswordField({ activity, field, flag, hint, error, width }: PasswordFieldProps) {
-  const obscured = useStream(flag, true);
+function PasswordField({ activity, state, field, hint, width }: PasswordFieldProps) {
   return (
     <RoundedField
       name={hint.toLowerCase().replace(' ', '_')}
       hint={hint}
-      initialValue={activity[field]}
-      onChange={(value) => (activity[field] = value)}
+      initialValue={state[field]}
+      onChange={(value) => activity.edit(field, value)}
       width={width}
-      error={error}
-      obscured={obscured}
-      onToggleObscured={() => activity.toggle(flag)}
+      error={state.errors[field]}
+      obscured={state.obscured[field]}
+      onToggleObscured={() => activity.toggle(field)}
       autoComplete={field === 'oldPassword' ? 'current-password' : 'new-password'}
     />
   );

@@ -16,7 +16,8 @@ import { useTouchBox } from '../../utils/touch_target';
 import { useScreenSize } from '../../utils/screen_size';
 import { MINIMUM_WIDTH } from '../../utils/responsive';
 import { SubjectScreen } from '../subjects/subject_screen';
-import { DashboardBottomNavActivity, HOME_TABS } from './dashboard_bottom_nav_activity';
+import { DashboardBottomNavActivity, HOME_TABS, INITIAL_HOME_STATE, type HomeState } from './dashboard_bottom_nav_activity';
+import { viewOf, type ViewsOf } from '../../utils/screen_state';
 
 /** The fade-through switch: the old page fades out, then the new one fades in while growing to full size. */
 export const FADE_THROUGH_MS = 300;
@@ -70,20 +71,21 @@ function TabPage({ children }: { children: ReactElement }) {
 /** The home screen: five tabs over the chosen tab's page; the back key leaves on a second press within 2 s. */
 export function DashboardBottomNav() {
   const activity = useActivity(() => new DashboardBottomNavActivity());
-  const index = useStream(activity.index, 0);
+  const state = useStream(activity.state, INITIAL_HOME_STATE);
+  const { index } = state;
   // Side by side at the screen's bottom: each tab's touch box grows up into the page only.
   const tabTouchBox = useTouchBox({ bottom: 0, left: 0, right: 0 });
   // Laid out narrower than the phone's 450 (a larger text size or zoom), five labels no longer fit side by side:
   // only the chosen tab shows its label; the others keep theirs as their names.
   const allLabels = useScreenSize().width >= MINIMUM_WIDTH;
   // Made once with the home screen; a page shown again is mounted afresh, so its start steps run again.
-  const [pages] = useState<(() => ReactElement)[]>(() => [
-    () => <Dashboard />,
-    () => <AssignmentsScreen />,
-    () => <SubjectScreen />,
-    () => <CircularListScreen />,
-    () => <Account />,
-  ]);
+  const [pages] = useState<ViewsOf<HomeState, ReactElement>>(() => ({
+    HOME: () => <Dashboard />,
+    ASSIGNMENTS: () => <AssignmentsScreen />,
+    SUBJECT: () => <SubjectScreen />,
+    CIRCULARS: () => <CircularListScreen />,
+    PROFILE: () => <Account />,
+  }));
   useBackGuard(() => (closeDrawerForBack() ? false : TandrelNewUtils.onBackPressed()));
 
   return (
@@ -102,7 +104,7 @@ export function DashboardBottomNav() {
             id={HOME_TAB_PANEL}
             aria-labelledby={homeTabId(index)}
           >
-            <TabPage>{pages[index]()}</TabPage>
+            <TabPage>{viewOf(state, pages)}</TabPage>
           </motion.div>
         </AnimatePresence>
       </div>

@@ -49,52 +49,72 @@ export function cornerNames(corners: Quad, photo: Size, turns: number): string[]
 export const ARROW_STEP = 2;
 export const ARROW_STEP_LARGE = 12;
 
-/** The editor's state: the four corners (photo pixels), the quarter turns, and the handle being dragged. */
-export class PageEditorActivity {
-  readonly corners: StateStream<Quad>;
-  readonly turns = new StateStream<number>();
-  /** The handle under the finger and where the finger is (editor box pixels); null when none is dragged. */
-  readonly dragging = new StateStream<{ corner: number; at: Point } | null>();
+/** What the editor shows in either state: the four corners (photo pixels), the quarter turns, the focused handle. */
+interface EditorPage {
+  corners: Quad;
+  turns: number;
   /** The handle that has the keyboard's focus; null when none has. */
-  readonly focused = new StateStream<number | null>();
+  focused: number | null;
+}
+
+/** The handle under the finger and where the finger is (editor box pixels). */
+export interface CornerDrag {
+  corner: number;
+  at: Point;
+}
+
+/** The editor's one state value: the page, and whether a handle is being dragged (the magnifier follows it). */
+export type PageEditorState = ({ tag: 'IDLE' } & EditorPage) | ({ tag: 'DRAGGING'; drag: CornerDrag } & EditorPage);
+
+/** The editor as it opens: the corners it was given, no turn, nothing dragged or focused. */
+export function initialEditorState(request: PageEditorRequest): PageEditorState {
+  return { tag: 'IDLE', corners: request.corners.map((p) => ({ ...p })) as Quad, turns: 0, focused: null };
+}
+
+/** The editor's logic: moves the corners, turns the page, answers what "Keep" keeps. */
+export class PageEditorActivity {
+  readonly state = new StateStream<PageEditorState>();
 
   constructor(readonly request: PageEditorRequest) {
-    this.corners = new StateStream<Quad>();
-    this.corners.post(request.corners.map((p) => ({ ...p })) as Quad);
+    this.state.post(initialEditorState(request));
+  }
+
+  private get current(): PageEditorState {
+    return this.state.latest(initialEditorState(this.request));
   }
 
   get currentCorners(): Quad {
-    return this.corners.latest(this.request.corners);
+    return this.current.corners;
   }
 
   get currentTurns(): number {
-    return this.turns.latest(0);
+    return this.current.turns;
   }
 
   rotate(): void {
-    this.turns.post((this.currentTurns + 1) % 4);
+    this.state.post({ ...this.current, turns: (this.currentTurns + 1) % 4 });
   }
 
   startDrag(corner: number, at: Point): void {
-    this.dragging.post({ corner, at });
+    this.state.post({ ...this.current, tag: 'DRAGGING', drag: { corner, at } });
   }
 
   /** Moves the dragged corner under the finger (editor box pixels). */
   moveDrag(at: Point, fit: PhotoFit): void {
-    const drag = this.dragging.latest(null);
-    if (!drag) return;
-    const next = [...this.currentCorners] as Quad;
-    next[drag.corner] = toPhoto(at, this.request.photo, this.currentTurns, fit);
-    this.corners.post(next);
-    this.dragging.post({ corner: drag.corner, at });
+    const state = this.current;
+    if (state.tag !== 'DRAGGING') return;
+    const next = [...state.corners] as Quad;
+    next[state.drag.corner] = toPhoto(at, this.request.photo, state.turns, fit);
+    this.state.post({ ...state, corners: next, drag: { corner: state.drag.corner, at } });
   }
 
   endDrag(): void {
-    this.dragging.post(null);
+    const { corners, turns, focused } = this.current;
+    this.state.post({ tag: 'IDLE', corners, turns, focused });
   }
 
   focusCorner(corner: number | null): void {
-    this.focused.post(corner);
+    this.state.post({ ...this.current, focused: corner });
   }
 
   /** Moves a corner by (dx, dy) layout pixels as shown (an arrow key), kept inside the photo. */
@@ -103,7 +123,7 @@ export class PageEditorActivity {
     const at = toView(this.currentCorners[corner], photo, this.currentTurns, fit);
     const next = [...this.currentCorners] as Quad;
     next[corner] = toPhoto({ x: at.x + dx, y: at.y + dy }, photo, this.currentTurns, fit);
-    this.corners.post(next);
+    this.state.post({ ...this.current, corners: next });
   }
 
   answer(): PageEditorAnswer {

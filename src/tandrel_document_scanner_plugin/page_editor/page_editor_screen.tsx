@@ -5,7 +5,8 @@ import { useBackGuard, useRoute } from '../../utils/my_navigator';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { turnedSize, type Point, type Size } from '../page_scanner/page_geometry';
 import type { PageEditorRequest } from '../page_scanner/page_scanner';
-import { ARROW_STEP, ARROW_STEP_LARGE, PageEditorActivity, cornerNames, fitPhoto, toView, type PhotoFit } from './page_editor_activity';
+import { ARROW_STEP, ARROW_STEP_LARGE, PageEditorActivity, cornerNames, fitPhoto, initialEditorState, toView, type CornerDrag, type PageEditorState, type PhotoFit } from './page_editor_activity';
+import { viewOf } from '../../utils/screen_state';
 import { MaterialColors } from '../../utils/app_colors';
 import { FontSizes, Radii, Spacing } from '../../utils/app_theme';
 import { APP_BAR_HEIGHT, Layout } from '../../utils/layout';
@@ -43,10 +44,9 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
   // The bar's buttons take a finger's taps around them, inside the bar.
   const barTouchBox = useTouchBox();
   const activity = useActivity(() => new PageEditorActivity(request));
-  const corners = useStream(activity.corners, request.corners);
-  const turns = useStream(activity.turns, 0);
-  const dragging = useStream(activity.dragging, null);
-  const focused = useStream(activity.focused, null);
+  const state = useStream(activity.state, initialEditorState(request));
+  const { corners, turns, focused } = state;
+  const dragging = viewOf<PageEditorState, CornerDrag | null>(state, { IDLE: () => null, DRAGGING: ({ drag }) => drag });
   const hintId = useId();
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);

@@ -1,10 +1,14 @@
 import { orderCorners, plausibleAspect, polygonArea, type Point, type Quad } from './page_geometry';
 
 // Finding a sheet of paper in a small copy of a photo. Paper is bright and colourless; the "paperness" of each
-// pixel (brightness less colourfulness, lightly blurred so that lines of text do not cut the sheet) is cut at a
-// series of levels, and at each level every large connected region is tested: how close its outline is to a
-// quadrilateral, how much of that quadrilateral it fills, and whether it stays clear of the photo's border
-// (the desk around a page touches the border; the page does not). The best such region's four-corner fit wins.
+// pixel (brightness less colourfulness, lightly blurred so that lines of text do not cut the sheet, and divided
+// by the light falling there so that a shadowed or vignetted part of the sheet stays paper and a lamp-lit desk
+// does not become it) is cut at a series of levels, and at each level every large connected region is tested:
+// whether it stays clear of the photo's border (the desk around a page touches the border; the page does not),
+// where its edges run as straight lines, and how well the quadrilateral they make covers it and it the
+// quadrilateral. The best such quadrilateral wins. Where no region is a sheet by itself (a sheet lying on
+// another with no edge between them), the straight edges of a region's boundary are paired into the
+// quadrilateral of one sheet that is paper throughout.
 
 /** RGBA pixels, row by row. */
 export interface Raster {
@@ -16,28 +20,145 @@ export interface Raster {
 /** Sides of the small copy that detection works on. */
 export const DETECTION_SIZE = 480;
 
-const LEVELS = 16;
+const LEVELS = 12;
 const MIN_AREA = 0.06;
 const MAX_AREA = 0.97;
-const MIN_QUADNESS = 0.95;
+/** The most of a region that may lie outside its page's quadrilateral (thumbs, a shadow's edge). */
+const MAX_SPILL = 0.06;
+/** The same for the outline's own corners, before the edges are fitted. */
+const ROUGH_FILL = 0.8;
+const ROUGH_SPILL = 0.15;
 const MIN_FILL = 0.9;
 const MAX_BORDER_TOUCH = 0.08;
+/** How much (as a share) two regions may differ in area and still be taken for the same. */
+const SAME_REGION = 0.004;
 
-/** Brightness less colourfulness, 0…255, blurred by a 5×5 box. */
-export function paperness(image: Raster, colourPenalty = 1.5): Uint8ClampedArray {
+/** Side of the cells in which the light falling on the scene is estimated. */
+const LIGHT_CELL = 16;
+/** How many cells around each the brightest surface is taken from, and the light then smoothed over. */
+const LIGHT_REACH = 3;
+const LIGHT_FLOOR = 0.5;
+const LIGHT_LEAST = 64;
+
+/**
+ * The light falling on each pixel, estimated from `score` (already blurred): in each cell its brightest
+ * value, spread over the cells around (the brightest nearby surface, the paper where there is some), then
+ * smoothed, and read back per pixel between cell centres.
+ */
+function lightOf(score: Float32Array, width: number, height: number): Float32Array {
+  const columns = Math.ceil(width / LIGHT_CELL);
+  const rows = Math.ceil(height / LIGHT_CELL);
+  const cells = new Float32Array(columns * rows).fill(1);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / LIGHT_CELL) * columns;
+    for (let x0 = 0, cell = row; x0 < width; x0 += LIGHT_CELL, cell++) {
+      let most = cells[cell];
+      for (let i = y * width + x0, end = y * width + Math.min(width, x0 + LIGHT_CELL); i < end; i++) if (score[i] > most) most = score[i];
+      cells[cell] = most;
+    }
+  }
+  // Where only a dark desk is near, the light is not taken for less than a share of the brightest surface's:
+  // a dark desk stays dark.
+  let brightest = 1;
+  for (const v of cells) brightest = Math.max(brightest, v);
+  const floor = Math.max(LIGHT_FLOOR * brightest, LIGHT_LEAST);
+  const spread = new Float32Array(cells.length);
+  for (let cy = 0; cy < rows; cy++) {
+    for (let cx = 0; cx < columns; cx++) {
+      let most = floor;
+      for (let y = Math.max(0, cy - LIGHT_REACH); y <= Math.min(rows - 1, cy + LIGHT_REACH); y++) {
+        for (let x = Math.max(0, cx - LIGHT_REACH); x <= Math.min(columns - 1, cx + LIGHT_REACH); x++) most = Math.max(most, cells[y * columns + x]);
+      }
+      spread[cy * columns + cx] = most;
+    }
+  }
+  const smooth = boxBlur(spread, columns, rows, LIGHT_REACH);
+  // Read back between cell centres: per column, its two cells and their weights.
+  const left = new Int32Array(width);
+  const right = new Int32Array(width);
+  const weight = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const fx = Math.min(columns - 1, Math.max(0, (x + 0.5) / LIGHT_CELL - 0.5));
+    left[x] = Math.floor(fx);
+    right[x] = Math.min(columns - 1, left[x] + 1);
+    weight[x] = fx - left[x];
+  }
+  const light = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(rows - 1, Math.max(0, (y + 0.5) / LIGHT_CELL - 0.5));
+    const y0 = Math.floor(fy) * columns;
+    const y1 = Math.min(rows - 1, Math.floor(fy) + 1) * columns;
+    const wy = fy - Math.floor(fy);
+    for (let x = 0; x < width; x++) {
+      const wx = weight[x];
+      const top = smooth[y0 + left[x]] * (1 - wx) + smooth[y0 + right[x]] * wx;
+      const bottom = smooth[y1 + left[x]] * (1 - wx) + smooth[y1 + right[x]] * wx;
+      light[y * width + x] = top * (1 - wy) + bottom * wy;
+    }
+  }
+  return light;
+}
+
+/** Each pixel's brightness and colourfulness. */
+interface Tones {
+  width: number;
+  height: number;
+  lum: Float32Array;
+  chroma: Float32Array;
+}
+
+function tonesOf(image: Raster): Tones {
   const { width, height, data } = image;
-  const raw = new Float32Array(width * height);
-  for (let i = 0, p = 0; i < raw.length; i++, p += 4) {
+  const lum = new Float32Array(width * height);
+  const chroma = new Float32Array(width * height);
+  for (let i = 0, p = 0; i < lum.length; i++, p += 4) {
     const r = data[p];
     const g = data[p + 1];
     const b = data[p + 2];
-    const lum = 0.299 * r + 0.587 * g + 0.114 * b;
-    const chroma = Math.max(r, g, b) - Math.min(r, g, b);
-    raw[i] = lum - colourPenalty * chroma;
+    lum[i] = 0.299 * r + 0.587 * g + 0.114 * b;
+    chroma[i] = (r > g ? (r > b ? r : b) : g > b ? g : b) - (r < g ? (r < b ? r : b) : g < b ? g : b);
   }
-  const blurred = boxBlur(boxBlur(raw, width, height, 1), width, height, 1);
+  return { width, height, lum, chroma };
+}
+
+/**
+ * Brightness less colourfulness, blurred by a 5×5 tent so that lines of text do not cut the sheet, over the
+ * light falling there: 0…255.
+ */
+function paperness(tones: Tones, colourPenalty: number): Uint8ClampedArray {
+  const { width, height, lum, chroma } = tones;
+  const sharp = new Float32Array(width * height);
+  for (let i = 0; i < sharp.length; i++) sharp[i] = lum[i] - colourPenalty * chroma[i];
+  const raw = blur3(blur3(sharp, width, height), width, height);
+  const light = lightOf(raw, width, height);
   const out = new Uint8ClampedArray(width * height);
-  for (let i = 0; i < out.length; i++) out[i] = blurred[i];
+  for (let i = 0; i < out.length; i++) out[i] = (200 * raw[i]) / light[i];
+  return out;
+}
+
+/** A 3×3 box blur (at the photo's edges, of the pixels there are). */
+function blur3(source: Float32Array, width: number, height: number): Float32Array {
+  const across = new Float32Array(source.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    if (width === 1) {
+      across[row] = source[row];
+      continue;
+    }
+    across[row] = (source[row] + source[row + 1]) / 2;
+    for (let x = 1; x < width - 1; x++) across[row + x] = (source[row + x - 1] + source[row + x] + source[row + x + 1]) / 3;
+    across[row + width - 1] = (source[row + width - 2] + source[row + width - 1]) / 2;
+  }
+  if (height === 1) return across;
+  const out = new Float32Array(source.length);
+  for (let x = 0; x < width; x++) {
+    out[x] = (across[x] + across[width + x]) / 2;
+    out[(height - 1) * width + x] = (across[(height - 2) * width + x] + across[(height - 1) * width + x]) / 2;
+  }
+  for (let y = 1; y < height - 1; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) out[row + x] = (across[row - width + x] + across[row + x] + across[row + width + x]) / 3;
+  }
   return out;
 }
 
@@ -64,29 +185,40 @@ function boxBlur(source: Float32Array, width: number, height: number, radius: nu
   return out;
 }
 
+/** The runs of one level's pixels: row by row, each run's row, first pixel and end (exclusive). */
+interface Runs {
+  rows: Int32Array;
+  starts: Int32Array;
+  ends: Int32Array;
+  parent: Int32Array;
+}
+
+function runsFor(width: number, height: number): Runs {
+  // A row holds at most one run per two pixels.
+  const most = Math.ceil(width / 2) * height;
+  return { rows: new Int32Array(most), starts: new Int32Array(most), ends: new Int32Array(most), parent: new Int32Array(most) };
+}
+
 interface Region {
   area: number;
   borderTouch: number;
   /** Per row, the leftmost and rightmost pixel (exclusive right edge); -1 where the row is empty. */
   left: Int32Array;
   right: Int32Array;
-  /** Per column, the topmost pixel and the bottommost (exclusive); -1 where the column is empty. */
-  over: Int32Array;
-  under: Int32Array;
   top: number;
   bottom: number;
+  /** The region's runs (indices into `runs`), for its columns' ends when they are asked for. */
+  members: number[];
+  runs: Runs;
 }
 
 /**
  * 4-connected regions of the pixels at or above `threshold`, at least `minArea` pixels large, labelled in one
  * pass over the rows' runs (a run joins the runs of the row above that it overlaps), not pixel by pixel.
  */
-function regions(score: Uint8ClampedArray, threshold: number, width: number, height: number, minArea: number): Region[] {
-  // Runs as (row, start, end) triples; `parent` is a union-find over them.
-  const starts: number[] = [];
-  const ends: number[] = [];
-  const rows: number[] = [];
-  const parent: number[] = [];
+function regions(score: Uint8ClampedArray, threshold: number, width: number, height: number, minArea: number, runs: Runs): Region[] {
+  // `parent` is a union-find over the runs.
+  const { rows, starts, ends, parent } = runs;
   const find = (a: number): number => {
     while (parent[a] !== a) {
       parent[a] = parent[parent[a]];
@@ -94,10 +226,11 @@ function regions(score: Uint8ClampedArray, threshold: number, width: number, hei
     }
     return a;
   };
+  let count = 0;
   let above = 0;
   let aboveEnd = 0;
   for (let y = 0; y < height; y++) {
-    const rowStart = starts.length;
+    const rowStart = count;
     const base = y * width;
     let x = 0;
     while (x < width) {
@@ -105,11 +238,11 @@ function regions(score: Uint8ClampedArray, threshold: number, width: number, hei
       if (x === width) break;
       const start = x;
       while (x < width && score[base + x] >= threshold) x++;
-      const run = starts.length;
-      starts.push(start);
-      ends.push(x);
-      rows.push(y);
-      parent.push(run);
+      const run = count++;
+      starts[run] = start;
+      ends[run] = x;
+      rows[run] = y;
+      parent[run] = run;
       // Runs of the row above that share a column with this one belong to its region.
       while (above < aboveEnd && ends[above] <= start) above++;
       for (let k = above; k < aboveEnd && starts[k] < x; k++) {
@@ -119,30 +252,25 @@ function regions(score: Uint8ClampedArray, threshold: number, width: number, hei
       }
     }
     above = rowStart;
-    aboveEnd = starts.length;
+    aboveEnd = count;
   }
-  const area = new Map<number, number>();
-  for (let r = 0; r < starts.length; r++) {
+  // Roots come before their runs, so one pass in order sums each region's area.
+  const area = new Int32Array(count);
+  for (let r = 0; r < count; r++) {
     const root = find(r);
-    area.set(root, (area.get(root) ?? 0) + ends[r] - starts[r]);
+    parent[r] = root;
+    area[root] += ends[r] - starts[r];
   }
   const found = new Map<number, Region>();
-  for (const [root, size] of area) {
-    if (size < minArea) continue;
-    found.set(root, {
-      area: size,
-      borderTouch: 0,
-      left: new Int32Array(height).fill(-1),
-      right: new Int32Array(height).fill(-1),
-      over: new Int32Array(width).fill(-1),
-      under: new Int32Array(width).fill(-1),
-      top: height,
-      bottom: -1,
-    });
-  }
-  for (let r = 0; r < starts.length; r++) {
-    const region = found.get(find(r));
-    if (!region) continue;
+  for (let r = 0; r < count; r++) {
+    const root = parent[r];
+    if (area[root] < minArea) continue;
+    let region = found.get(root);
+    if (!region) {
+      region = { area: area[root], borderTouch: 0, left: new Int32Array(height).fill(-1), right: new Int32Array(height).fill(-1), top: height, bottom: -1, members: [], runs };
+      found.set(root, region);
+    }
+    region.members.push(r);
     const y = rows[r];
     const start = starts[r];
     const end = ends[r];
@@ -152,17 +280,12 @@ function regions(score: Uint8ClampedArray, threshold: number, width: number, hei
     if (end > region.right[y]) region.right[y] = end;
     if (y < region.top) region.top = y;
     if (y > region.bottom) region.bottom = y;
-    for (let x = start; x < end; x++) {
-      if (region.over[x] === -1) region.over[x] = y;
-      region.under[x] = y + 1;
-    }
   }
   return [...found.values()];
 }
 
-/** Convex hull (monotone chain), clockwise in image coordinates. */
-export function convexHull(points: Point[]): Point[] {
-  const sorted = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
+/** Convex hull (monotone chain) of points already in order, by y then x. */
+function convexHull(sorted: Point[]): Point[] {
   if (sorted.length < 3) return sorted;
   const cross = (o: Point, a: Point, b: Point) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
   const lower: Point[] = [];
@@ -176,7 +299,6 @@ export function convexHull(points: Point[]): Point[] {
     while (upper.length >= 2 && cross(upper[upper.length - 2], upper[upper.length - 1], p) <= 0) upper.pop();
     upper.push(p);
   }
-  // Counter-clockwise in y-up terms is clockwise on screen (y down).
   return [...lower.slice(0, -1), ...upper.slice(0, -1)];
 }
 
@@ -218,15 +340,25 @@ function boundaryOf(region: Region, width: number): Point[] {
     if (region.left[y] === -1) continue;
     points.push({ x: region.left[y], y: y + 0.5 }, { x: region.right[y], y: y + 0.5 });
   }
+  const over = new Int32Array(width).fill(-1);
+  const under = new Int32Array(width).fill(-1);
+  const { rows, starts, ends } = region.runs;
+  for (const r of region.members) {
+    const y = rows[r];
+    for (let x = starts[r]; x < ends[r]; x++) {
+      if (over[x] === -1) over[x] = y;
+      under[x] = y + 1;
+    }
+  }
   for (let x = 0; x < width; x++) {
-    if (region.over[x] === -1) continue;
-    points.push({ x: x + 0.5, y: region.over[x] }, { x: x + 0.5, y: region.under[x] });
+    if (over[x] === -1) continue;
+    points.push({ x: x + 0.5, y: over[x] }, { x: x + 0.5, y: under[x] });
   }
   return points;
 }
 
 /** A line through `points` (total least squares): a point on it and its direction. */
-function fitLine(points: Point[]): { at: Point; dir: Point } {
+function fitLine(points: Point[]): Line {
   const n = points.length;
   const mx = points.reduce((sum, p) => sum + p.x, 0) / n;
   const my = points.reduce((sum, p) => sum + p.y, 0) / n;
@@ -242,37 +374,87 @@ function fitLine(points: Point[]): { at: Point; dir: Point } {
   return { at: { x: mx, y: my }, dir: { x: Math.cos(angle), y: Math.sin(angle) } };
 }
 
-function intersect(a: { at: Point; dir: Point }, b: { at: Point; dir: Point }): Point | null {
+function intersect(a: Line, b: Line): Point | null {
   const det = a.dir.x * b.dir.y - a.dir.y * b.dir.x;
   if (Math.abs(det) < 0.2) return null;
   const t = ((b.at.x - a.at.x) * b.dir.y - (b.at.y - a.at.y) * b.dir.x) / det;
   return { x: a.at.x + t * a.dir.x, y: a.at.y + t * a.dir.y };
 }
 
-/** Of each side, only its middle is trusted: a thumb, a curl or a torn corner changes the ends. */
-const SIDE_MIDDLE = [0.2, 0.8];
+/** How far (as a share of the diagonal) and how steeply (degrees) a side's edge is looked for off the outline's side. */
+const SIDE_REACH = 0.06;
+const SIDE_TURN = 6;
+const SIDE_TURN_STEP = 1;
+
+type Line = { at: Point; dir: Point };
 
 /**
- * The corners where the page's edges meet: each side refitted as a line through the boundary along its middle,
- * so that a corner hidden under a thumb (or rounded by a curl) is found where the edges would meet. A corner
- * the lines move far, or out of the photo, stays where the outline put it.
+ * The straight edge that most of the boundary near one side of the outline lies on: a vote over lines within
+ * a few degrees and a few hundredths of the diagonal of the side (each boundary point votes for the lines through
+ * it), then a least-squares line through the points on the winner. A thumb or a second sheet that moves the
+ * outline's corners leaves the edge's longest straight part to vote it in.
+ */
+function edgeNear(a: Point, b: Point, boundary: Point[], reach: number): Line | null {
+  const length = Math.hypot(b.x - a.x, b.y - a.y);
+  if (length < 1) return null;
+  const ux = (b.x - a.x) / length;
+  const uy = (b.y - a.y) / length;
+  const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+  const near: Point[] = [];
+  for (const p of boundary) {
+    const t = ((p.x - a.x) * ux + (p.y - a.y) * uy) / length;
+    if (t > 0.03 && t < 0.97 && Math.abs((p.x - a.x) * uy - (p.y - a.y) * ux) < reach) near.push(p);
+  }
+  if (near.length < 6) return null;
+  const turns = Math.round((2 * SIDE_TURN) / SIDE_TURN_STEP) + 1;
+  const span = Math.ceil(reach + length * Math.sin((SIDE_TURN * Math.PI) / 180)) + 2;
+  const bins = 2 * span + 1;
+  const votes = new Uint16Array(turns * bins);
+  const normals: Point[] = [];
+  for (let k = 0; k < turns; k++) {
+    const angle = ((-SIDE_TURN + k * SIDE_TURN_STEP) * Math.PI) / 180;
+    const dx = ux * Math.cos(angle) - uy * Math.sin(angle);
+    const dy = ux * Math.sin(angle) + uy * Math.cos(angle);
+    normals.push({ x: -dy, y: dx });
+  }
+  for (const p of near) {
+    const rx = p.x - mid.x;
+    const ry = p.y - mid.y;
+    for (let k = 0; k < turns; k++) {
+      const bin = Math.round(rx * normals[k].x + ry * normals[k].y) + span;
+      if (bin >= 0 && bin < bins) votes[k * bins + bin]++;
+    }
+  }
+  let best = -1;
+  let bestAt = 0;
+  for (let k = 0; k < turns; k++) {
+    for (let bin = 1; bin < bins - 1; bin++) {
+      const i = k * bins + bin;
+      const sum = votes[i - 1] + votes[i] + votes[i + 1];
+      if (sum > best) {
+        best = sum;
+        bestAt = i;
+      }
+    }
+  }
+  const normal = normals[Math.floor(bestAt / bins)];
+  const offset = (bestAt % bins) - span;
+  const on = near.filter((p) => Math.abs((p.x - mid.x) * normal.x + (p.y - mid.y) * normal.y - offset) <= 1.5);
+  return on.length >= 6 ? fitLine(on) : null;
+}
+
+/**
+ * The corners where the page's edges meet: each side's edge found near the outline's side (see `edgeNear`), so
+ * that a corner hidden under a thumb (or rounded by a curl) is found where the edges would meet. A corner the
+ * edges move far, or out of the photo, stays where the outline put it.
  */
 function alongEdges(quad: Quad, boundary: Point[], width: number, height: number): Quad {
   const diagonal = Math.hypot(width, height);
-  const near = 0.025 * diagonal;
-  const lines: { at: Point; dir: Point }[] = [];
+  const lines: Line[] = [];
   for (let i = 0; i < 4; i++) {
-    const a = quad[i];
-    const b = quad[(i + 1) % 4];
-    const length = Math.hypot(b.x - a.x, b.y - a.y);
-    const ux = (b.x - a.x) / length;
-    const uy = (b.y - a.y) / length;
-    const along = boundary.filter((p) => {
-      const t = ((p.x - a.x) * ux + (p.y - a.y) * uy) / length;
-      return t > SIDE_MIDDLE[0] && t < SIDE_MIDDLE[1] && Math.abs((p.x - a.x) * uy - (p.y - a.y) * ux) < near;
-    });
-    if (along.length < 6) return quad;
-    lines.push(fitLine(along));
+    const line = edgeNear(quad[i], quad[(i + 1) % 4], boundary, SIDE_REACH * diagonal);
+    if (!line) return quad;
+    lines.push(line);
   }
   return quad.map((corner, i) => {
     const met = intersect(lines[(i + 3) % 4], lines[i]);
@@ -287,45 +469,236 @@ interface Candidate {
   score: number;
 }
 
+/**
+ * How the region's rows (each from its leftmost to its rightmost pixel, so that lines of text leave no holes)
+ * cover the quadrilateral: the share of the quadrilateral (inside the photo) they fill, and the share of the
+ * region that lies outside it (a thumb, a shadow's edge, a second sheet).
+ */
+function coverage(quad: Quad, region: Region, width: number, height: number): { fill: number; spill: number } {
+  let quadArea = 0;
+  let inside = 0;
+  let rows = 0;
+  for (let y = 0; y < height; y++) {
+    const cy = y + 0.5;
+    let from = Infinity;
+    let to = -Infinity;
+    for (let i = 0; i < 4; i++) {
+      const a = quad[i];
+      const b = quad[(i + 1) % 4];
+      if ((a.y <= cy && b.y > cy) || (b.y <= cy && a.y > cy)) {
+        const x = a.x + ((cy - a.y) / (b.y - a.y)) * (b.x - a.x);
+        from = Math.min(from, x);
+        to = Math.max(to, x);
+      }
+    }
+    const clippedFrom = Math.max(0, from);
+    const clippedTo = Math.min(width, to);
+    if (clippedTo > clippedFrom) quadArea += clippedTo - clippedFrom;
+    if (region.left[y] === -1) continue;
+    rows += region.right[y] - region.left[y];
+    inside += Math.max(0, Math.min(clippedTo, region.right[y]) - Math.max(clippedFrom, region.left[y]));
+  }
+  return { fill: quadArea > 0 ? inside / quadArea : 0, spill: rows > 0 ? 1 - inside / rows : 1 };
+}
+
 function regionCandidate(region: Region, width: number, height: number): Candidate | null {
   const imageArea = width * height;
   // The desk around a page runs along the photo's border; a page does not.
   if (region.borderTouch > MAX_BORDER_TOUCH * 2 * (width + height)) return null;
+  // The outline along pixel edges: on each edge line between rows, the outermost ends of the rows either side,
+  // in order from the top (so the hull needs no sorting).
   const outline: Point[] = [];
-  let spanArea = 0;
-  for (let y = region.top; y <= region.bottom; y++) {
-    if (region.left[y] === -1) continue;
-    spanArea += region.right[y] - region.left[y];
-    // Pixel edges, so that the outline runs along the region's outer boundary.
-    outline.push({ x: region.left[y], y }, { x: region.left[y], y: y + 1 }, { x: region.right[y], y }, { x: region.right[y], y: y + 1 });
+  for (let y = region.top; y <= region.bottom + 1; y++) {
+    const upper = y > region.top && region.left[y - 1] !== -1;
+    const lower = y <= region.bottom && region.left[y] !== -1;
+    if (!upper && !lower) continue;
+    const from = Math.min(upper ? region.left[y - 1] : Infinity, lower ? region.left[y] : Infinity);
+    const to = Math.max(upper ? region.right[y - 1] : -Infinity, lower ? region.right[y] : -Infinity);
+    outline.push({ x: from, y }, { x: to, y });
   }
   const hull = convexHull(outline);
   const hullArea = Math.abs(polygonArea(hull));
   if (hullArea < MIN_AREA * imageArea || hullArea > MAX_AREA * imageArea) return null;
   const corners = largestInscribedQuad(hull);
   if (!corners) return null;
-  const quadArea = Math.abs(polygonArea(corners));
-  const quadness = quadArea / hullArea;
-  const fill = spanArea / hullArea;
-  if (quadness < MIN_QUADNESS || fill < MIN_FILL) return null;
-  const quad = alongEdges(orderCorners(corners), boundaryOf(region, width), width, height);
+  const outlined = orderCorners(corners);
+  // The edges are only looked for where the outline is already nearly a page.
+  const rough = coverage(outlined, region, width, height);
+  if (rough.fill < ROUGH_FILL || rough.spill > ROUGH_SPILL) return null;
+  const quad = alongEdges(outlined, boundaryOf(region, width), width, height);
+  const { fill, spill } = coverage(quad, region, width, height);
+  if (fill < MIN_FILL || spill > MAX_SPILL) return null;
   // A shape no sheet can have (a strip along a shadow's edge) is not a page, however well it fits.
   if (plausibleAspect(quad, { width, height }) === null) return null;
-  // Of two sheets, the one nearer the photo's centre is the one photographed.
+  return { quad, score: Math.abs(polygonArea(quad)) * (1 - spill) ** 8 * fill ** 2 * centralityOf(quad, width, height) };
+}
+
+/** How much of the photo's border a region of overlapping sheets may touch (one of them may be cut off). */
+const MAX_BORDER_TOUCH_OVERLAPPING = 0.3;
+/** Straight edges looked for on such a region's boundary, and the least boundary points one must hold. */
+const EDGE_LINES = 8;
+/** Directions voted over (half a turn). */
+const EDGE_TURNS = 90;
+const EDGE_LEAST = 0.06;
+/** A sheet among others must be paper throughout, and most of its outline must be the region's boundary. */
+const OVERLAPPING_FILL = 0.99;
+const OVERLAPPING_SUPPORT = 0.55;
+
+/**
+ * The straight edges of a region's boundary (off the photo's border): the strongest lines of a vote over all
+ * directions, each refitted by least squares through the points on it.
+ */
+function straightEdges(boundary: Point[], width: number, height: number): Line[] {
+  let points = boundary.filter((p) => p.x > 0 && p.y > 0 && p.x < width && p.y < height);
+  const diagonal = Math.ceil(Math.hypot(width, height));
+  const bins = 2 * diagonal + 1;
+  const votes = new Uint16Array(EDGE_TURNS * bins);
+  const cos = new Float32Array(EDGE_TURNS);
+  const sin = new Float32Array(EDGE_TURNS);
+  for (let k = 0; k < EDGE_TURNS; k++) {
+    cos[k] = Math.cos((k * Math.PI) / EDGE_TURNS);
+    sin[k] = Math.sin((k * Math.PI) / EDGE_TURNS);
+  }
+  for (const p of points) {
+    for (let k = 0; k < EDGE_TURNS; k++) votes[k * bins + Math.round(p.x * cos[k] + p.y * sin[k]) + diagonal]++;
+  }
+  const least = EDGE_LEAST * Math.max(width, height);
+  const lines: Line[] = [];
+  for (let found = 0; found < EDGE_LINES; found++) {
+    let best = 0;
+    let bestAt = -1;
+    for (let i = 1; i < votes.length - 1; i++) {
+      const sum = votes[i - 1] + votes[i] + votes[i + 1];
+      if (sum > best) {
+        best = sum;
+        bestAt = i;
+      }
+    }
+    if (bestAt < 0 || best < least) break;
+    const k = Math.floor(bestAt / bins);
+    const rho = (bestAt % bins) - diagonal;
+    const on = points.filter((p) => Math.abs(p.x * cos[k] + p.y * sin[k] - rho) <= 2.5);
+    if (on.length < 6) break;
+    const line = fitLine(on);
+    lines.push(line);
+    // The points on this edge vote no more, so that the next line found is another edge.
+    const gone = new Set(points.filter((p) => Math.abs((p.x - line.at.x) * line.dir.y - (p.y - line.at.y) * line.dir.x) <= 2).concat(on));
+    for (const p of gone) {
+      for (let kk = 0; kk < EDGE_TURNS; kk++) votes[kk * bins + Math.round(p.x * cos[kk] + p.y * sin[kk]) + diagonal]--;
+    }
+    points = points.filter((p) => !gone.has(p));
+  }
+  return lines;
+}
+
+/** The share of the quadrilateral's outline (inside the photo) that runs along the region's boundary. */
+function support(quad: Quad, boundary: Uint8Array, width: number, height: number): number {
+  let seen = 0;
+  let on = 0;
+  for (let i = 0; i < 4; i++) {
+    const a = quad[i];
+    const b = quad[(i + 1) % 4];
+    const steps = Math.ceil(Math.hypot(b.x - a.x, b.y - a.y));
+    for (let s = 0; s < steps; s++) {
+      const x = Math.floor(a.x + ((b.x - a.x) * s) / steps);
+      const y = Math.floor(a.y + ((b.y - a.y) * s) / steps);
+      if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
+      seen++;
+      if (boundary[y * width + x]) on++;
+    }
+  }
+  return seen > 0 ? on / seen : 0;
+}
+
+function angleBetween(a: Line, b: Line): number {
+  const cos = Math.abs(a.dir.x * b.dir.x + a.dir.y * b.dir.y);
+  return (Math.acos(Math.min(1, cos)) * 180) / Math.PI;
+}
+
+/**
+ * A sheet among overlapping sheets, when their union is the region (no edge between them): of the quadrilaterals
+ * four of the boundary's straight edges make, one that is paper throughout and whose outline is mostly the
+ * region's boundary; of several, the one nearest the centre.
+ */
+function overlappingCandidate(region: Region, width: number, height: number): Candidate | null {
+  if (region.borderTouch > MAX_BORDER_TOUCH_OVERLAPPING * 2 * (width + height)) return null;
+  const boundary = boundaryOf(region, width);
+  const lines = straightEdges(boundary, width, height);
+  if (lines.length < 4) return null;
+  // The boundary, a pixel wider either way, to tell which parts of an outline run along it.
+  const along = new Uint8Array(width * height);
+  for (const p of boundary) {
+    for (let dy = -1; dy <= 1; dy++) {
+      for (let dx = -1; dx <= 1; dx++) {
+        const x = Math.floor(p.x) + dx;
+        const y = Math.floor(p.y) + dy;
+        if (x >= 0 && y >= 0 && x < width && y < height) along[y * width + x] = 1;
+      }
+    }
+  }
+  // Opposite sides: nearly parallel lines, apart.
+  const pairs: [Line, Line][] = [];
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      const apart = Math.abs((lines[j].at.x - lines[i].at.x) * lines[i].dir.y - (lines[j].at.y - lines[i].at.y) * lines[i].dir.x);
+      if (angleBetween(lines[i], lines[j]) <= 30 && apart > 0.2 * Math.min(width, height)) pairs.push([lines[i], lines[j]]);
+    }
+  }
+  const imageArea = width * height;
+  let best: Candidate | null = null;
+  for (let i = 0; i < pairs.length; i++) {
+    for (let j = i + 1; j < pairs.length; j++) {
+      const [a, c] = pairs[i];
+      const [b, d] = pairs[j];
+      if (angleBetween(a, b) < 45) continue;
+      const corners = [intersect(a, b), intersect(b, c), intersect(c, d), intersect(d, a)];
+      // A sheet lying on the others is seen whole.
+      if (corners.some((p) => !p || p.x < 0 || p.y < 0 || p.x > width || p.y > height)) continue;
+      const quad = orderCorners(corners as Point[]);
+      const area = polygonArea(quad);
+      if (area < MIN_AREA * imageArea || area > MAX_AREA * imageArea) continue;
+      const { fill } = coverage(quad, region, width, height);
+      if (fill < OVERLAPPING_FILL) continue;
+      const share = support(quad, along, width, height);
+      if (share < OVERLAPPING_SUPPORT) continue;
+      if (plausibleAspect(quad, { width, height }) === null) continue;
+      const score = area * fill ** 2 * share * centralityOf(quad, width, height);
+      if (!best || score > best.score) best = { quad, score };
+    }
+  }
+  return best;
+}
+
+/** 1 at the photo's centre, ½ at its corners: of two sheets, the one nearer the centre is the one photographed. */
+function centralityOf(quad: Quad, width: number, height: number): number {
   const cx = quad.reduce((sum, p) => sum + p.x, 0) / 4 - width / 2;
   const cy = quad.reduce((sum, p) => sum + p.y, 0) / 4 - height / 2;
-  const centrality = 1 - Math.hypot(cx, cy) / Math.hypot(width / 2, height / 2);
-  return { quad, score: quadArea * quadness ** 8 * fill ** 2 * (0.5 + 0.5 * centrality) };
+  return 1 - (0.5 * Math.hypot(cx, cy)) / Math.hypot(width / 2, height / 2);
 }
 
 /** The page's corners in the small copy's pixel coordinates, or null when no page stands out. */
 export function detectPage(image: Raster): Quad | null {
   // Paper is first looked for as bright and colourless; a coloured sheet (or white paper under a coloured lamp)
-  // is found by its brightness alone when nothing colourless stands out.
-  return bestQuad(image, paperness(image)) ?? bestQuad(image, paperness(image, 0));
+  // is found by its brightness alone when nothing colourless stands out; and a sheet lying on others, with no
+  // edge between them, when no region is a sheet by itself.
+  const tones = tonesOf(image);
+  const colourless = paperness(tones, 1.5);
+  const found = bestQuad(image, colourless, regionCandidate);
+  if (found) return found;
+  const bright = paperness(tones, 0);
+  return bestQuad(image, bright, regionCandidate) ?? bestQuad(image, colourless, overlappingCandidate, 2) ?? bestQuad(image, bright, overlappingCandidate, 2);
 }
 
-function bestQuad(image: Raster, score: Uint8ClampedArray): Quad | null {
+/** Two regions of neighbouring levels that differ by a few of their pixels, with the same extent. */
+function sameRegion(a: Region, b: Region): boolean {
+  if (a.top !== b.top || a.bottom !== b.bottom || Math.abs(a.area - b.area) > SAME_REGION * a.area) return false;
+  for (let y = a.top; y <= a.bottom; y += 8) {
+    if (Math.abs(a.left[y] - b.left[y]) > 1 || Math.abs(a.right[y] - b.right[y]) > 1) return false;
+  }
+  return true;
+}
+
+function bestQuad(image: Raster, score: Uint8ClampedArray, candidateOf: (region: Region, width: number, height: number) => Candidate | null, step = 1): Quad | null {
   const { width, height } = image;
   const histogram = new Uint32Array(256);
   for (const v of score) histogram[v]++;
@@ -334,12 +707,18 @@ function bestQuad(image: Raster, score: Uint8ClampedArray): Quad | null {
   if (high - low < 12) return null;
   const minArea = MIN_AREA * width * height * MIN_FILL;
   let best: Candidate | null = null;
-  for (let level = 1; level < LEVELS; level++) {
+  const runs = runsFor(width, height);
+  // A region (nearly) the same as one already tried, a level lower, would give (nearly) the same quadrilateral.
+  let tried: Region[] = [];
+  for (let level = 1; level < LEVELS; level += step) {
     const threshold = low + ((high - low) * level) / LEVELS;
-    for (const region of regions(score, threshold, width, height, minArea)) {
-      const candidate = regionCandidate(region, width, height);
+    const found = regions(score, threshold, width, height, minArea, runs);
+    for (const region of found) {
+      if (tried.some((other) => sameRegion(region, other))) continue;
+      const candidate = candidateOf(region, width, height);
       if (candidate && (!best || candidate.score > best.score)) best = candidate;
     }
+    tried = found;
   }
   return best?.quad ?? null;
 }

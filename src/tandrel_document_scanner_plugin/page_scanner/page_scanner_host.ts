@@ -1,6 +1,7 @@
 import { sameSettings, type CompressSettings } from '../../platform/image_compressor/compress_rule';
 import type { Quad } from './page_geometry';
-import { decodePhoto, detectInPhoto, flattenPhoto, previewOf } from './page_scanner_work';
+import { DETECTION_SIZE } from './page_detection';
+import { decodePhoto, detectInCopy, detectInPhoto, flattenPhoto, inPhoto, previewOf, reducedCopy, type FoundCorners } from './page_scanner_work';
 import type { ScannerAnswer, ScannerRequest } from './page_scanner_protocol';
 
 interface HeldPhoto {
@@ -29,12 +30,10 @@ export class PageScannerHost {
       switch (request.kind) {
         case 'detect': {
           this.drop();
-          const bitmap = await decodePhoto(request.source);
+          const { bitmap, preview, corners } = await this.find(request.source, request.previewSide);
           const held: HeldPhoto = { id: request.id, bitmap, ahead: null };
           this.held = held;
           const photo = { width: bitmap.width, height: bitmap.height };
-          const preview = await previewOf(bitmap, request.previewSide);
-          const corners = detectInPhoto(preview, photo);
           if (corners && this.flattenAhead) {
             const { settings } = request;
             // Started once the answer has been posted, so that the editor opens first.
@@ -70,6 +69,35 @@ export class PageScannerHost {
     } catch (error) {
       return { id: request.id, kind: 'failed', error: error instanceof Error ? error.message : String(error) };
     }
+  }
+
+  /**
+   * Decodes the photo, finds the page and makes the preview (no larger than `side`). In a large photo the page
+   * is found in a small copy decoded at a reduced size beside the whole photo, while the photo still decodes.
+   */
+  private async find(source: Blob, side: number): Promise<{ bitmap: ImageBitmap; preview: ImageBitmap; corners: Quad | null }> {
+    const whole = decodePhoto(source);
+    // Awaited below; a failure meanwhile is not an unhandled one.
+    whole.catch(() => undefined);
+    const copy = await reducedCopy(source, DETECTION_SIZE);
+    if (!copy) return this.findIn(await whole, side);
+    let found: FoundCorners | null;
+    let upright: boolean;
+    try {
+      found = detectInCopy(copy);
+      upright = copy.width >= copy.height;
+    } finally {
+      copy.close();
+    }
+    const bitmap = await whole;
+    // The copy must show the photo the same way up (a decoder that kept the recorded orientation would not).
+    if (upright !== bitmap.width >= bitmap.height) return this.findIn(bitmap, side);
+    return { bitmap, preview: await previewOf(bitmap, side), corners: inPhoto(found, bitmap) };
+  }
+
+  private async findIn(bitmap: ImageBitmap, side: number): Promise<{ bitmap: ImageBitmap; preview: ImageBitmap; corners: Quad | null }> {
+    const preview = await previewOf(bitmap, side);
+    return { bitmap, preview, corners: detectInPhoto(preview, bitmap) };
   }
 
   private drop(): void {

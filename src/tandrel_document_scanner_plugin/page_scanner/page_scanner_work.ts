@@ -28,17 +28,116 @@ function rasterOf(bitmap: ImageBitmap, size: Size): Raster {
   return { width: size.width, height: size.height, data: pixels.data };
 }
 
+/** Corners found in a small copy, in the pixels of the copy detection ran on (`small`). */
+export interface FoundCorners {
+  corners: Quad;
+  small: Size;
+}
+
+/** The page's corners in a copy of the photo (the editor's preview), which is reduced further for detection. */
+export function detectInCopy(copy: ImageBitmap): FoundCorners | null {
+  const small = detectionSize(copy.width, copy.height);
+  const corners = detectPage(rasterOf(copy, small));
+  return corners && { corners, small };
+}
+
+/** Found corners in the pixels of a photo of `photo` size. */
+export function inPhoto(found: FoundCorners | null, photo: Size): Quad | null {
+  if (!found) return null;
+  const sx = photo.width / found.small.width;
+  const sy = photo.height / found.small.height;
+  return found.corners.map((p) => ({ x: p.x * sx, y: p.y * sy })) as Quad;
+}
+
 /**
  * The page's corners in the pixels of a photo of `photo` size, or null when no page stands out; `copy` is any
  * smaller copy of the photo (the editor's preview), which is reduced further for detection.
  */
 export function detectInPhoto(copy: ImageBitmap, photo: Size): Quad | null {
-  const small = detectionSize(copy.width, copy.height);
-  const corners = detectPage(rasterOf(copy, small));
-  if (!corners) return null;
-  const sx = photo.width / small.width;
-  const sy = photo.height / small.height;
-  return corners.map((p) => ({ x: p.x * sx, y: p.y * sy })) as Quad;
+  return inPhoto(detectInCopy(copy), photo);
+}
+
+/** The width and height a JPEG's frame header records (before its orientation is applied), or null. */
+export function jpegSize(bytes: Uint8Array): Size | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    // Fill bytes before a marker.
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    // A frame header (baseline, progressive, …; not DHT, JPG or DAC): precision, height, width.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const height = (bytes[at + 5] << 8) | bytes[at + 6];
+      const width = (bytes[at + 7] << 8) | bytes[at + 8];
+      return width > 0 && height > 0 ? { width, height } : null;
+    }
+    // Image data before any frame header: not a JPEG this can read.
+    if (marker === 0xda) return null;
+    at += 2 + length;
+  }
+  return null;
+}
+
+/** How much of a JPEG is read for its frame header (the metadata before it, a preview included, is smaller). */
+const HEADER_BYTES = 256 * 1024;
+
+interface DecodedFrame {
+  displayWidth: number;
+  displayHeight: number;
+  close(): void;
+}
+interface FrameDecoder {
+  decode(): Promise<{ image: DecodedFrame }>;
+  close(): void;
+}
+type FrameDecoderClass = new (init: { type: string; data: ReadableStream<Uint8Array>; desiredWidth: number; desiredHeight: number }) => FrameDecoder;
+
+/** The browser's image decoder where it can decode a JPEG at a reduced size and keep its orientation, else null. */
+function reducingDecoder(): FrameDecoderClass | null {
+  const scope = globalThis as { ImageDecoder?: FrameDecoderClass; VideoFrame?: { prototype: object } };
+  // A frame that knows its rotation is drawn upright; an older one would come out as recorded.
+  if (!scope.ImageDecoder || !scope.VideoFrame || !('rotation' in scope.VideoFrame.prototype)) return null;
+  return scope.ImageDecoder;
+}
+
+/**
+ * A copy of a JPEG photo at least `side` on its longer side, decoded at a reduced size (in the decoder's own
+ * eighths: far quicker than the whole photo, and beside it) — or null where that would save little (a photo
+ * less than twice `side`), or cannot be done here. Upright, as `decodePhoto` gives the photo.
+ */
+export async function reducedCopy(source: Blob, side: number): Promise<ImageBitmap | null> {
+  const Decoder = reducingDecoder();
+  if (!Decoder || (source.type && source.type !== 'image/jpeg')) return null;
+  try {
+    const size = jpegSize(new Uint8Array(await source.slice(0, HEADER_BYTES).arrayBuffer()));
+    if (!size) return null;
+    const eighths = Math.ceil((side * 8) / Math.max(size.width, size.height));
+    if (eighths > 4) return null;
+    const decoder = new Decoder({
+      type: 'image/jpeg',
+      data: source.stream(),
+      desiredWidth: Math.ceil((size.width * eighths) / 8),
+      desiredHeight: Math.ceil((size.height * eighths) / 8),
+    });
+    try {
+      const { image } = await decoder.decode();
+      try {
+        return await createImageBitmap(image as unknown as ImageBitmapSource);
+      } finally {
+        image.close();
+      }
+    } finally {
+      decoder.close();
+    }
+  } catch {
+    // Any failure leaves the whole photo to give the copy.
+    return null;
+  }
 }
 
 /** A copy of the photo no larger than `side` on its longer side, for the editor to show (and detection). */

@@ -5,9 +5,9 @@ import { imageCodecService, type CodecJob } from '../../../platform/image_compre
 import { storagePermissionService, type PermissionStatus, type StoragePermission } from '../../../platform/permissions';
 import type { OwnScanner, ScanContext } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
 import { TandrelDocumentScannerPlugin, type ScanAnswer } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
-import { hasPosted, nextValue } from '../../../test_support/streams';
+import { nextValue } from '../../../test_support/streams';
 import { Selection } from '../../drag_select_grid_view/src/drag_select_grid_view/selection';
-import { ImageListActivity, compressedTargetPath, type ImageListServices } from './image_list_activity';
+import { INITIAL_IMAGE_LIST_STATE, ImageListActivity, compressedTargetPath, type ImageListServices } from './image_list_activity';
 
 const DIRECTORY = '/documents/scanned_images';
 
@@ -97,9 +97,22 @@ async function seed(files: MemoryFileStore, names: (string | number)[]): Promise
   for (const name of names) await files.writeBytes(`${DIRECTORY}/compressed_${name}.jpg`, new Uint8Array(1));
 }
 
-async function listed(activity: ImageListActivity): Promise<string[]> {
-  await nextValue(activity.isLoading, (loading) => !loading);
+async function listed(activity: ImageListActivity): Promise<readonly string[]> {
+  await nextValue(activity.state, (state) => state.tag !== 'LOADING');
   return activity.images;
+}
+
+/** The tag of the page's state now. */
+const shownTag = (activity: ImageListActivity) => activity.state.latest(INITIAL_IMAGE_LIST_STATE).tag;
+
+/** Calls `seen` with what `read` gives each time the page's state changes it. */
+function onChange<T>(activity: ImageListActivity, read: () => T, seen: (value: T) => void): void {
+  let last = read();
+  activity.state.subscribe(() => {
+    const value = read();
+    if (value !== last) seen(value);
+    last = value;
+  });
 }
 
 describe('ImageListActivity', () => {
@@ -181,7 +194,7 @@ describe('ImageListActivity', () => {
     const activity = new ImageListActivity(10, services);
     await activity.getImages();
     const pendingSeen: number[] = [];
-    activity.pendingPages.subscribe((pending) => pendingSeen.push(pending.length));
+    onChange(activity, () => activity.pending.length, (length) => pendingSeen.push(length));
     const adding = activity.addImage(() => Promise.resolve('gallery'));
     await expect.poll(() => release.length).toBe(1);
     expect(positions).toEqual(['1 of 3', '2 of 3', '3 of 3']);
@@ -254,7 +267,7 @@ describe('ImageListActivity', () => {
     const images = activity.images;
     activity.gridController.value = new Selection([3, 0, 5]);
     expect(activity.send()).toEqual([images[3], images[0], images[5]]);
-    expect(activity.isLoading.latest(false)).toBe(true);
+    expect(shownTag(activity)).toBe('LOADING');
     expect((await files.list(DIRECTORY)).length).toBe(6);
   });
 
@@ -275,7 +288,7 @@ describe('ImageListActivity', () => {
     const { services } = phone();
     const activity = new ImageListActivity(10, services);
     const seen: string[] = [];
-    activity.snackBar.subscribe((snack) => snack && seen.push(snack.text));
+    onChange(activity, () => activity.state.latest(INITIAL_IMAGE_LIST_STATE).snack, (snack) => snack && seen.push(snack.text));
     activity.gridController.value = new Selection(Array.from({ length: 10 }, (_, i) => i));
     expect(seen).toEqual([]);
     activity.gridController.notifyLimitReached();
@@ -291,13 +304,16 @@ describe('ImageListActivity', () => {
     const permission = new AnsweringPermission('prompt', ['denied', 'granted']);
     const { services } = phone({ permission });
     const activity = new ImageListActivity(10, services);
+    const tags: string[] = [];
+    activity.state.subscribe((state) => tags.push(state.tag));
     await activity.checkPermissions();
-    expect(activity.permissionView.latest('asking')).toBe('refused');
-    expect([permission.requests, hasPosted(activity.isLoading)]).toEqual([1, false]);
+    expect(shownTag(activity)).toBe('PERMISSION_REFUSED');
+    // Nothing was listed.
+    expect([permission.requests, tags.some((tag) => tag === 'EMPTY' || tag === 'LOADED')]).toEqual([1, false]);
     activity.askAgain();
     expect(await listed(activity)).toEqual([]);
     expect(permission.requests).toBe(2);
-    expect(activity.permissionView.latest('refused')).toBe('asking');
+    expect(shownTag(activity)).not.toBe('PERMISSION_REFUSED');
     expect(log).toHaveBeenCalledWith('permission granted');
   });
 });

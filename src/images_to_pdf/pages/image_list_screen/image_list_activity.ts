@@ -37,22 +37,38 @@ export function compressedTargetPath(path: string): string {
   return `${directory}/compressed_${fileName(path)}`;
 }
 
-/** What the page shows in place of the list while the storage permission is refused. */
-export type PermissionView = 'asking' | 'refused';
+/** A snack bar's text; each new serial is one more snack bar. */
+export interface Snack {
+  text: string;
+  serial: number;
+}
+
+/**
+ * The image page's one state value: the list being read (or the page being sent), the storage permission
+ * refused, no pages, or the tiles — placeholders of pages being stored (newest first), then the directory's
+ * images (newest first). The snack bar shows over any of them.
+ */
+export type ImageListState =
+  | { tag: 'LOADING'; snack: Snack | null }
+  | { tag: 'PERMISSION_REFUSED'; snack: Snack | null }
+  | { tag: 'EMPTY'; snack: Snack | null }
+  | { tag: 'LOADED'; images: readonly string[]; pending: readonly number[]; snack: Snack | null };
+
+export const INITIAL_IMAGE_LIST_STATE: ImageListState = { tag: 'LOADING', snack: null };
 
 /** The image collection page's state and work: the directory, the permission, the add, send and delete flows. */
 export class ImageListActivity {
-  readonly isLoading = new StateStream<boolean>();
-  /** Paths of the image directory's entries, newest first. */
-  readonly imageList = new StateStream<string[]>();
-  readonly permissionView = new StateStream<PermissionView>();
-  /** Placeholder tiles of pages being stored, newest first. */
-  readonly pendingPages = new StateStream<number[]>();
-  /** Each post is one snack bar. */
-  readonly snackBar = new StateStream<{ text: string; serial: number } | null>();
+  readonly state = new StateStream<ImageListState>();
   readonly gridController = new DragSelectGridViewController();
   selectedFiles: string[] = [];
   private readonly services: ImageListServices;
+  // What the state is made of: the list is being read (until the first listing, and again once sent), the
+  // permission was refused, the directory's paths, the placeholders, the snack bar.
+  private loading = true;
+  private refused = false;
+  private imagePaths: readonly string[] = [];
+  private placeholders: readonly number[] = [];
+  private snack: Snack | null = null;
   private snackSerial = 0;
   private placeholderSerial = 0;
   /** Pages are stored one after another. */
@@ -72,8 +88,24 @@ export class ImageListActivity {
     this.gridController.addListener(this.keepPlaceholdersUnselected);
   }
 
-  get images(): string[] {
-    return this.imageList.latest([]);
+  /** Paths of the image directory's entries, newest first. */
+  get images(): readonly string[] {
+    return this.imagePaths;
+  }
+
+  /** Posts the state the page is in now. */
+  private show(): void {
+    const { snack } = this;
+    if (this.refused) this.state.post({ tag: 'PERMISSION_REFUSED', snack });
+    else if (this.loading) this.state.post({ tag: 'LOADING', snack });
+    else if (this.imagePaths.length + this.placeholders.length === 0) this.state.post({ tag: 'EMPTY', snack });
+    else this.state.post({ tag: 'LOADED', images: this.imagePaths, pending: this.placeholders, snack });
+  }
+
+  /** The snack bar has gone. */
+  closeSnack(): void {
+    this.snack = null;
+    this.show();
   }
 
   /** Called once the page is shown. */
@@ -98,12 +130,16 @@ export class ImageListActivity {
     const answer = await storagePermission().request();
     // Asked once per attempt: a refusal shows an explanation with a button that asks again, not an endless loop.
     if (answer === 'granted') void this.checkPermissions();
-    else this.permissionView.post('refused');
+    else {
+      this.refused = true;
+      this.show();
+    }
   }
 
   /** The "ask again" button of the refused view. */
   askAgain(): void {
-    this.permissionView.post('asking');
+    this.refused = false;
+    this.show();
     void this.checkPermissions();
   }
 
@@ -121,14 +157,15 @@ export class ImageListActivity {
       console.log(`imagelist length - ${entries.length}`);
       entries.sort((a, b) => b.lastModified - a.lastModified);
       this.changeTiles(() => {
-        if (stored !== undefined) this.pendingPages.post(this.pending.filter((id) => id !== stored));
-        this.imageList.post(entries.map((entry) => entry.path));
+        if (stored !== undefined) this.placeholders = this.pending.filter((id) => id !== stored);
+        this.imagePaths = entries.map((entry) => entry.path);
       });
     } catch (error) {
       if (stored !== undefined) this.removePlaceholder(stored);
       this.services.reportError(`Could not read the saved images (${describe(error)})`);
     } finally {
-      this.isLoading.post(false);
+      this.loading = false;
+      this.show();
     }
   }
 
@@ -201,17 +238,18 @@ export class ImageListActivity {
 
   private addPlaceholder(): number {
     const id = ++this.placeholderSerial;
-    this.changeTiles(() => this.pendingPages.post([id, ...this.pending]));
+    this.changeTiles(() => (this.placeholders = [id, ...this.pending]));
     return id;
   }
 
   private removePlaceholder(id: number): void {
     if (!this.pending.includes(id)) return;
-    this.changeTiles(() => this.pendingPages.post(this.pending.filter((other) => other !== id)));
+    this.changeTiles(() => (this.placeholders = this.pending.filter((other) => other !== id)));
   }
 
-  get pending(): number[] {
-    return this.pendingPages.latest([]);
+  /** Placeholder tiles of pages being stored, newest first. */
+  get pending(): readonly number[] {
+    return this.placeholders;
   }
 
   /** What the grid shows at `index`: placeholders (newest first), then the images. */
@@ -237,6 +275,7 @@ export class ImageListActivity {
   private changeTiles(change: () => void): void {
     const before = this.tileKeys();
     change();
+    this.show();
     const selection = this.gridController.value;
     if (!selection.isSelecting) return;
     const after = new Map(this.tileKeys().map((key, index) => [key, index]));
@@ -280,7 +319,8 @@ export class ImageListActivity {
 
   /** The grid held a tap or a drag step at `maxCount`: says so. */
   readonly onLimitReached = (): void => {
-    this.snackBar.post({ text: MAX_SELECTED_TEXT, serial: ++this.snackSerial });
+    this.snack = { text: MAX_SELECTED_TEXT, serial: ++this.snackSerial };
+    this.show();
   };
 
   private gatherSelectedFiles(): void {
@@ -292,7 +332,8 @@ export class ImageListActivity {
 
   /** The chosen files in selection order; they stay in the directory. */
   send(): string[] {
-    this.isLoading.post(true);
+    this.loading = true;
+    this.show();
     this.gatherSelectedFiles();
     return [...this.selectedFiles];
   }

@@ -23,7 +23,8 @@ import { SelectableItem, selectionBadges } from '../../drag_select_grid_view/src
 import { SelectionAppBar } from '../../drag_select_grid_view/src/misc/selection_app_bar';
 import { PageEditorScreen } from '../../../tandrel_document_scanner_plugin/page_editor/page_editor_screen';
 import type { PageEditorAnswer } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
-import { ImageListActivity } from './image_list_activity';
+import { INITIAL_IMAGE_LIST_STATE, ImageListActivity } from './image_list_activity';
+import { viewOf } from '../../../utils/screen_state';
 import { useDocumentTitle } from '../../../utils/document_title';
 
 export const IMAGE_GRID_LAYOUT: GridLayout = {
@@ -69,11 +70,8 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
       }),
     (a) => a.start(),
   );
-  const isLoading = useStream(activity.isLoading, true);
-  const imageList = useStream(activity.imageList, []);
-  const pending = useStream(activity.pendingPages, []);
-  const permissionView = useStream(activity.permissionView, 'asking');
-  const snackBar = useStream(activity.snackBar, null);
+  const state = useStream(activity.state, INITIAL_IMAGE_LIST_STATE);
+  const snackBar = state.snack;
   const controller = activity.gridController;
   const selection = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const deleting = useRef(false);
@@ -115,17 +113,14 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
   };
 
   const badges = selectionBadges(selection.selectedIndexes);
-  let body: ReactNode;
-  if (permissionView === 'refused') {
-    body = <PermissionRefused onAskAgain={() => activity.askAgain()} />;
-  } else if (isLoading) {
-    body = (
+  const body = viewOf<typeof state, ReactNode>(state, {
+    PERMISSION_REFUSED: () => <PermissionRefused onAskAgain={() => activity.askAgain()} />,
+    LOADING: () => (
       <Centered>
         <CircularProgress />
       </Centered>
-    );
-  } else if (imageList.length + pending.length > 0) {
-    body = (
+    ),
+    LOADED: ({ images: imageList, pending }) => (
       <div style={styles.gridColumn}>
         <Typography variant="caption" className="image-list-hint" style={styles.hint}>
           Hold an Image to Select
@@ -148,14 +143,13 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
           itemLabel={(index, order) => (index < pending.length ? ADDING_LABEL : pageLabel(index - pending.length, imageList.length, order))}
         />
       </div>
-    );
-  } else {
-    body = (
+    ),
+    EMPTY: () => (
       <Centered>
         <Typography>Add Images</Typography>
       </Centered>
-    );
-  }
+    ),
+  });
 
   return (
     <div className="image-list-screen" style={styles.page}>
@@ -178,7 +172,7 @@ export function ImageListScreen({ maxCount, allowCamera = true, allowGallery = t
         key={snackBar?.serial ?? 0}
         open={snackBar !== null}
         autoHideDuration={SNACK_BAR_MS}
-        onClose={(_event, reason) => reason !== 'clickaway' && activity.snackBar.post(null)}
+        onClose={(_event, reason) => reason !== 'clickaway' && activity.closeSnack()}
         message={snackBar?.text}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         style={styles.snackBar}

@@ -7,12 +7,12 @@ import { APP_BAR_HEIGHT, Layout } from '../../../utils/layout';
 import { PatternPage } from '../../../utils/page_frame';
 import { pickWorksheetPdf } from '../worksheet_flow';
 import { SheetBar } from './action_bar';
-import { AssignmentPdfActivity, PDFScreenState } from './assignment_pdf_activity';
+import { AssignmentPdfActivity, INITIAL_PDF_PAGE_STATE, PDFScreenState, type PdfPageState } from './assignment_pdf_activity';
 import type { AssignmentPdfProps } from './assignment_pdf_props';
 import { PdfDocumentView } from './pdf_document_view';
 import { PdfReviewBar } from './pdf_review_bar';
-import { PdfUploadActivity } from './pdf_upload_activity';
-import { UploadStateView, screenOfUpload } from './upload_state_views';
+import { UploadStateView, type UploadPageState } from './upload_state_views';
+import { viewOf } from '../../../utils/screen_state';
 import { useDocumentTitle } from '../../../utils/document_title';
 
 export type { AssignmentPdfProps } from './assignment_pdf_props';
@@ -32,38 +32,28 @@ export function AssignmentPdf(props: AssignmentPdfProps) {
         pickWorksheet: (subjectName, record, place) => pickWorksheetPdf(navigator, subjectName, record, place),
         replaceWith: (next) => void TandrelNewUtils.pushReplacement(navigator, <AssignmentPdf {...next} />),
       }),
-  );
-  // Review mode follows the uploader for as long as the page exists.
-  const upload = useActivity(
-    () => new PdfUploadActivity(props.assignmentRef, props.localPath),
-    (u) => {
-      if (activity.mode === 'review') u.start();
-    },
+    (a) => a.start(),
   );
   // Whoever waits for a review that replaced its sheet hears when it ends (Okay, back, delete, any end).
   const onReviewClosed = activity.mode === 'review' ? props.onReviewClosed : undefined;
   useEffect(() => () => onReviewClosed?.(), [onReviewClosed]);
-  const pageState = useStream(activity.state, PDFScreenState.PDF);
-  const uploadState = useStream(upload.state, upload.current);
-  const uploadScreen = activity.mode === 'review' ? screenOfUpload(uploadState.phase) : null;
-  const state = uploadScreen ?? pageState;
-  useBackGuard(() => activity.onBackPressed(upload.busy));
+  const state = useStream(activity.state, INITIAL_PDF_PAGE_STATE);
+  useBackGuard(() => activity.onBackPressed());
   const onError = useCallback((error: unknown) => activity.onViewerError(error), [activity]);
 
-  let body: ReactNode;
-  switch (state) {
-    case PDFScreenState.PDF:
-      body = <PdfDocumentView props={props} bar={actionBarOf(activity, upload)} onError={onError} />;
-      break;
-    case PDFScreenState.FILE_PROCESSING:
-      body = <FileProcessingView />;
-      break;
-    default:
-      body = uploadScreen && <UploadStateView state={uploadScreen} upload={upload} />;
-  }
+  const uploadView = (upload: UploadPageState) => <UploadStateView state={upload} upload={activity.upload} />;
+  const body = viewOf<PdfPageState, ReactNode>(state, {
+    [PDFScreenState.PDF]: () => <PdfDocumentView props={props} bar={actionBarOf(activity)} onError={onError} />,
+    [PDFScreenState.FILE_PROCESSING]: () => <FileProcessingView />,
+    [PDFScreenState.UPLOADING]: uploadView,
+    [PDFScreenState.UPLOADED]: uploadView,
+    [PDFScreenState.ERROR]: uploadView,
+    [PDFScreenState.UNCONFIRMED]: uploadView,
+    [PDFScreenState.CANCELLED]: uploadView,
+  });
   return (
     <PatternPage bannerHeight={APP_BAR_HEIGHT} className="assignment-pdf">
-      <div className="assignment-pdf-body" data-mode={activity.mode} data-state={state} style={Layout.fillColumn}>
+      <div className="assignment-pdf-body" data-mode={activity.mode} data-state={state.tag} style={Layout.fillColumn}>
         {body}
       </div>
     </PatternPage>
@@ -71,8 +61,8 @@ export function AssignmentPdf(props: AssignmentPdfProps) {
 }
 
 /** The bar under the document: "Submit" for a sheet, "Delete" and "Upload" for a review, none for a view-only document. */
-function actionBarOf(activity: AssignmentPdfActivity, upload: PdfUploadActivity): ReactNode {
+function actionBarOf(activity: AssignmentPdfActivity): ReactNode {
   if (!activity.props.showActions) return null;
   if (activity.mode === 'sheet') return <SheetBar onSubmit={() => void activity.submit()} />;
-  return <PdfReviewBar upload={upload} />;
+  return activity.upload && <PdfReviewBar upload={activity.upload} />;
 }

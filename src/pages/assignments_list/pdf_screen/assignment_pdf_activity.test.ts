@@ -46,7 +46,7 @@ describe('"Submit" of a sheet', () => {
     const { activity, states, records, replacements, answer } = page();
     expect(activity.onBackPressed()).toBe(true);
     const done = activity.submit();
-    expect(states).toEqual([PDFScreenState.FILE_PROCESSING]);
+    expect(states).toEqual([{ tag: PDFScreenState.FILE_PROCESSING }]);
     expect(activity.onBackPressed()).toBe(false);
     expect(currentToast()).toEqual({ kind: 'warning', text: PROCESSING_TEXT });
     expect(records[0][0]).toBe('English');
@@ -60,7 +60,7 @@ describe('"Submit" of a sheet', () => {
     });
     answer(undefined);
     await done;
-    expect(states).toEqual([PDFScreenState.FILE_PROCESSING, PDFScreenState.PDF]);
+    expect(states).toEqual([{ tag: PDFScreenState.FILE_PROCESSING }, { tag: PDFScreenState.PDF }]);
     expect(replacements).toEqual([]);
     expect(activity.onBackPressed()).toBe(true);
   });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore, fileStoreService } from '../../../platform/file_store';
 import { MemoryKeyValueStore, keyValueStoreService } from '../../../platform/key_value_store';
-import { UploadEvents, UploadTaskStatus, type UploadProgress, type UploadRequest, type UploadResult, type Uploader } from '../../../platform/uploader';
+import { UploadEvents, UploadTaskStatus, uploaderService, type UploadProgress, type UploadRequest, type UploadResult, type Uploader } from '../../../platform/uploader';
 import { apiBaseUrl, buildSettings } from '../../../utils/build_settings';
 import { PreferenceKeys, Preferences } from '../../../utils/preferences';
 import { currentToast } from '../../../test_support/toasts';
-import { localExclusive, WorksheetOutbox } from '../../../utils/worksheet_outbox';
-import { WorksheetSender } from '../../../utils/worksheet_sender';
+import { localExclusive, WorksheetOutbox, worksheetOutboxService } from '../../../utils/worksheet_outbox';
+import { WorksheetSender, worksheetSenderService } from '../../../utils/worksheet_sender';
 import { FILE_DELETED_TEXT, PdfUploadActivity } from './pdf_upload_activity';
 
 const PDF_PATH = '/documents/worksheets/worksheet_1.pdf';
@@ -60,7 +60,10 @@ beforeEach(async () => {
   await outbox.add({ assignmentId: '42', subjectName: 'English', assignmentName: 'Essay', path: PDF_PATH, madeAt: NOW - 60_000 });
   transfer = new ScriptedUploader();
   const sender = new WorksheetSender({ uploader: () => transfer, outbox: () => outbox, lock: localExclusive() });
-  activity = new PdfUploadActivity('42', PDF_PATH, { uploader: transfer, sender, outbox });
+  uploaderService.replace(transfer);
+  worksheetSenderService.replace(sender);
+  worksheetOutboxService.replace(outbox);
+  activity = new PdfUploadActivity('42', PDF_PATH);
   activity.start();
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));

@@ -1,9 +1,9 @@
 import { deleteFile, fileStore } from '../../../platform/file_store';
-import { UploadTaskStatus, uploader, type UploadProgress, type UploadResult, type Uploader } from '../../../platform/uploader';
+import { UploadTaskStatus, uploader, type UploadProgress, type UploadResult } from '../../../platform/uploader';
 import { StateStream } from '../../../utils/state_stream';
 import { ToastUtils } from '../../../utils/toast_utils';
-import { worksheetOutbox, type WorksheetOutbox } from '../../../utils/worksheet_outbox';
-import { worksheetSender, type WorksheetSender } from '../../../utils/worksheet_sender';
+import { worksheetOutbox } from '../../../utils/worksheet_outbox';
+import { worksheetSender } from '../../../utils/worksheet_sender';
 import { INITIAL_UPLOAD_STATE, isBusy, uploadReducer, type UploadEvent, type UploadState } from './upload_reducer';
 
 export const FILE_DELETED_TEXT = 'File Deleted';
@@ -13,31 +13,21 @@ function statusLines(prefix: string, status: UploadTaskStatus): void {
   console.log(`${prefix}${UploadTaskStatus[status] ?? 'UNKNOWN'}`);
 }
 
-export interface PdfUploadParts {
-  /** The process-wide uploader, followed for the progress of this page's task. */
-  uploader: Uploader;
-  /** Sends the worksheet (one upload at a time, in every tab) and records how it ended in the outbox. */
-  sender: WorksheetSender;
-  outbox: WorksheetOutbox;
-}
-
 /**
  * Review mode's upload: the student's taps, the sender's word on this page's upload and the uploader's events
- * go through `uploadReducer`; this object keeps the resulting state (for the view) and does the work the taps
- * ask for. The PDF stays on the device whatever happens; only "Delete" removes it.
+ * go through `uploadReducer`; this object keeps the resulting state (the page's state follows it) and does the
+ * work the taps ask for. The uploader (followed for this page's task), the sender (one upload at a time, in
+ * every tab, recorded in the outbox) and the outbox are the registry's. The PDF stays on the device whatever
+ * happens; only "Delete" removes it.
  */
 export class PdfUploadActivity {
   readonly state = new StateStream<UploadState>();
   private readonly stops: (() => void)[] = [];
-  private readonly parts: PdfUploadParts;
 
   constructor(
     private readonly assignmentRef: string | undefined,
     readonly localPath: string | undefined,
-    parts: Partial<PdfUploadParts> = {},
-  ) {
-    this.parts = { uploader: parts.uploader ?? uploader(), sender: parts.sender ?? worksheetSender(), outbox: parts.outbox ?? worksheetOutbox() };
-  }
+  ) {}
 
   get current(): UploadState {
     return this.state.latest(INITIAL_UPLOAD_STATE);
@@ -51,11 +41,11 @@ export class PdfUploadActivity {
   /** Subscribes to the uploader and the sender for as long as the page exists. */
   start(): void {
     if (this.stops.length > 0) return;
-    const { uploader: transfer, sender } = this.parts;
+    const transfer = uploader();
     this.stops.push(
       transfer.progress.listen({ onData: (event) => this.onProgress(event) }),
       transfer.result.listen({ onData: (event) => this.onResult(event), onDone: () => console.log('done') }),
-      sender.events.subscribe((event) => {
+      worksheetSender().events.subscribe((event) => {
         if (event?.type === 'task' && event.path === this.localPath) this.dispatch({ type: 'task', taskId: event.taskId });
       }),
     );
@@ -92,13 +82,13 @@ export class PdfUploadActivity {
       this.dispatch({ type: 'ended', outcome: 'not reached' });
       return;
     }
-    const outcome = await this.parts.sender.send(this.localPath, this.assignmentRef);
+    const outcome = await worksheetSender().send(this.localPath, this.assignmentRef);
     this.dispatch({ type: 'ended', outcome });
   }
 
   /** "Cancel Upload": the uploader ends the task at once (cancelled, or "may have reached" once all was sent). */
   cancel(): Promise<void> {
-    return this.parts.uploader.cancelAll();
+    return uploader().cancelAll();
   }
 
   /** "Try Again" after a cancel: the review of the same file comes back. */
@@ -119,7 +109,7 @@ export class PdfUploadActivity {
         return false;
       }
     }
-    await this.parts.outbox.remove(path).catch((error: unknown) => console.log(`outbox error - ${String(error)}`));
+    await worksheetOutbox().remove(path).catch((error: unknown) => console.log(`outbox error - ${String(error)}`));
     ToastUtils.errorToast(FILE_DELETED_TEXT);
     return true;
   }

@@ -11,10 +11,8 @@ import { Layout } from '../../../utils/layout';
 import { LottieView } from '../../../utils/lottie_view';
 import { useRoute } from '../../../utils/my_navigator';
 import { VerticalGap } from '../../../utils/tandrel_new_utils';
-import { useStream } from '../../../utils/use_stream';
-import { PDFScreenState } from './assignment_pdf_activity';
+import { PDFScreenState, type PdfPageState } from './assignment_pdf_activity';
 import type { PdfUploadActivity } from './pdf_upload_activity';
-import type { UploadPhase } from './upload_reducer';
 import { useAnnouncement } from '../../../utils/announcer';
 import { useTouchBox } from '../../../utils/touch_target';
 
@@ -50,6 +48,9 @@ interface StateViewSpec {
 }
 
 type UploadViewState = PDFScreenState.UPLOADING | PDFScreenState.UPLOADED | PDFScreenState.ERROR | PDFScreenState.CANCELLED | PDFScreenState.UNCONFIRMED;
+
+/** The page states the upload's own views show. */
+export type UploadPageState = Extract<PdfPageState, { tag: UploadViewState }>;
 
 /** One row of the table below; the animation is named without its folder and ending. */
 function stateView(name: string, animation: string, size: number, gap: boolean, text: string, icon: ReactNode, label: string): StateViewSpec {
@@ -89,44 +90,26 @@ function StateView({ spec, note, onTap }: { spec: StateViewSpec; note?: string; 
   );
 }
 
-/** The page state that shows each upload phase; null while the page shows its own view. */
-export function screenOfUpload(phase: UploadPhase): UploadViewState | null {
-  switch (phase) {
-    case 'uploading':
-      return PDFScreenState.UPLOADING;
-    case 'uploaded':
-      return PDFScreenState.UPLOADED;
-    case 'error':
-      return PDFScreenState.ERROR;
-    case 'unconfirmed':
-      return PDFScreenState.UNCONFIRMED;
-    case 'cancelled':
-      return PDFScreenState.CANCELLED;
-    default:
-      return null;
-  }
-}
-
 /** The line under "File Uploading... Please Wait": the share sent, written like the download's ("45.0 %"). */
 export function uploadProgressText(percent: number | null): string {
   return percent === null ? '' : progressText(percent / 100);
 }
 
-/** The view of an upload state. */
-export function UploadStateView({ state, upload }: { state: UploadViewState; upload: PdfUploadActivity }) {
+/** The view of an upload state; `upload` carries out its button. */
+export function UploadStateView({ state, upload }: { state: UploadPageState; upload: PdfUploadActivity | null }) {
   const route = useRoute();
-  const { percent } = useStream(upload.state, upload.current);
-  switch (state) {
+  const spec = STATE_VIEWS[state.tag];
+  switch (state.tag) {
     case PDFScreenState.UPLOADING:
-      return <StateView spec={STATE_VIEWS[state]} note={uploadProgressText(percent)} onTap={() => void upload.cancel()} />;
+      return <StateView spec={spec} note={uploadProgressText(state.percent)} onTap={() => void upload?.cancel()} />;
     case PDFScreenState.UPLOADED:
-      return <StateView spec={STATE_VIEWS[state]} onTap={() => route.close()} />;
+      return <StateView spec={spec} onTap={() => route.close()} />;
     case PDFScreenState.ERROR:
-      return <StateView spec={STATE_VIEWS[state]} note={keptWorksheetLine(Capacitor.isNativePlatform())} onTap={() => route.close()} />;
+      return <StateView spec={spec} note={keptWorksheetLine(Capacitor.isNativePlatform())} onTap={() => route.close()} />;
     case PDFScreenState.UNCONFIRMED:
-      return <StateView spec={STATE_VIEWS[state]} note={unconfirmedNote(Capacitor.isNativePlatform())} onTap={() => route.close()} />;
+      return <StateView spec={spec} note={unconfirmedNote(Capacitor.isNativePlatform())} onTap={() => route.close()} />;
     case PDFScreenState.CANCELLED:
-      return <StateView spec={STATE_VIEWS[state]} onTap={() => upload.tryAgain()} />;
+      return <StateView spec={spec} onTap={() => upload?.tryAgain()} />;
   }
 }
 
