@@ -57,6 +57,7 @@ describe('page detection on the page set', () => {
     'thumb over a corner',
     'two thumbs over corners',
     'light marble',
+    'two sheets',
     'curled bottom edge',
     'bottom edge outside',
     'two sheets, the other below',
