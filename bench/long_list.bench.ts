@@ -185,6 +185,9 @@ for (const scenario of SCENARIOS) {
   console.log(`${scenario.name}: answers of ${sizes.join(' and ')}`);
 }
 const only = process.env.LONG_LIST_ONLY;
+// LONG_LIST_RATES=4 measures at 4× only; LONG_LIST_DEV=0 leaves the development build out.
+const rates = (process.env.LONG_LIST_RATES ?? '1,4').split(',').map(Number);
+const withDevelopment = process.env.LONG_LIST_DEV !== '0';
 const production = mkdtempSync(join(tmpdir(), 'velmora-bench-prod-'));
 const development = mkdtempSync(join(tmpdir(), 'velmora-bench-dev-'));
 buildApp(production, 'production');
@@ -194,14 +197,15 @@ const WHERE = 'headless Chromium, 360×800, reference server on 127.0.0.1, the a
 try {
   for (const [label, appDir, runs] of [
     ['production build', production, MIN_RUNS],
-    ['development build', development, 1],
+    ['development build', development, withDevelopment ? 1 : 0],
   ] as const) {
+    if (runs === 0) continue;
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-data-'));
     const server = await startServer({ port: 0, dataDir, apiToken: demoEnv.VITE_API_TOKEN ?? '', uploadToken: demoEnv.VITE_UPLOAD_TOKEN ?? '', appDir, quiet: true });
     try {
       console.log(label);
       for (const scenario of SCENARIOS.filter((entry) => !only || entry.name.startsWith(only))) {
-        for (const rate of [1, 4]) {
+        for (const rate of rates) {
           const results: ListRun[] = [];
           for (let run = 0; run < runs; run += 1) {
             const page = await openPhone(

@@ -6,7 +6,7 @@ import { ROOT } from './build_app';
 import { seedImages } from './capture_fixtures';
 import { closePhone, openPhone, shot, startApp, type PhoneOptions, type TestApp, TUTORIALS_DONE } from './harness';
 
-// The four screens a student sees most at the browser's zoom of 100, 150 and 200 %: at 100 % drawn as they were
+// The screens a student sees most at the browser's zoom of 100, 150 and 200 %: at 100 % drawn as they were
 // drawn before zoom and text sizes were followed, pixel for pixel; larger, everything grows with the zoom, and no
 // text overlaps another or is cut off.
 // e2e/zoom_baseline/ holds the 100 % pictures. A change that means to draw one of these screens differently writes
@@ -15,8 +15,8 @@ import { closePhone, openPhone, shot, startApp, type PhoneOptions, type TestApp,
 
 const WAIT = { timeout: 20_000 };
 const BASELINE = join(ROOT, 'e2e', 'zoom_baseline');
-type ScreenName = 'login' | 'home' | 'assignment-list' | 'image-page';
-const SCREENS: readonly ScreenName[] = ['login', 'home', 'assignment-list', 'image-page'];
+type ScreenName = 'login' | 'home' | 'menu' | 'subject-grid' | 'assignment-list' | 'image-page';
+const SCREENS: readonly ScreenName[] = ['login', 'home', 'menu', 'subject-grid', 'assignment-list', 'image-page'];
 
 function top(p: Page) {
   return p.locator('[data-route-top=true]');
@@ -38,6 +38,16 @@ async function openScreen(app: TestApp, screen: ScreenName, phone: PhoneOptions 
   const p = await openPhone(app, { ...phone, signedIn: true, preferences: TUTORIALS_DONE });
   await p.locator('.home-screen .dashboard[data-state=LOADED]').waitFor(WAIT);
   if (screen === 'home') return p;
+  if (screen === 'menu') {
+    await p.locator('.dashboard-menu').click();
+    await p.getByRole('dialog', { name: 'Velmora' }).waitFor(WAIT);
+    return p;
+  }
+  if (screen === 'subject-grid') {
+    await p.locator('.home-screen').getByRole('tab', { name: 'Subject', exact: true }).click();
+    await p.locator('.subject-screen[data-state=LOADED] .subject-card').first().waitFor(WAIT);
+    return p;
+  }
   await p.locator('.home-screen').getByText('Assignments', { exact: true }).click();
   await p.locator('.assignments-screen[data-state=LOADED]').waitFor(WAIT);
   await p.locator('.subject-card').first().click();

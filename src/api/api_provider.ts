@@ -2,7 +2,7 @@
 // through the request layer and reads the answer into its record — or yields no record and says why.
 import { Preferences, PreferenceKeys } from '../utils/preferences';
 import { keepCopy, readCopy, savedCopyGeneration } from '../platform/saved_copies';
-import { detailedConsole } from '../utils/logger';
+import { detailedConsole, logD } from '../utils/logger';
 import { nextTask } from '../utils/next_task';
 import {
   type FormParams,
@@ -13,6 +13,7 @@ import {
   httpPost,
   paramsForConsole,
 } from './http_request';
+import { longAnswerReaderService } from './long_answers';
 import { type AssignmentListModel, assignmentListModelFromJson } from './models/assignment_list_model';
 import { type AnswerText, parseAnswer } from './models/json_readers';
 import {
@@ -57,10 +58,15 @@ export type ApiResult<T> =
   | { record?: undefined; failure: RequestFailure; saved?: SavedRecord<T> };
 
 /** Reads the request's text into a record (the empty text when there is none, which no reader accepts). */
-function read<T>(result: { text: AnswerText; failure?: undefined } | RequestResult, reader: Reader<T>): ApiResult<T> {
+function read<T>(result: RequestResult, reader: Reader<T>): ApiResult<T> {
   const record = reader(result.text ?? '');
   if (record !== undefined) return { record };
   return { failure: result.failure ?? 'server' };
+}
+
+/** A record read from a 200 answer, or the `server` failure of an answer that is not a valid one. */
+function readAnswerOf<T>(record: T | undefined): ApiResult<T> {
+  return record === undefined ? { failure: 'server' } : { record };
 }
 
 /** The saved copy's key: the signed-in student, the operation and its parameters; none without a student. */
@@ -74,11 +80,27 @@ const LONG_ANSWER_CHARS = 256 * 1024;
 
 /** A long list's text parsed, each step in a task of its own (so reading it into records is a third). */
 async function inSteps(text: string): Promise<AnswerText> {
-  if (text.length <= LONG_ANSWER_CHARS) return text;
   await nextTask();
   const parsed = parseAnswer(text);
   await nextTask();
   return parsed;
+}
+
+/**
+ * The record of a list answer: a long one read off this thread (in steps on this one where no worker can, or
+ * when the worker fails meanwhile), a short one at once.
+ */
+async function readList<T>(operation: string, text: string, reader: Reader<T>): Promise<T | undefined> {
+  if (text.length <= LONG_ANSWER_CHARS) return reader(text);
+  try {
+    // Handing the text over copies it: not in the task that decoded it.
+    await nextTask();
+    const reading = await longAnswerReaderService.get().read(operation, text, reader);
+    if (reading) return reading.record;
+  } catch (error) {
+    logD(`answer reader error - ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return reader(await inSteps(text));
 }
 
 /**
@@ -93,7 +115,7 @@ async function listRequest<T>(
 ): Promise<ApiResult<T>> {
   const since = savedCopyGeneration();
   const result = await send();
-  const answer = result.failure === undefined ? read({ text: await inSteps(result.text) }, reader) : read(result, reader);
+  const answer: ApiResult<T> = result.failure === undefined ? readAnswerOf(await readList(operation, result.text, reader)) : read(result, reader);
   const key = await copyKey(operation, params);
   if (key === undefined) return answer;
   if (answer.failure === undefined) {
@@ -101,7 +123,7 @@ async function listRequest<T>(
     return answer;
   }
   const copy = await readCopy(key);
-  const record = copy === undefined ? undefined : reader(await inSteps(copy.text));
+  const record = copy === undefined ? undefined : await readList(operation, copy.text, reader);
   return record === undefined || copy === undefined ? answer : { failure: answer.failure, saved: { record, savedAt: copy.savedAt } };
 }
 

@@ -12,6 +12,8 @@ import { patternBackground } from './band_page';
 import { useAnnouncement } from './announcer';
 import { iconButtonSize, useLeadingTouchBox } from './touch_target';
 import { APP_BAR_HEIGHT, Layout } from './layout';
+import { MINIMUM_WIDTH } from './responsive';
+import { useScreenSize } from './screen_size';
 
 // The frame of the course pages: the pattern over the whole page, the banner at the top, and a
 // transparent, flat title bar over the banner.
@@ -120,12 +122,18 @@ export function ImpliedBackButton() {
   );
 }
 
-/** A transparent, flat title bar; with a leading control the title starts right after it. */
+/**
+ * A transparent, flat title bar; with a leading control the title starts right after it. Laid out narrower than the
+ * phone's 450 (a larger text size or zoom), a centred title takes the bar's free end too and wraps to a second line
+ * rather than end in an ellipsis.
+ */
 export function PageAppBar({ leading, centred, children }: { leading?: ReactNode; centred?: boolean; children: ReactNode }) {
+  const narrow = useScreenSize().width < MINIMUM_WIDTH;
+  const centredTitle = narrow ? { ...styles.centredTitle, ...styles.wrappedCentredTitle } : styles.centredTitle;
   return (
     <header className="page-app-bar" style={styles.appBar}>
       {leading}
-      <div className="page-app-bar-title" style={centred ? styles.centredTitle : { ...styles.title, paddingLeft: leading ? 0 : 12 }}>
+      <div className="page-app-bar-title" style={centred ? centredTitle : { ...styles.title, paddingLeft: leading ? 0 : 12 }}>
         {children}
       </div>
     </header>
@@ -212,6 +220,7 @@ const styles = {
   appBar: { height: APP_BAR_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center', position: 'relative', color: MaterialColors.white, padding: `0 ${Spacing.xs}px` },
   // Laid over the bar, the centred title lets taps through to the leading button's touch box.
   centredTitle: { position: 'absolute', left: APP_BAR_HEIGHT, right: APP_BAR_HEIGHT, textAlign: 'center', pointerEvents: 'none', ...Layout.oneLine, ...TextTheme.titleLarge },
+  wrappedCentredTitle: { right: Spacing.xs, whiteSpace: 'normal', overflowWrap: 'anywhere', lineHeight: 1.15 },
   title: { flex: 1, minWidth: 0 },
   twoLines: { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' },
   heading: { ...TextTheme.bodySmall, ...Layout.oneLine, color: MaterialColors.white, maxWidth: '100%' },

@@ -1,10 +1,31 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { nextTask } from './next_task';
 
 // A list that builds only the rows near the view, so a list of tens of thousands of rows opens and
 // scrolls without freezing the page. Rows may differ in height: each is measured once it is drawn.
 
 const OVERSCAN_ROWS = 8;
+/**
+ * A longer list is drawn with this many rows first, and laid out at its full length in the task after: the
+ * rows on screen and the positions of tens of thousands are two long jobs, not one.
+ */
+const FIRST_ROWS = 100;
+
+/** How many of `items` the list spans now: all, or for a long list's first task only its first rows. */
+function useSpannedCount(items: readonly unknown[]): number {
+  const [spanned, setSpanned] = useState<readonly unknown[] | null>(null);
+  const whole = spanned === items || items.length <= FIRST_ROWS;
+  useEffect(() => {
+    if (whole) return;
+    let live = true;
+    void nextTask().then(() => live && setSpanned(items));
+    return () => {
+      live = false;
+    };
+  }, [items, whole]);
+  return whole ? items.length : FIRST_ROWS;
+}
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -18,7 +39,7 @@ export interface VirtualListProps<T> {
 export function VirtualList<T>({ items, className, estimatedRowHeight, row }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: useSpannedCount(items),
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedRowHeight,
     overscan: OVERSCAN_ROWS,

@@ -13,7 +13,7 @@ import { useScreenSize } from '../../utils/screen_size';
 import { HorizontalGap, launchQuietly, LoadingWidget, TandrelNewUtils, VerticalGap } from '../../utils/tandrel_new_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { PageAppBar, useAppBarTouchBox } from '../../utils/page_frame';
-import { DashboardDrawer, DRAWER_TITLE_ID, DRAWER_WIDTH_FRACTION } from '../dashboard_drawer/dashboard_drawer_screen';
+import { DashboardDrawer, DRAWER_TITLE_ID, drawerWidth } from '../dashboard_drawer/dashboard_drawer_screen';
 import { announcementCards, DashboardActivity, TUTORIAL_TEXTS, type ZoomLinkListState } from './dashboard_activity';
 import { AppTheme, FontSizes, Radii, Spacing, TextTheme } from '../../utils/app_theme';
 import { Layout } from '../../utils/layout';
@@ -76,7 +76,7 @@ export function Dashboard() {
         slotProps={{
           // A width of its own, so that the drawer can measure how far it was pulled even before its content is there.
           // A modal dialog, named by the menu's title.
-          paper: { elevation: 0, style: { width: screen.width * DRAWER_WIDTH_FRACTION }, role: 'dialog', 'aria-modal': true, 'aria-labelledby': DRAWER_TITLE_ID },
+          paper: { elevation: 0, style: { width: drawerWidth(screen.width) }, role: 'dialog', 'aria-modal': true, 'aria-labelledby': DRAWER_TITLE_ID },
           swipeArea: {
             // The browser must not take the pull for a pan (in Chrome: a swipe back through the history). The strip
             // along the edge starts below the menu button's touch box and ends above the tabs', which it would swallow.

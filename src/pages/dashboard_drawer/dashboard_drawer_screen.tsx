@@ -3,6 +3,7 @@ import { Fragment, useEffect, type CSSProperties, type ReactElement } from 'reac
 import { listLabelStyle } from '../../utils/band_page';
 import { registerMenuCloser } from '../../utils/menu_back';
 import { useNavigator } from '../../utils/my_navigator';
+import { MINIMUM_WIDTH } from '../../utils/responsive';
 import { useScreenSize } from '../../utils/screen_size';
 import { minTargetLayoutPx, touchBoxStyle } from '../../utils/touch_target';
 import { SocialLinks } from '../../utils/social_links';
@@ -14,8 +15,13 @@ import { SubjectScreen } from '../subjects/subject_screen';
 import { MaterialColors } from '../../utils/app_colors';
 import { Spacing } from '../../utils/app_theme';
 
-/** The side menu is 60% of the screen wide. */
-export const DRAWER_WIDTH_FRACTION = 0.6;
+/**
+ * The side menu's width: 60% of the screen; laid out narrower than the phone's 450 (a larger text size or zoom),
+ * 85%, so that its entries still fit.
+ */
+export function drawerWidth(screenWidth: number): number {
+  return screenWidth * (screenWidth < MINIMUM_WIDTH ? 0.85 : 0.6);
+}
 
 interface MenuEntry {
   label: string;
@@ -48,13 +54,14 @@ export interface DashboardDrawerProps {
 }
 
 /**
- * The side menu's content, 60% of the screen wide. The dashboard places it in an MUI `Drawer`
+ * The side menu's content, `drawerWidth` wide. The dashboard places it in an MUI `Drawer`
  * (elevation 0, not `keepMounted`) and passes the drawer's closing action.
  */
 export function DashboardDrawer({ onClose }: DashboardDrawerProps) {
   const navigator = useNavigator();
   const screen = useScreenSize();
-  const width = screen.width * DRAWER_WIDTH_FRACTION;
+  const narrow = screen.width < MINIMUM_WIDTH;
+  const width = drawerWidth(screen.width);
 
   useEffect(() => {
     return registerMenuCloser(() => onClose());
@@ -99,7 +106,7 @@ export function DashboardDrawer({ onClose }: DashboardDrawerProps) {
             <HorizontalGap size={5} />
             <img src={entry.icon} alt="" style={styles.entryIcon} />
             <HorizontalGap size={20} />
-            <span style={listLabelStyle}>{entry.label}</span>
+            <span style={narrow ? styles.wrappedLabel : listLabelStyle}>{entry.label}</span>
           </ButtonBase>
           {index < ENTRIES.length - 1 && <Divider />}
         </Fragment>
@@ -117,4 +124,6 @@ const styles = {
   entry: { justifyContent: 'flex-start', padding: '5px 12px', width: '100%', fontFamily: 'inherit' },
   entryIcon: { width: 15, flexShrink: 0 },
   fill: { flex: 1 },
+  // A word longer than the row breaks rather than being cut off.
+  wrappedLabel: { ...listLabelStyle, minWidth: 0, overflowWrap: 'anywhere' },
 } satisfies Record<string, CSSProperties>;

@@ -1,3 +1,4 @@
+import { nextTask } from '../../utils/next_task';
 import {
   type HttpTransport,
   type TransportRequest,
@@ -17,6 +18,9 @@ const browserPage = ((): boolean => {
   return host.process?.versions?.node === undefined && host.document !== undefined;
 })();
 
+/** A long body is taken in tasks of about this many bytes: one that is all there at once is not read in one go. */
+const BYTES_PER_TASK = 1024 * 1024;
+
 /** Reads the body chunk by chunk and stops as soon as it passes `limit` bytes. */
 async function readBody(response: Response, limit: number): Promise<Uint8Array | undefined> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
@@ -28,7 +32,12 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array |
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
+  let taskStart = 0;
   for (;;) {
+    if (length - taskStart >= BYTES_PER_TASK) {
+      await nextTask();
+      taskStart = length;
+    }
     const { done, value } = await reader.read();
     if (done) break;
     length += value.byteLength;

@@ -6,7 +6,9 @@ import { orderCorners, plausibleAspect, polygonArea, type Point, type Quad } fro
 // does not become it) is cut at a series of levels, and at each level every large connected region is tested:
 // whether it stays clear of the photo's border (the desk around a page touches the border; the page does not),
 // where its edges run as straight lines, and how well the quadrilateral they make covers it and it the
-// quadrilateral. The best such quadrilateral wins.
+// quadrilateral. The best such quadrilateral wins. Where no region is a sheet by itself (a sheet lying on
+// another with no edge between them), the straight edges of a region's boundary are paired into the
+// quadrilateral of one sheet that is paper throughout.
 
 /** RGBA pixels, row by row. */
 export interface Raster {
@@ -18,7 +20,7 @@ export interface Raster {
 /** Sides of the small copy that detection works on. */
 export const DETECTION_SIZE = 480;
 
-const LEVELS = 16;
+const LEVELS = 12;
 const MIN_AREA = 0.06;
 const MAX_AREA = 0.97;
 /** The most of a region that may lie outside its page's quadrilateral (thumbs, a shadow's edge). */
@@ -28,6 +30,10 @@ const ROUGH_FILL = 0.8;
 const ROUGH_SPILL = 0.15;
 const MIN_FILL = 0.9;
 const MAX_BORDER_TOUCH = 0.08;
+/** How near the photo's edge (pixels) a region counts as touching it. */
+const BORDER_BAND = 2;
+/** How much (as a share) two regions may differ in area and still be taken for the same. */
+const SAME_REGION = 0.004;
 
 /** Side of the cells in which the light falling on the scene is estimated. */
 const LIGHT_CELL = 16;
@@ -270,8 +276,9 @@ function regions(score: Uint8ClampedArray, threshold: number, width: number, hei
     const y = rows[r];
     const start = starts[r];
     const end = ends[r];
-    if (y === 0 || y === height - 1) region.borderTouch += end - start;
-    else region.borderTouch += (start === 0 ? 1 : 0) + (end === width ? 1 : 0);
+    // The photo's outermost pixels are often darker (the lens, the reduction), so touching is being within two.
+    if (y <= BORDER_BAND - 1 || y >= height - BORDER_BAND) region.borderTouch += (end - start) / BORDER_BAND;
+    else region.borderTouch += (start < BORDER_BAND ? 1 : 0) + (end > width - BORDER_BAND ? 1 : 0);
     if (region.left[y] === -1 || start < region.left[y]) region.left[y] = start;
     if (end > region.right[y]) region.right[y] = end;
     if (y < region.top) region.top = y;
@@ -526,22 +533,178 @@ function regionCandidate(region: Region, width: number, height: number): Candida
   if (fill < MIN_FILL || spill > MAX_SPILL) return null;
   // A shape no sheet can have (a strip along a shadow's edge) is not a page, however well it fits.
   if (plausibleAspect(quad, { width, height }) === null) return null;
-  // Of two sheets, the one nearer the photo's centre is the one photographed.
+  return { quad, score: Math.abs(polygonArea(quad)) * (1 - spill) ** 8 * fill ** 2 * centralityOf(quad, width, height) };
+}
+
+/** How much of the photo's border a region of overlapping sheets may touch (one of them may be cut off). */
+const MAX_BORDER_TOUCH_OVERLAPPING = 0.3;
+/** Straight edges looked for on such a region's boundary, and the least boundary points one must hold. */
+const EDGE_LINES = 8;
+/** Directions voted over (half a turn). */
+const EDGE_TURNS = 90;
+const EDGE_LEAST = 0.06;
+/** A sheet among others must be paper throughout, and most of its outline must be the region's boundary. */
+const OVERLAPPING_FILL = 0.99;
+const OVERLAPPING_SUPPORT = 0.55;
+/** How far (as a share of the photo's longer side) such a sheet's corners stay inside the photo. */
+const OVERLAPPING_MARGIN = 0.01;
+
+/**
+ * The straight edges of a region's boundary (off the photo's border): the strongest lines of a vote over all
+ * directions, each refitted by least squares through the points on it.
+ */
+function straightEdges(boundary: Point[], width: number, height: number): Line[] {
+  let points = boundary.filter((p) => p.x > 0 && p.y > 0 && p.x < width && p.y < height);
+  const diagonal = Math.ceil(Math.hypot(width, height));
+  const bins = 2 * diagonal + 1;
+  const votes = new Uint16Array(EDGE_TURNS * bins);
+  const cos = new Float32Array(EDGE_TURNS);
+  const sin = new Float32Array(EDGE_TURNS);
+  for (let k = 0; k < EDGE_TURNS; k++) {
+    cos[k] = Math.cos((k * Math.PI) / EDGE_TURNS);
+    sin[k] = Math.sin((k * Math.PI) / EDGE_TURNS);
+  }
+  for (const p of points) {
+    for (let k = 0; k < EDGE_TURNS; k++) votes[k * bins + Math.round(p.x * cos[k] + p.y * sin[k]) + diagonal]++;
+  }
+  const least = EDGE_LEAST * Math.max(width, height);
+  const lines: Line[] = [];
+  for (let found = 0; found < EDGE_LINES; found++) {
+    let best = 0;
+    let bestAt = -1;
+    for (let i = 1; i < votes.length - 1; i++) {
+      const sum = votes[i - 1] + votes[i] + votes[i + 1];
+      if (sum > best) {
+        best = sum;
+        bestAt = i;
+      }
+    }
+    if (bestAt < 0 || best < least) break;
+    const k = Math.floor(bestAt / bins);
+    const rho = (bestAt % bins) - diagonal;
+    const on = points.filter((p) => Math.abs(p.x * cos[k] + p.y * sin[k] - rho) <= 2.5);
+    if (on.length < 6) break;
+    const line = fitLine(on);
+    lines.push(line);
+    // The points on this edge vote no more, so that the next line found is another edge.
+    const gone = new Set(points.filter((p) => Math.abs((p.x - line.at.x) * line.dir.y - (p.y - line.at.y) * line.dir.x) <= 2).concat(on));
+    for (const p of gone) {
+      for (let kk = 0; kk < EDGE_TURNS; kk++) votes[kk * bins + Math.round(p.x * cos[kk] + p.y * sin[kk]) + diagonal]--;
+    }
+    points = points.filter((p) => !gone.has(p));
+  }
+  return lines;
+}
+
+/** The share of the quadrilateral's outline (inside the photo) that runs along the region's boundary. */
+function support(quad: Quad, boundary: Uint8Array, width: number, height: number): number {
+  let seen = 0;
+  let on = 0;
+  for (let i = 0; i < 4; i++) {
+    const a = quad[i];
+    const b = quad[(i + 1) % 4];
+    const steps = Math.ceil(Math.hypot(b.x - a.x, b.y - a.y));
+    for (let s = 0; s < steps; s++) {
+      const x = Math.floor(a.x + ((b.x - a.x) * s) / steps);
+      const y = Math.floor(a.y + ((b.y - a.y) * s) / steps);
+      if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
+      seen++;
+      if (boundary[y * width + x]) on++;
+    }
+  }
+  return seen > 0 ? on / seen : 0;
+}
+
+function angleBetween(a: Line, b: Line): number {
+  const cos = Math.abs(a.dir.x * b.dir.x + a.dir.y * b.dir.y);
+  return (Math.acos(Math.min(1, cos)) * 180) / Math.PI;
+}
+
+/**
+ * A sheet among overlapping sheets, when their union is the region (no edge between them): of the quadrilaterals
+ * four of the boundary's straight edges make, one that is paper throughout and whose outline is mostly the
+ * region's boundary; of several, the one nearest the centre.
+ */
+function overlappingCandidate(region: Region, width: number, height: number): Candidate | null {
+  if (region.borderTouch > MAX_BORDER_TOUCH_OVERLAPPING * 2 * (width + height)) return null;
+  const boundary = boundaryOf(region, width);
+  const lines = straightEdges(boundary, width, height);
+  if (lines.length < 4) return null;
+  // The boundary, a pixel wider either way, to tell which parts of an outline run along it.
+  const along = new Uint8Array(width * height);
+  for (const p of boundary) {
+    for (let dy = -1; dy <= 1; dy++) {
+      for (let dx = -1; dx <= 1; dx++) {
+        const x = Math.floor(p.x) + dx;
+        const y = Math.floor(p.y) + dy;
+        if (x >= 0 && y >= 0 && x < width && y < height) along[y * width + x] = 1;
+      }
+    }
+  }
+  // Opposite sides: nearly parallel lines, apart.
+  const pairs: [Line, Line][] = [];
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      const apart = Math.abs((lines[j].at.x - lines[i].at.x) * lines[i].dir.y - (lines[j].at.y - lines[i].at.y) * lines[i].dir.x);
+      if (angleBetween(lines[i], lines[j]) <= 30 && apart > 0.2 * Math.min(width, height)) pairs.push([lines[i], lines[j]]);
+    }
+  }
+  const imageArea = width * height;
+  const margin = OVERLAPPING_MARGIN * Math.max(width, height);
+  let best: Candidate | null = null;
+  for (let i = 0; i < pairs.length; i++) {
+    for (let j = i + 1; j < pairs.length; j++) {
+      const [a, c] = pairs[i];
+      const [b, d] = pairs[j];
+      if (angleBetween(a, b) < 45) continue;
+      const corners = [intersect(a, b), intersect(b, c), intersect(c, d), intersect(d, a)];
+      // A sheet lying on the others is seen whole.
+      if (corners.some((p) => !p || p.x < margin || p.y < margin || p.x > width - margin || p.y > height - margin)) continue;
+      const quad = orderCorners(corners as Point[]);
+      const area = polygonArea(quad);
+      if (area < MIN_AREA * imageArea || area > MAX_AREA * imageArea) continue;
+      const { fill } = coverage(quad, region, width, height);
+      if (fill < OVERLAPPING_FILL) continue;
+      const share = support(quad, along, width, height);
+      if (share < OVERLAPPING_SUPPORT) continue;
+      if (plausibleAspect(quad, { width, height }) === null) continue;
+      const score = area * fill ** 2 * share * centralityOf(quad, width, height);
+      if (!best || score > best.score) best = { quad, score };
+    }
+  }
+  return best;
+}
+
+/** 1 at the photo's centre, ½ at its corners: of two sheets, the one nearer the centre is the one photographed. */
+function centralityOf(quad: Quad, width: number, height: number): number {
   const cx = quad.reduce((sum, p) => sum + p.x, 0) / 4 - width / 2;
   const cy = quad.reduce((sum, p) => sum + p.y, 0) / 4 - height / 2;
-  const centrality = 1 - Math.hypot(cx, cy) / Math.hypot(width / 2, height / 2);
-  return { quad, score: Math.abs(polygonArea(quad)) * (1 - spill) ** 8 * fill ** 2 * (0.5 + 0.5 * centrality) };
+  return 1 - (0.5 * Math.hypot(cx, cy)) / Math.hypot(width / 2, height / 2);
 }
 
 /** The page's corners in the small copy's pixel coordinates, or null when no page stands out. */
 export function detectPage(image: Raster): Quad | null {
   // Paper is first looked for as bright and colourless; a coloured sheet (or white paper under a coloured lamp)
-  // is found by its brightness alone when nothing colourless stands out.
+  // is found by its brightness alone when nothing colourless stands out; and a sheet lying on others, with no
+  // edge between them, when no region is a sheet by itself.
   const tones = tonesOf(image);
-  return bestQuad(image, paperness(tones, 1.5)) ?? bestQuad(image, paperness(tones, 0));
+  const colourless = paperness(tones, 1.5);
+  const found = bestQuad(image, colourless, regionCandidate);
+  if (found) return found;
+  const bright = paperness(tones, 0);
+  return bestQuad(image, bright, regionCandidate) ?? bestQuad(image, colourless, overlappingCandidate, 2) ?? bestQuad(image, bright, overlappingCandidate, 2);
 }
 
-function bestQuad(image: Raster, score: Uint8ClampedArray): Quad | null {
+/** Two regions of neighbouring levels that differ by a few of their pixels, with the same extent. */
+function sameRegion(a: Region, b: Region): boolean {
+  if (a.top !== b.top || a.bottom !== b.bottom || Math.abs(a.area - b.area) > SAME_REGION * a.area) return false;
+  for (let y = a.top; y <= a.bottom; y += 8) {
+    if (Math.abs(a.left[y] - b.left[y]) > 1 || Math.abs(a.right[y] - b.right[y]) > 1) return false;
+  }
+  return true;
+}
+
+function bestQuad(image: Raster, score: Uint8ClampedArray, candidateOf: (region: Region, width: number, height: number) => Candidate | null, step = 1): Quad | null {
   const { width, height } = image;
   const histogram = new Uint32Array(256);
   for (const v of score) histogram[v]++;
@@ -551,12 +714,17 @@ function bestQuad(image: Raster, score: Uint8ClampedArray): Quad | null {
   const minArea = MIN_AREA * width * height * MIN_FILL;
   let best: Candidate | null = null;
   const runs = runsFor(width, height);
-  for (let level = 1; level < LEVELS; level++) {
+  // A region (nearly) the same as one already tried, a level lower, would give (nearly) the same quadrilateral.
+  let tried: Region[] = [];
+  for (let level = 1; level < LEVELS; level += step) {
     const threshold = low + ((high - low) * level) / LEVELS;
-    for (const region of regions(score, threshold, width, height, minArea, runs)) {
-      const candidate = regionCandidate(region, width, height);
+    const found = regions(score, threshold, width, height, minArea, runs);
+    for (const region of found) {
+      if (tried.some((other) => sameRegion(region, other))) continue;
+      const candidate = candidateOf(region, width, height);
       if (candidate && (!best || candidate.score > best.score)) best = candidate;
     }
+    tried = found;
   }
   return best?.quad ?? null;
 }

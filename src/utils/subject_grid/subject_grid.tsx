@@ -118,7 +118,8 @@ const styles = {
   scroll: { flex: 1, minHeight: 0, overflowY: 'scroll', padding: '0 15px 15px' },
   grid: { display: 'grid', gridTemplateColumns: '1fr 1fr', rowGap: ROW_SPACING, columnGap: COLUMN_SPACING, alignItems: 'start' },
   cardColumn: { ...Layout.centredColumn, maxWidth: '100%', padding: '0 6px' },
-  name: { color: AppColors.textDark, fontSize: FontSizes.large, textAlign: 'center' },
+  // A name wider than its card (a long word, or a large text size) breaks rather than being cut off.
+  name: { color: AppColors.textDark, fontSize: FontSizes.large, textAlign: 'center', overflowWrap: 'anywhere' },
   icon: { height: ICON_HEIGHT, width: ICON_HEIGHT },
   placeholder: { height: ICON_HEIGHT, width: ICON_HEIGHT, objectFit: 'contain' },
 } satisfies Record<string, CSSProperties>;
