@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The transport itself, without the platform's choice of one (which loads the native bridge).
 import { WebHttpTransport } from '../platform/http_transport/web_http_transport';
+import type { WorkerReady } from '../utils/worker_channel';
 import { ANSWER_HEADERS, LIST_BATCH, LONG_LISTS, type FetchedAnswer, type LongAnswerReply, type LongAnswerRequest } from './long_lists';
 
 // Fetches a long list answer and reads its body off the main thread (the body's bytes go to the page without a
@@ -82,3 +83,6 @@ scope.onmessage = (event: MessageEvent<LongAnswerRequest>) => {
   if (items.length > 0) readings.set(request.id, items);
   reply({ id: request.id, kind: 'read', record, length: items.length, lines });
 };
+
+// Loaded: the page hands work over only now, so a worker that cannot load leaves it with the page.
+scope.postMessage({ ready: true } satisfies WorkerReady);

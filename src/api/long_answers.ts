@@ -21,7 +21,7 @@ export interface LongAnswerReader {
    */
   read<T>(operation: string, text: string, reader: (text: AnswerText) => T | undefined): Promise<OffThreadReading<T> | null>;
   /** Sends `request` from the worker (see HttpTransport); null where no worker can run: the caller sends it itself. */
-  fetch(request: TransportRequest): Promise<TransportResult> | null;
+  fetch(request: TransportRequest): Promise<TransportResult | null>;
 }
 
 type Reply<K extends LongAnswerReply['kind']> = Extract<LongAnswerReply, { kind: K }>;
@@ -30,21 +30,22 @@ class OffThreadAnswerReader implements LongAnswerReader {
   private readonly channel = new WorkerChannel<LongAnswerRequest, LongAnswerReply>(
     () => new Worker(new URL('./long_answer_worker.ts', import.meta.url), { type: 'module' }),
     'the answer reader failed',
-    { needsCanvas: false },
+    // Nothing goes over before the worker has loaded: one that cannot load leaves the work to this thread.
+    { needsCanvas: false, readyFirst: true },
   );
   private nextId = 1;
 
-  private ask<K extends LongAnswerReply['kind']>(request: LongAnswerRequest & { kind: K }): Promise<Reply<K>> | null {
-    return this.channel.call(request) as Promise<Reply<K>> | null;
+  /** The worker's reply; null when no worker can run here. */
+  private ask<K extends LongAnswerReply['kind']>(request: LongAnswerRequest & { kind: K }): Promise<Reply<K> | null> {
+    return this.channel.callWhenReady(() => ({ request, transfer: [] })) as Promise<Reply<K> | null>;
   }
 
   async read<T>(operation: string, text: string, reader: (text: AnswerText) => T | undefined): Promise<OffThreadReading<T> | null> {
     const list = LONG_LISTS[operation];
     // The worker reads with the operation's own reader: any other is read here.
     if (list?.read !== reader) return null;
-    const reading = this.ask({ id: this.nextId++, kind: 'read', operation, text });
-    if (!reading) return null;
-    const head = await reading;
+    const head = await this.ask({ id: this.nextId++, kind: 'read', operation, text });
+    if (!head) return null;
     for (const line of head.lines) console.log(line);
     if (head.record === null) return { record: undefined };
     const items: object[] = [];
@@ -52,6 +53,8 @@ class OffThreadAnswerReader implements LongAnswerReader {
     let next = this.batch(head.id, 0, head.length);
     while (next) {
       const batch = await next;
+      // A worker started anew (the one that read the list failed) has none of it.
+      if (batch.items.length === 0) throw new Error('the answer reader lost the list');
       next = this.batch(head.id, items.length + batch.items.length, head.length);
       for (const item of batch.items) items.push(Object.setPrototypeOf(item, list.element.prototype) as object);
     }
@@ -60,32 +63,35 @@ class OffThreadAnswerReader implements LongAnswerReader {
     return { record: record as T };
   }
 
-  fetch(request: TransportRequest): Promise<TransportResult> | null {
+  async fetch(request: TransportRequest): Promise<TransportResult | null> {
     const { signal, ...sent } = request;
     const reason = () => (signal.reason instanceof Error ? signal.reason.message : 'the request was aborted');
-    if (signal.aborted) return Promise.resolve({ failure: 'unreachable', reason: reason() });
+    if (signal.aborted) return { failure: 'unreachable', reason: reason() };
     const id = this.nextId++;
     const answer = this.ask({ id, kind: 'fetch', request: sent });
-    if (!answer) return null;
-    const onAbort = () => void this.ask({ id: this.nextId++, kind: 'abort', fetch: id, reason: reason() })?.catch(() => undefined);
+    const onAbort = () => void this.ask({ id: this.nextId++, kind: 'abort', fetch: id, reason: reason() }).catch(() => undefined);
     signal.addEventListener('abort', onAbort, { once: true });
-    return answer.then(
-      (reply): TransportResult => {
-        const fetched = reply.answer;
-        if (fetched.failure !== undefined) return { failure: fetched.failure, reason: fetched.reason };
-        const headers = new Map(fetched.headers);
-        return { answer: { status: fetched.status, header: (name) => headers.get(name.toLowerCase()) ?? null, body: fetched.body } };
-      },
-      (error: unknown): TransportResult => ({ failure: 'unreachable', reason: error instanceof Error ? error.message : String(error) }),
-    ).finally(() => signal.removeEventListener('abort', onAbort));
+    try {
+      const reply = await answer;
+      if (!reply) return null;
+      const fetched = reply.answer;
+      if (fetched.failure !== undefined) return { failure: fetched.failure, reason: fetched.reason };
+      const headers = new Map(fetched.headers);
+      return { answer: { status: fetched.status, header: (name) => headers.get(name.toLowerCase()) ?? null, body: fetched.body } };
+    } catch (error) {
+      return { failure: 'unreachable', reason: error instanceof Error ? error.message : String(error) };
+    } finally {
+      signal.removeEventListener('abort', onAbort);
+    }
   }
 
   /** The batch of `reading` from `from`; null past the end. */
   private batch(reading: number, from: number, length: number): Promise<Reply<'batch'>> | null {
     if (from >= length) return null;
-    const answer = this.ask({ id: this.nextId++, kind: 'batch', reading, from });
-    if (!answer) throw new Error('the answer reader stopped');
-    return answer;
+    return this.ask({ id: this.nextId++, kind: 'batch', reading, from }).then((answer) => {
+      if (!answer) throw new Error('the answer reader stopped');
+      return answer;
+    });
   }
 }
 
@@ -96,7 +102,7 @@ class OffThreadAnswerReader implements LongAnswerReader {
 export function longAnswerTransport(): HttpTransport {
   const transport = httpTransport();
   if (!(transport instanceof WebHttpTransport)) return transport;
-  return { send: (request) => longAnswerReaderService.get().fetch(request) ?? transport.send(request) };
+  return { send: async (request) => (await longAnswerReaderService.get().fetch(request)) ?? transport.send(request) };
 }
 
 export const longAnswerReaderService = defineService<LongAnswerReader>('longAnswerReader', () => new OffThreadAnswerReader());
