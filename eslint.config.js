@@ -84,6 +84,7 @@ const moduleStateAllowed = [
     'src/platform/pdf_viewer/pdfjs.ts': ['loading'],
     'src/utils/lottie_view.tsx': ['cache'],
     'src/pages/loading/loading_screen.tsx': ['loading'],
+    'src/utils/my_navigator.tsx': ['toolkitFrame', 'toolkitLoading'],
     'src/images_to_pdf/header_fonts.ts': ['loadedFaces'],
     'src/api/models/json_readers.ts': ['zonedDates'],
   },

@@ -7,6 +7,7 @@ import { validateSettings } from './src/utils/build_settings';
 import { HEADER_FONT_FILES } from './src/images_to_pdf/header_fonts';
 import { pagePolicyPlugin } from './scripts/page_policy_plugin';
 import { sharedLibraries } from './scripts/shared_libraries_plugin';
+import { toolkitBaseline } from './scripts/toolkit_baseline_plugin';
 
 const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -18,7 +19,7 @@ export default defineConfig(({ mode, command }) => {
     throw new Error(`Build settings are incomplete (${mode}):\n  - ${problems.join('\n  - ')}`);
   }
   return {
-    plugins: [react(), pagePolicyPlugin(env), splashFirst(), sharedLibraries('page'), offlineShell()],
+    plugins: [react(), toolkitBaseline(), pagePolicyPlugin(env), splashFirst(), sharedLibraries('page'), offlineShell()],
     base: './',
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.VITE_APP_VERSION ?? packageVersion),

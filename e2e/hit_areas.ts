@@ -24,7 +24,7 @@ const INTERACTIVE = [
  * anywhere on an assignment row opens its sheet, as its name does. Such a box is a neighbour to the other controls.
  */
 const ANSWERING_BOXES: Readonly<Record<string, string>> = {
-  'input, textarea': '.MuiInputBase-root',
+  'input, textarea': '.MuiInputBase-root, .text-field-box',
   '.assignment-open': '.assignment-row',
 };
 

@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 // chunks it preloads (the entry's static imports). Read from a build's dist/ and its manifest.
 
 /** The budget of that JavaScript, gzip-compressed. */
-export const INITIAL_JS_BUDGET_KB = 130;
+export const INITIAL_JS_BUDGET_KB = 100;
 
 /** Modules that must stay out of the start page's scripts: each its own chunk, loaded after the splash. */
 export const LAZY_START_PAGES = ['src/pages/login/login_screen.tsx', 'src/pages/dashboard_bottom_nav/dashboard_bottom_nav_screen.tsx'];

@@ -2,6 +2,8 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/700.css';
 import './main.css';
+// The toolkit's base styles, written from the app's theme by the build (scripts/toolkit_baseline_plugin.ts).
+import 'virtual:toolkit-baseline.css';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './my_app';

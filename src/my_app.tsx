@@ -1,16 +1,14 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { Button } from '@mui/material';
 import { useEffect } from 'react';
 import { imageListTestEntry } from './images_to_pdf/pages/image_list_screen/image_list_test_entry';
 import { LoadingScreenNew } from './pages/loading/loading_screen';
 import { appShell, webAppClosed } from './platform/app_shell';
 import { AppColors } from './utils/app_colors';
-import { appTheme } from './utils/app_theme';
 import { dispatchBack, MyNavigator } from './utils/my_navigator';
 import { OverlayHost } from './utils/overlays';
 import { restartApp, RestartWidget } from './utils/restart_widget';
 import { AppErrorBoundary } from './utils/error_boundary';
-import { DialogCard, TandrelNewUtils } from './utils/tandrel_new_utils';
+import { responsiveBuilder } from './utils/responsive_frame';
+import { StartDialog } from './utils/start_dialog';
 import { ToastHost } from './utils/toast_host';
 import { ToastUtils } from './utils/toast_utils';
 import { LiveRegion } from './utils/announcer';
@@ -41,19 +39,18 @@ export function MyApp() {
 /** Shown on the web after "Exit App" or the last back press when the browser would not close the window. */
 function ClosedView() {
   return (
-    <DialogCard
+    <StartDialog
       title="Velmora is closed"
       text="You can close this window."
-      actions={
-        <Button
-          onClick={() => {
+      actions={[
+        {
+          label: 'Open again',
+          onTap: () => {
             webAppClosed.post(false);
             void restartApp();
-          }}
-        >
-          Open again
-        </Button>
-      }
+          },
+        },
+      ]}
     />
   );
 }
@@ -65,24 +62,21 @@ export function AppRoot() {
     if (closed) ToastUtils.cancel();
   }, [closed]);
   useEffect(() => appShell.listenForBack(() => void dispatchBack()), []);
-  return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      {TandrelNewUtils.responsiveBuilder(
-        <>
-          {closed ? (
-            <ClosedView />
-          ) : (
-            <RestartWidget>
-              <AppErrorBoundary>
-                <MyApp />
-              </AppErrorBoundary>
-            </RestartWidget>
-          )}
-          <ToastHost />
-          <LiveRegion />
-        </>,
+  // The toolkit's theme is not set here: the start pages draw without it, the later pages load it (my_navigator.tsx),
+  // and the page's base styles are written from it at build time (see vite.config.ts).
+  return responsiveBuilder(
+    <>
+      {closed ? (
+        <ClosedView />
+      ) : (
+        <RestartWidget>
+          <AppErrorBoundary>
+            <MyApp />
+          </AppErrorBoundary>
+        </RestartWidget>
       )}
-    </ThemeProvider>
+      <ToastHost />
+      <LiveRegion />
+    </>,
   );
 }

@@ -31,7 +31,8 @@ export const MaterialColors = {
   red500: argb(0xfff44336),
   blue500: argb(0xff2196f3),
   frameBackground: argb(0xfff5f5f5),
-  /** The toolkit's secondary text, hint and divider shades of black, and its error red. */
+  /** The toolkit's primary text, secondary text, hint and divider shades of black, and its error red. */
+  primaryText: 'rgba(0, 0, 0, 0.87)',
   secondaryText: 'rgba(0, 0, 0, 0.6)',
   hint: 'rgba(0, 0, 0, 0.54)',
   divider: 'rgba(0, 0, 0, 0.12)',

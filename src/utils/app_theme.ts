@@ -1,11 +1,5 @@
-// The toolkit's default typeface, for the pages drawn in its plain light theme: regular and medium only.
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import { createTheme } from '@mui/material/styles';
-import { blue } from '@mui/material/colors';
 import type { CSSProperties } from 'react';
 import { AppColors, MaterialColors } from './app_colors';
-import { frameElement } from './frame_element';
 
 /** The type scale: font sizes by role. */
 export const FontSizes = {
@@ -65,26 +59,8 @@ export const roundCorner: CSSProperties = { borderRadius: Radii.corner };
 /** Top corners rounded to 20, bottom corners square. */
 export const sheetTopRoundCorner: CSSProperties = { borderRadius: `${Radii.sheet}px ${Radii.sheet}px 0 0` };
 
-// Dialogs, drawers, menus and popovers render inside the scaled page frame, not at the document's root.
-const container = (): HTMLElement => frameElement() ?? document.body;
+/** The space below a dialog's text, above its buttons. */
+export const DIALOG_CONTENT_SPACING = Spacing.md;
 
-export const appTheme = createTheme({
-  palette: { primary: { main: blue[500] } },
-  typography: { fontFamily: AppTheme.poppins.fontFamily },
-  components: {
-    MuiModal: { defaultProps: { container } },
-    MuiDialog: { defaultProps: { container } },
-    MuiDrawer: { defaultProps: { container } },
-    MuiPopover: { defaultProps: { container } },
-    MuiPopper: { defaultProps: { container } },
-    MuiMenu: { defaultProps: { container } },
-    // Labels as written ("Exit App", "Update"), not upper-cased by the toolkit.
-    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-    MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
-  },
-});
-
-/** The toolkit's plain light theme, for the pages opened from the account list. */
-export const plainLightTheme = createTheme({
-  components: appTheme.components,
-});
+/** A dialog's text, between its title and its buttons. */
+export const dialogTextStyle = { padding: `${DIALOG_CONTENT_SPACING}px ${Spacing.lg}px` } as const satisfies CSSProperties;

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { isChunkLoadFailure, reloadingForNewBuild, reloadOnceForNewBuild } from './new_build';
-import { ErrorWidget } from './tandrel_new_utils';
+import { ERROR_DIALOG, StartDialog } from './start_dialog';
 
 /**
  * Catches a render failure below it (a page that throws, a lazily loaded part that cannot be fetched) and shows the
@@ -21,7 +21,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
 
   render(): ReactNode {
     if (this.state.failed && reloadingForNewBuild()) return null;
-    if (this.state.failed) return <ErrorWidget />;
+    if (this.state.failed) return <StartDialog {...ERROR_DIALOG} />;
     return this.props.children;
   }
 }

@@ -1,11 +1,9 @@
-import { IconButton, InputBase } from '@mui/material';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppColors, MaterialColors } from './app_colors';
 import { AppTheme, FontSizes, Radii } from './app_theme';
-import { useId, type CSSProperties } from 'react';
+import { useId, useRef, type CSSProperties } from 'react';
 import { useAnnouncement } from './announcer';
-import { touchBoxStyle, useTouchBox, useTouchTarget } from './touch_target';
+import { EYE_PATHS, LineIcon, RoundIconButton, touchBoxVars } from './light_controls';
+import { touchBoxStyle, useTouchTarget } from './touch_target';
 import { useScreenSize } from './screen_size';
 
 export interface RoundedFieldProps {
@@ -34,7 +32,7 @@ export function RoundedField({ hint, initialValue, onChange, width, error, obscu
   const { scale } = useScreenSize();
   // The round button's padding takes a finger's size; the square box over it takes the corners too.
   const eyeTarget = useTouchTarget(24, 24);
-  const eyeTouchBox = useTouchBox();
+  const input = useRef<HTMLInputElement>(null);
   // The message is read out when it appears, and again with the field whenever the field gets the focus.
   useAnnouncement(error ?? null);
   return (
@@ -43,46 +41,45 @@ export function RoundedField({ hint, initialValue, onChange, width, error, obscu
       data-field={name}
       style={{ ...styles.field, width }}
     >
-      <InputBase
-        fullWidth
-        name={name}
-        placeholder={hint}
-        defaultValue={initialValue}
-        type={password && obscured ? 'password' : 'text'}
-        autoComplete={autoComplete}
-        onChange={(event) => onChange(event.target.value)}
-        onKeyDown={
-          onEnter &&
-          ((event) => {
-            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-            event.preventDefault();
-            onEnter();
-          })
-        }
-        inputProps={{ 'aria-label': hint, 'aria-invalid': error ? true : undefined, 'aria-describedby': error ? errorId : undefined }}
-        endAdornment={
-          password ? (
-            <IconButton
-              aria-label={obscured ? 'Show password' : 'Hide password'}
-              onClick={onToggleObscured}
-              edge="end"
-              style={{ color: MaterialColors.grey500, ...eyeTarget }}
-              sx={eyeTouchBox}
-            >
-              {obscured ? <VisibilityOffIcon /> : <VisibilityIcon />}
-            </IconButton>
-          ) : undefined
-        }
-        sx={{
-          // A tap on the box around the field focuses it; the input and the eye button lie above it, so that a tap
-          // on the text itself places the caret and a long press selects.
-          '&::before': touchBoxStyle(scale),
-          minHeight: 48,
-          fontSize: FontSizes.large,
-          '& input': { padding: '12px 0', caretColor: AppColors.primary, position: 'relative' },
-          '& input::placeholder': { ...AppTheme.loginText, opacity: 1 },
-        }}
-      />
+      <div
+        className="text-field-box"
+        // A tap on the box around the field focuses it; the input and the eye button lie above the box, so that a
+        // tap on the text itself places the caret and a long press selects.
+        onClick={(event) => event.target === event.currentTarget && input.current?.focus()}
+        style={{ ...styles.box, ...touchBoxVars(touchBoxStyle(scale)) }}
+      >
+        <input
+          ref={input}
+          name={name}
+          placeholder={hint}
+          defaultValue={initialValue}
+          type={password && obscured ? 'password' : 'text'}
+          autoComplete={autoComplete}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={
+            onEnter &&
+            ((event) => {
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              onEnter();
+            })
+          }
+          aria-label={hint}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          style={styles.input}
+        />
+        {password && (
+          <RoundIconButton
+            label={obscured ? 'Show password' : 'Hide password'}
+            onClick={onToggleObscured}
+            touchBox={touchBoxStyle(scale)}
+            style={{ color: MaterialColors.grey500, ...eyeTarget }}
+          >
+            <LineIcon path={obscured ? EYE_PATHS.struck : EYE_PATHS.open} />
+          </RoundIconButton>
+        )}
+      </div>
       {error && (
         <div id={errorId} className="field-error" style={messageOverGap ? { ...styles.error, ...styles.errorOverGap } : styles.error}>
           {error}
@@ -113,7 +110,41 @@ export function GradientButton({ label, width, onTap }: { label: string; width: 
   );
 }
 
+/** The field's text line, as the toolkit's input draws it: its body text, 1.4375 lines high. */
+const FIELD_LINE = { fontFamily: AppTheme.poppins.fontFamily, fontWeight: 400, lineHeight: '1.4375em', color: MaterialColors.primaryText } as const;
+
 const styles = {
+  box: {
+    ...FIELD_LINE,
+    boxSizing: 'border-box',
+    position: 'relative',
+    cursor: 'text',
+    display: 'inline-flex',
+    alignItems: 'center',
+    width: '100%',
+    minHeight: 48,
+    fontSize: FontSizes.large,
+    '--placeholder-color': AppTheme.loginText.color,
+    '--placeholder-size': `${AppTheme.loginText.fontSize}px`,
+    '--placeholder-weight': AppTheme.loginText.fontWeight,
+  } as CSSProperties,
+  input: {
+    font: 'inherit',
+    letterSpacing: 'inherit',
+    color: 'currentColor',
+    padding: '12px 0',
+    border: 0,
+    boxSizing: 'content-box',
+    background: 'none',
+    height: '1.4375em',
+    margin: 0,
+    WebkitTapHighlightColor: 'transparent',
+    display: 'block',
+    minWidth: 0,
+    width: '100%',
+    caretColor: AppColors.primary,
+    position: 'relative',
+  },
   field: {
     background: MaterialColors.white,
     borderRadius: Radii.pill,

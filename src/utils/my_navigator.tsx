@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { appShell } from '../platform/app_shell';
 import { frameElement } from './frame_element';
 import { closeTopOverlayForBack } from './overlays';
@@ -18,9 +18,14 @@ export interface PushOptions {
   durationMs?: number;
 }
 
+export interface ReplaceOptions {
+  /** The page draws nothing with the toolkit (the login page): it shows without waiting for the toolkit's theme. */
+  withoutToolkit?: boolean;
+}
+
 export interface Navigator {
   push<T = unknown>(page: ReactElement, options?: PushOptions): Promise<T | undefined>;
-  pushReplacement<T = unknown>(page: ReactElement): Promise<T | undefined>;
+  pushReplacement<T = unknown>(page: ReactElement, options?: ReplaceOptions): Promise<T | undefined>;
   /** Handles one back press as the back key would. */
   back(): Promise<void>;
   depth(): number;
@@ -33,6 +38,8 @@ interface RouteEntry {
   /** Set once the route has left the stack; it stays on screen until its closing transition ends. */
   leaving?: boolean;
   page: ReactElement;
+  /** What the page is drawn inside: the toolkit's theme, or nothing (the start pages). */
+  frame: PageFrame | null;
   transition: TransitionType;
   durationMs: number;
   origin?: DOMRect;
@@ -53,6 +60,29 @@ export const PUSH_DURATION_MS = 200;
 export const CONTAINER_TRANSFORM_MS = 500;
 
 let activeNavigator: Navigator | null = null;
+
+type PageFrame = ComponentType<{ children: ReactNode }>;
+
+// The toolkit (its theme engine and components) is not part of the start: the loading and login pages draw without
+// it. It loads with the first page that needs it; routes pushed from then on are drawn inside its theme.
+let toolkitFrame: PageFrame | null = null;
+let toolkitLoading: Promise<PageFrame> | null = null;
+
+/** Loads the toolkit's theme once (a failed fetch is tried again on the next call). */
+export function loadToolkit(): Promise<PageFrame> {
+  if (!toolkitLoading) {
+    toolkitLoading = import('./toolkit').then(({ Toolkit }) => (toolkitFrame = Toolkit));
+    toolkitLoading.catch(() => (toolkitLoading = null));
+  }
+  return toolkitLoading;
+}
+
+/** The toolkit's theme for a page pushed before it has loaded: the page waits for it (a white page until then). */
+const ToolkitWhenLoaded = lazy(() => loadToolkit().then((Toolkit) => ({ default: Toolkit })));
+
+function frameFor(withoutToolkit: boolean | undefined): PageFrame | null {
+  return withoutToolkit ? null : (toolkitFrame ?? ToolkitWhenLoaded);
+}
 
 /** The back key's entry: the top dialog or sheet first, then the top route's guard. */
 export async function dispatchBack(): Promise<void> {
@@ -144,7 +174,7 @@ let nextRouteId = 1;
 
 export function MyNavigator({ home }: { home: ReactElement }) {
   const [routes, setRoutes] = useState<RouteEntry[]>(() => [
-    { id: nextRouteId++, page: home, transition: 'fade', durationMs: 0, resolve: () => undefined },
+    { id: nextRouteId++, page: home, frame: frameFor(true), transition: 'fade', durationMs: 0, resolve: () => undefined },
   ]);
   // What is drawn: the stack and, above their successors' place, the routes still playing their closing transition.
   const [shown, setShown] = useState<RouteEntry[]>(routes);
@@ -172,9 +202,10 @@ export function MyNavigator({ home }: { home: ReactElement }) {
       );
       entry.resolve(value);
     };
-    const makeEntry = (page: ReactElement, options: PushOptions, resolve: (value: unknown) => void): RouteEntry => ({
+    const makeEntry = (page: ReactElement, options: PushOptions & ReplaceOptions, resolve: (value: unknown) => void): RouteEntry => ({
       id: nextRouteId++,
       page,
+      frame: frameFor(options.withoutToolkit),
       transition: options.transitionType ?? 'fade',
       durationMs: options.durationMs ?? (options.transitionType === 'containerTransform' ? CONTAINER_TRANSFORM_MS : PUSH_DURATION_MS),
       origin: options.originRect,
@@ -185,10 +216,10 @@ export function MyNavigator({ home }: { home: ReactElement }) {
         new Promise<T | undefined>((resolve) => {
           update([...routesRef.current, makeEntry(page, options, resolve as (value: unknown) => void)]);
         }),
-      pushReplacement: <T,>(page: ReactElement) =>
+      pushReplacement: <T,>(page: ReactElement, options: ReplaceOptions = {}) =>
         new Promise<T | undefined>((resolve) => {
           const replaced = routesRef.current.at(-1);
-          const entry = makeEntry(page, {}, resolve as (value: unknown) => void);
+          const entry = makeEntry(page, options, resolve as (value: unknown) => void);
           // The replaced page fades out while the new one fades in.
           update([...routesRef.current.slice(0, -1), entry], replaced, entry.durationMs);
           replaced?.resolve(undefined);
@@ -279,7 +310,7 @@ function Route({ entry, isTop, onClose, onGone }: RouteProps) {
         inert={!isTop}
         style={routeBox}
       >
-        <Suspense fallback={null}>{entry.page}</Suspense>
+        <Suspense fallback={null}>{entry.frame ? <entry.frame>{entry.page}</entry.frame> : entry.page}</Suspense>
       </div>
     </RouteContext.Provider>
   );

@@ -1,12 +1,29 @@
 import { Dialog, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import { MaterialColors } from './app_colors';
-import { Radii, sheetTopRoundCorner, Spacing } from './app_theme';
-import type { OverlayEntry } from './overlays';
+import { AppTheme, dialogTextStyle, Radii, sheetTopRoundCorner, Spacing } from './app_theme';
+import { DialogButtonRow } from './dialog_card';
+import type { AlertDialogOptions, OverlayEntry } from './overlays';
 import { useScreenSize } from './screen_size';
+import { Toolkit } from './toolkit';
 import { touchBoxStyle } from './touch_target';
 
 // The views of the overlays opened by code (overlays.tsx): dialogs, bottom sheets and a sheet's choices.
+
+/** A dialog of showAlertDialog: its title, its text and its buttons. */
+function AlertDialogBody({ alert, close, ids }: { alert: AlertDialogOptions; close: () => void; ids: { title: string; content: string } }) {
+  return (
+    <>
+      <div id={ids.title} className="dialog-title" style={AppTheme.dialogTitle}>
+        {alert.title}
+      </div>
+      <div id={ids.content} className="dialog-content" style={dialogTextStyle}>
+        {alert.content}
+      </div>
+      <DialogButtonRow>{alert.actions(close)}</DialogButtonRow>
+    </>
+  );
+}
 
 interface SheetChoice {
   label: string;
@@ -49,7 +66,7 @@ export function SheetTopDragWidget() {
 export function OverlayViews({ entries }: { entries: readonly OverlayEntry[] }) {
   const screen = useScreenSize();
   return (
-    <>
+    <Toolkit>
       {entries.map((entry) => {
         const ids = { title: `overlay-${entry.id}-title`, content: `overlay-${entry.id}-content` };
         return entry.kind === 'dialog' ? (
@@ -62,7 +79,7 @@ export function OverlayViews({ entries }: { entries: readonly OverlayEntry[] }) 
             slotProps={{ paper: { style: { borderRadius: Radii.dialog, ...entry.shape } } }}
             disableEscapeKeyDown={!entry.dismissible}
           >
-            {entry.render(entry.close, ids)}
+            {entry.alert ? <AlertDialogBody alert={entry.alert} close={entry.close} ids={ids} /> : entry.render?.(entry.close)}
           </Dialog>
         ) : (
           <Drawer
@@ -86,12 +103,12 @@ export function OverlayViews({ entries }: { entries: readonly OverlayEntry[] }) 
           >
             <div style={styles.sheetColumn}>
               <SheetTopDragWidget />
-              {entry.render(entry.close, ids)}
+              {entry.render?.(entry.close)}
             </div>
           </Drawer>
         );
       })}
-    </>
+    </Toolkit>
   );
 }
 

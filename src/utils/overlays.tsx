@@ -1,17 +1,16 @@
-import { Box, Button } from '@mui/material';
 import { lazy, Suspense, useEffect, type CSSProperties, type ReactNode } from 'react';
-import { AppTheme, Spacing } from './app_theme';
 import { StateStream } from './state_stream';
 import { useStream } from './use_stream';
-import { MaterialColors } from './app_colors';
-import { useTouchBox } from './touch_target';
 
 // Dialogs and bottom sheets opened by code, shown by the one OverlayHost of the current app generation.
 
 export interface OverlayEntry {
   id: number;
   kind: 'dialog' | 'sheet';
-  render: (close: () => void, ids: { title: string; content: string }) => ReactNode;
+  /** A sheet's content, built by its opener. */
+  render?: (close: () => void) => ReactNode;
+  /** A dialog's parts, drawn by the overlay views. */
+  alert?: AlertDialogOptions;
   /** Which part of a dialog names it. */
   labelledBy?: 'title' | 'content';
   dismissible: boolean;
@@ -42,30 +41,6 @@ function open(entry: Omit<OverlayEntry, 'id' | 'close'>): Promise<void> {
   });
 }
 
-/** The space below a dialog's text, above its buttons. */
-const DIALOG_CONTENT_SPACING = Spacing.md;
-const DIALOG_BUTTON_GAP = Spacing.sm;
-const DIALOG_EDGE = Spacing.sm;
-
-/** A dialog's text, between its title and its buttons. */
-export const dialogTextStyle = { padding: `${DIALOG_CONTENT_SPACING}px ${Spacing.lg}px` } as const satisfies CSSProperties;
-
-/**
- * A dialog's buttons, side by side at the end of its last row. Each takes the taps of a 48×48 CSS px box: up into
- * the space below the text, down to the dialog's edge, and into half the gap between buttons, never past it.
- */
-export function DialogButtonRow({ children }: { children: ReactNode }) {
-  const touchBox = useTouchBox({ top: DIALOG_CONTENT_SPACING, bottom: DIALOG_EDGE, left: DIALOG_BUTTON_GAP / 2, right: DIALOG_BUTTON_GAP / 2 });
-  return (
-    <Box
-      className="dialog-actions"
-      sx={{ display: 'flex', justifyContent: 'flex-end', gap: `${DIALOG_BUTTON_GAP}px`, padding: `0 ${DIALOG_EDGE}px ${DIALOG_EDGE}px`, '& > *': touchBox }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 export interface AlertDialogOptions {
   title: ReactNode;
   content: ReactNode;
@@ -85,17 +60,7 @@ export function showAlertDialog(options: AlertDialogOptions): Promise<void> {
     shape: options.shape,
     // Named by its title; a dialog whose title is a picture is named by its question.
     labelledBy: typeof options.title === 'string' ? 'title' : 'content',
-    render: (close, ids) => (
-      <>
-        <div id={ids.title} className="dialog-title" style={AppTheme.dialogTitle}>
-          {options.title}
-        </div>
-        <div id={ids.content} className="dialog-content" style={dialogTextStyle}>
-          {options.content}
-        </div>
-        <DialogButtonRow>{options.actions(close)}</DialogButtonRow>
-      </>
-    ),
+    alert: options,
   });
 }
 
@@ -119,20 +84,6 @@ export function closeTopOverlayForBack(): boolean {
   return true;
 }
 
-/** The answers of a yes/no question, as the dialog's buttons: "No" in green, then "Yes" in red. */
-export function NoYesButtons({ onNo, onYes }: { onNo: () => void; onYes: () => void }) {
-  return (
-    <>
-      <Button onClick={onNo} style={{ ...styles.answer, background: MaterialColors.green500 }}>
-        No
-      </Button>
-      <Button onClick={onYes} style={{ ...styles.answer, background: MaterialColors.red500 }}>
-        Yes
-      </Button>
-    </>
-  );
-}
-
 // The dialog and sheet views, and their part of the toolkit, load with the first overlay (not with the start).
 const OverlayViews = lazy(() => import('./overlay_views').then((module) => ({ default: module.OverlayViews })));
 
@@ -147,7 +98,3 @@ export function OverlayHost() {
     </Suspense>
   );
 }
-
-const styles = {
-  answer: { color: MaterialColors.white, textTransform: 'none' },
-} satisfies Record<string, CSSProperties>;

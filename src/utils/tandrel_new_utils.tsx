@@ -1,22 +1,24 @@
-import { Button, CircularProgress, Paper } from '@mui/material';
-import { useEffect, useId, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { appShell } from '../platform/app_shell';
+import { CircularProgress, Paper } from '@mui/material';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { buildSettings } from './build_settings';
 import { now } from './clock';
 import { CacheNetworkImages } from './cache_network_images';
 import { logD } from './logger';
 import { CONTAINER_TRANSFORM_MS, useNavigator, type Navigator, type PushOptions } from './my_navigator';
-import { DialogButtonRow, dialogTextStyle, showAlertDialog, showBottomModalSheet } from './overlays';
+import { showAlertDialog, showBottomModalSheet } from './overlays';
+import { ActionDialogCard } from './dialog_card';
 import { PackageInfoUtils } from './package_info_utils';
 import { pressable } from './pressable';
 import { responsiveBuilder } from './responsive_frame';
 import { restartApp } from './restart_widget';
 import { onServicesReset } from './services';
 import { ToastUtils } from './toast_utils';
-import { UrlLauncherUtils } from './url_launcher_utils';
+import { launchQuietly, UrlLauncherUtils } from './url_launcher_utils';
 import { MaterialColors } from './app_colors';
-import { AppTheme, FontSizes, Radii, Spacing } from './app_theme';
+import { FontSizes } from './app_theme';
 import { Layout } from './layout';
+import { HorizontalGap, VerticalGap } from './gaps';
+import { ERROR_DIALOG } from './start_dialog';
 
 // The shared kit most screens call.
 
@@ -54,18 +56,7 @@ export const TandrelNewUtils = {
   logD,
 };
 
-/** Opens a link; a link nothing can open is dropped quietly, as the screens expect. */
-export function launchQuietly(url: string): void {
-  UrlLauncherUtils.launchURL(url).catch((error: unknown) => logD(String(error)));
-}
-
-export function HorizontalGap({ size }: { size: number }) {
-  return <div style={{ width: size, flexShrink: 0 }} />;
-}
-
-export function VerticalGap({ size }: { size: number }) {
-  return <div style={{ height: size, flexShrink: 0 }} />;
-}
+export { HorizontalGap, launchQuietly, VerticalGap };
 
 export function ImageWidget({ src, style }: { src: string; style?: CSSProperties }) {
   return CacheNetworkImages.imageWidget(src, style);
@@ -84,38 +75,9 @@ export function LoadingWidget() {
   );
 }
 
-/** A card drawn in place, styled as a dialog. */
-export function DialogCard({ title, text, actions }: { title: string; text: string; actions: ReactNode }) {
-  const id = useId();
-  return (
-    <div style={styles.dialogPlace}>
-      <Paper elevation={24} role="alertdialog" aria-labelledby={`${id}-title`} aria-describedby={`${id}-text`} style={styles.dialogCard}>
-        <div id={`${id}-title`} style={AppTheme.dialogTitle}>
-          {title}
-        </div>
-        <div id={`${id}-text`} style={styles.dialogText}>
-          {text}
-        </div>
-        <DialogButtonRow>{actions}</DialogButtonRow>
-      </Paper>
-    </div>
-  );
-}
-
 /** The standard error view: "Retry" starts the whole app again from the loading screen. */
 export function ErrorWidget() {
-  return (
-    <DialogCard
-      title="Something went Wrong"
-      text="Sorry for the Inconvinence."
-      actions={
-        <>
-          <Button onClick={() => void appShell.exitApp()}>Exit App</Button>
-          <Button onClick={() => void restartApp()}>Retry</Button>
-        </>
-      }
-    />
-  );
+  return <ActionDialogCard {...ERROR_DIALOG} />;
 }
 
 export interface OpenTransitionProps {
@@ -188,9 +150,6 @@ export function TandrelText({ color }: { color: string }) {
 
 const styles = {
   loading: { ...Layout.centred, flex: 1 },
-  dialogPlace: { ...Layout.centred, flex: 1, padding: Spacing.lg },
-  dialogCard: { borderRadius: Radii.dialog, maxWidth: 400, width: '100%' },
-  dialogText: { ...dialogTextStyle, color: MaterialColors.secondaryText },
   loadingLogo: { height: 100 },
   closedCard: { background: MaterialColors.white, overflow: 'hidden', cursor: 'pointer' },
   footer: { ...Layout.centredColumn, cursor: 'pointer' },

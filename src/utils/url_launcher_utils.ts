@@ -1,4 +1,5 @@
 import { urlLauncher } from '../platform/url_launcher';
+import { logD } from './logger';
 
 // Links come from the school server and the build; only these schemes are handed on. Anything else
 // (javascript:, data:, file:, intent:) could run inside the app's web view.
@@ -35,3 +36,8 @@ export const UrlLauncherUtils = {
     if (!(await urlLauncher().open(parsed.href, target))) throw failure;
   },
 };
+
+/** Opens a link; a link nothing can open is dropped quietly, as the screens expect. */
+export function launchQuietly(url: string): void {
+  UrlLauncherUtils.launchURL(url).catch((error: unknown) => logD(String(error)));
+}

@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import { AssignmentSubjectList } from '../../api/models/assignment_subject_list_model';
 import { notificationClient, notificationOpenersService } from '../../platform/notifications';
 import { currentNavigator } from '../../utils/my_navigator';
-import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
 import type { OutboxEntry } from '../../utils/worksheet_outbox';
 import { sentByItselfText, worksheetSender, worksheetTellersService } from '../../utils/worksheet_sender';
 
@@ -43,10 +42,8 @@ function openList(payload: string): boolean {
   const subject = subjectOfPayload(payload);
   const navigator = currentNavigator();
   if (!subject || !navigator) return subject !== null;
-  // The list's screen loads with the course pages, not with the app's first picture.
-  void import('./assignment_list_screen').then(({ AssignmentListScreen }) =>
-    TandrelNewUtils.push(navigator, <AssignmentListScreen subject={subject} />, { transitionType: 'fade' }),
-  );
+  // The list's screen loads with the course pages, not with the app's first picture (nor the toolkit with the sender).
+  void import('./assignment_list_screen').then(({ AssignmentListScreen }) => navigator.push(<AssignmentListScreen subject={subject} />, { transitionType: 'fade' }));
   return true;
 }
 

@@ -1,12 +1,12 @@
 import { ReadableColors } from '../../utils/app_colors';
-import { Button, CircularProgress, ThemeProvider } from '@mui/material';
 import { Activity, lazy, useEffect, useRef, type ComponentType, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appShell } from '../../platform/app_shell';
-import { appTheme } from '../../utils/app_theme';
-import { useNavigator } from '../../utils/my_navigator';
+import { loadToolkit, useNavigator } from '../../utils/my_navigator';
 import { Layout } from '../../utils/layout';
-import { DialogCard, launchQuietly } from '../../utils/tandrel_new_utils';
+import { Spinner } from '../../utils/light_controls';
+import { StartDialog } from '../../utils/start_dialog';
+import { launchQuietly } from '../../utils/url_launcher_utils';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { LoadingActivity, LoadingPageState, storePageUrl, type StartTarget } from './loading_activity';
 
@@ -15,10 +15,11 @@ export const SPLASH_IMAGE = 'asset/images/splashscreen.webp';
 /** The splash art's own top colour, shown until the image has been decoded. */
 export const SPLASH_BACKGROUND = '#FFFFFF';
 
-// The two screens the start decision leads to live in their own chunks; the likely one is fetched while the splash shows.
+// The two screens the start decision leads to live in their own chunks; the likely one is fetched while the splash
+// shows. The login page draws without the toolkit; the home page comes with the toolkit's theme.
 const START_PAGES: Record<StartTarget, () => Promise<ComponentType>> = {
   login: () => import('../login/login_screen').then((module) => module.LoginScreen),
-  home: () => import('../dashboard_bottom_nav/dashboard_bottom_nav_screen').then((module) => module.DashboardBottomNav),
+  home: () => Promise.all([import('../dashboard_bottom_nav/dashboard_bottom_nav_screen'), loadToolkit()]).then(([module]) => module.DashboardBottomNav),
 };
 
 const loading = new Map<StartTarget, Promise<ComponentType>>();
@@ -70,11 +71,9 @@ function prepareStartPage(target: StartTarget): () => void {
         // A warm-up that fails costs nothing but the warm-up: the real page reports its own errors.
         root = createRoot(document.createElement('div'), { onUncaughtError: () => undefined, onCaughtError: () => undefined });
         root.render(
-          <ThemeProvider theme={appTheme}>
-            <Activity mode="hidden">
-              <Page />
-            </Activity>
-          </ThemeProvider>,
+          <Activity mode="hidden">
+            <Page />
+          </Activity>,
         );
       },
       () => undefined,
@@ -93,21 +92,15 @@ function prepareStartPage(target: StartTarget): () => void {
 const UPDATE_ACTION = { color: ReadableColors.blue };
 
 /** The update request, drawn in place; `onUpdate` is the "Update" action. */
-export function oldVersionWidget(onUpdate: () => void) {
+function oldVersionWidget(onUpdate: () => void) {
   return (
-    <DialogCard
+    <StartDialog
       title="New Update Available"
       text="Please Download the new Version of the App from Google Play Store"
-      actions={
-        <>
-          <Button onClick={() => void appShell.exitApp()} style={UPDATE_ACTION}>
-            Exit App
-          </Button>
-          <Button onClick={onUpdate} style={UPDATE_ACTION}>
-            Update
-          </Button>
-        </>
-      }
+      actions={[
+        { label: 'Exit App', onTap: () => void appShell.exitApp(), style: UPDATE_ACTION },
+        { label: 'Update', onTap: onUpdate, style: UPDATE_ACTION },
+      ]}
     />
   );
 }
@@ -126,10 +119,10 @@ export function LoadingScreenNew() {
           // revealed suspended page back by up to 300 ms. A chunk that cannot be fetched fails inside the route
           // and the error view takes over.
           loadStartPage(target).then(
-            (Page) => void navigator.pushReplacement(<Page />),
+            (Page) => void navigator.pushReplacement(<Page />, { withoutToolkit: target === 'login' }),
             () => {
               const Page = lazy(() => loadStartPage(target).then((component) => ({ default: component })));
-              void navigator.pushReplacement(<Page />);
+              void navigator.pushReplacement(<Page />, { withoutToolkit: target === 'login' });
             },
           );
         },
@@ -148,7 +141,7 @@ export function LoadingScreenNew() {
       {state === LoadingPageState.APK_VERSION && oldVersionWidget(() => launchQuietly(storePageUrl()))}
       {state !== LoadingPageState.APK_VERSION && state !== LoadingPageState.LOADING && (
         <div style={{ ...Layout.centred, flex: 1 }}>
-          <CircularProgress />
+          <Spinner />
         </div>
       )}
     </div>

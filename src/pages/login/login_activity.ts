@@ -5,7 +5,7 @@ import { hashPassword } from '../../utils/password_hash';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
 import { PreferencesNew } from '../../utils/preferences_new';
 import { StateStream } from '../../utils/state_stream';
-import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
+import { restartApp } from '../../utils/restart_widget';
 import { ToastUtils } from '../../utils/toast_utils';
 
 export const INVALID_LOGIN = 'Invalid Username & PassWord';
@@ -135,7 +135,7 @@ export class LoginActivity {
     }
     this.signingIn(false);
     ToastUtils.successToast(LOGIN_SUCCESSFUL);
-    await (this.options.restart ?? TandrelNewUtils.restartApp)();
+    await (this.options.restart ?? restartApp)();
   }
 
   /**

@@ -1,9 +1,9 @@
-import { ButtonBase, CircularProgress } from '@mui/material';
 import { AppTheme } from '../../utils/app_theme';
 import { Layout } from '../../utils/layout';
 import { BottomAnchoredColumn, patternPage } from '../../utils/band_page';
 import { useScreenSize } from '../../utils/screen_size';
-import { VerticalGap } from '../../utils/tandrel_new_utils';
+import { VerticalGap } from '../../utils/gaps';
+import { BareButton, Spinner } from '../../utils/light_controls';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { INITIAL_LOGIN_STATE, LoginActivity } from './login_activity';
 import { viewOf } from '../../utils/screen_state';
@@ -49,13 +49,13 @@ export function LoginScreen() {
           EDITING: () => <GradientButton label="Login" width={screen.width / 2} onTap={() => void activity.login()} />,
           SIGNING_IN: () => (
             <div style={{ ...Layout.centred, height: 40 }}>
-              <CircularProgress aria-label="Signing in" />
+              <Spinner label="Signing in" />
             </div>
           ),
         })}
-        <ButtonBase className="forgot-password" style={{ ...AppTheme.loginText, padding: '10px 8px', marginTop: 4, fontFamily: 'inherit' }}>
+        <BareButton className="forgot-password" style={{ ...AppTheme.loginText, padding: '10px 8px', marginTop: 4, fontFamily: 'inherit' }}>
           Forgot Password ? Click here
-        </ButtonBase>
+        </BareButton>
         <VerticalGap size={24} />
       </BottomAnchoredColumn>
     </div>

@@ -3,7 +3,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { useRef } from 'react';
 import { MaterialColors } from '../../../utils/app_colors';
 import { LottieView } from '../../../utils/lottie_view';
-import { NoYesButtons } from '../../../utils/overlays';
+import { NoYesButtons } from '../../../utils/dialog_card';
 import { useRoute } from '../../../utils/my_navigator';
 import { TandrelNewUtils } from '../../../utils/tandrel_new_utils';
 import { ActionBar, ActionBarButton } from './action_bar';
