@@ -467,9 +467,7 @@ function blockGains(map: PaperMap, size: Size): { gains: Float32Array; shaded: F
   const gains = new Float32Array(bw * bh * 3);
   const shaded = new Float32Array(bw * bh * 3);
   const lum = new Float32Array(cols * rows);
-  const inverse = new Float64Array(cols * rows * 3);
   for (let c = 0; c < lum.length; c++) lum[c] = 0.299 * rgb[c * 3] + 0.587 * rgb[c * 3 + 1] + 0.114 * rgb[c * 3 + 2];
-  for (let c = 0; c < inverse.length; c++) inverse[c] = 1024 / rgb[c];
   // Where each block column falls between the map's cells.
   const left = new Int32Array(bw);
   const right = new Int32Array(bw);
@@ -480,29 +478,40 @@ function blockGains(map: PaperMap, size: Size): { gains: Float32Array; shaded: F
     right[bx] = Math.min(cols - 1, left[bx] + 1);
     across[bx] = gx - left[bx];
   }
+  // Per block column, for the pair of cell rows now above and below: the paper mixed across, and the
+  // darkest paper's inverse; block rows between the same two cell rows share them.
+  const upper = new Float64Array(bw * 3);
+  const lower = new Float64Array(bw * 3);
+  const darkest = new Float64Array(bw * 3);
+  let pairOf = -1;
   for (let by = 0; by < bh; by++) {
     const gy = Math.min(rows - 1, Math.max(0, (((by + 0.5) * GAIN_BLOCK) / size.height) * rows - 0.5));
     const y0 = Math.floor(gy);
-    const y1 = Math.min(rows - 1, y0 + 1);
     const fy = gy - y0;
-    for (let bx = 0; bx < bw; bx++) {
-      const x0 = left[bx];
-      const x1 = right[bx];
-      const fx = across[bx];
-      const a = (y0 * cols + x0) * 3;
-      const b = (y0 * cols + x1) * 3;
-      const c = (y1 * cols + x0) * 3;
-      const d = (y1 * cols + x1) * 3;
-      let darkest = a;
-      if (lum[b / 3] < lum[darkest / 3]) darkest = b;
-      if (lum[c / 3] < lum[darkest / 3]) darkest = c;
-      if (lum[d / 3] < lum[darkest / 3]) darkest = d;
-      const at = (by * bw + bx) * 3;
-      for (let k = 0; k < 3; k++) {
-        const white = (rgb[a + k] * (1 - fx) + rgb[b + k] * fx) * (1 - fy) + (rgb[c + k] * (1 - fx) + rgb[d + k] * fx) * fy;
-        gains[at + k] = 1024 / white;
-        shaded[at + k] = inverse[darkest + k];
+    if (y0 !== pairOf) {
+      pairOf = y0;
+      const y1 = Math.min(rows - 1, y0 + 1);
+      for (let bx = 0; bx < bw; bx++) {
+        const fx = across[bx];
+        const a = y0 * cols + left[bx];
+        const b = y0 * cols + right[bx];
+        const c = y1 * cols + left[bx];
+        const d = y1 * cols + right[bx];
+        let dark = a;
+        if (lum[b] < lum[dark]) dark = b;
+        if (lum[c] < lum[dark]) dark = c;
+        if (lum[d] < lum[dark]) dark = d;
+        for (let k = 0; k < 3; k++) {
+          upper[bx * 3 + k] = rgb[a * 3 + k] * (1 - fx) + rgb[b * 3 + k] * fx;
+          lower[bx * 3 + k] = rgb[c * 3 + k] * (1 - fx) + rgb[d * 3 + k] * fx;
+          darkest[bx * 3 + k] = 1024 / rgb[dark * 3 + k];
+        }
       }
+    }
+    const row = by * bw * 3;
+    for (let i = 0; i < bw * 3; i++) {
+      gains[row + i] = 1024 / (upper[i] * (1 - fy) + lower[i] * fy);
+      shaded[row + i] = darkest[i];
     }
   }
   return { gains, shaded };
