@@ -7,6 +7,10 @@
 // answers included). Long tasks are observed only when the work runs in the page's own tasks, not inside
 // page.evaluate: the tap is a real input event, and a 300 ms busy loop started from a timer is the positive
 // control that shows the observer sees a long task at all. Also counts the console lines printed meanwhile.
+// The app reads a long answer in a worker, which the page's throttle does not reach (Chromium throttles the
+// page's thread only): the time to the first row is the page's at 1× or 4× and the worker's at 1× only, and is
+// labelled so, beside a control that measures a worker's busy loop with its page at 4×. The longest task is the
+// page's own thread's, throttled as labelled. LONG_LIST_ONLY, LONG_LIST_RATES and LONG_LIST_DEV narrow a run.
 // Prints figures; asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +19,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { startServer } from '../server/app';
-import { figuresOf, MIN_RUNS, summary } from './bench_kit';
+import { figuresOf, MIN_RUNS, summary, workerSlowdown } from './bench_kit';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const demoEnv = loadEnv('development', ROOT, 'VITE_');
@@ -193,7 +197,11 @@ const development = mkdtempSync(join(tmpdir(), 'velmora-bench-dev-'));
 buildApp(production, 'production');
 buildApp(development, 'development');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-const WHERE = 'headless Chromium, 360×800, reference server on 127.0.0.1, the answer handed over by the browser test route';
+// The answers are parsed and read in a worker, which Chromium does not slow down with the page: the control says
+// how much a worker's busy loop is slowed when its page is at 4×.
+const workerAt4 = await workerSlowdown(browser, 4);
+console.log(`a worker's busy loop with its page at 4× CPU: ${workerAt4.toFixed(2)}× as long as at 1×`);
+const WHERE = `headless Chromium, 360×800, reference server on 127.0.0.1, the answer handed over by the browser test route; the answer read in a worker, 1× only (its busy loop ${workerAt4.toFixed(2)}× as long with the page at 4×)`;
 try {
   for (const [label, appDir, runs] of [
     ['production build', production, MIN_RUNS],
@@ -232,7 +240,7 @@ try {
           if (runs < MIN_RUNS) continue;
           const controls = figuresOf(results.map((result) => result.control));
           summary({
-            measure: `${scenario.name}: longest main-thread task, production build, ${rate}× CPU`,
+            measure: `${scenario.name}: longest main-thread task, production build, page ${rate}× CPU`,
             unit: 'ms',
             value: figuresOf(results.map((result) => Math.max(0, ...result.longTasks))),
             // The circulars' list: at most 50 ms at 1× and 200 ms at 4×.
@@ -241,7 +249,8 @@ try {
             where: `${WHERE}; positive control (300 ms busy loop) seen as ${controls.min.toFixed(0)}–${controls.max.toFixed(0)} ms`,
           });
           summary({
-            measure: `${scenario.name}: tap to first row, production build, ${rate}× CPU`,
+            // The reading in the worker is not slowed: this figure is the page's at `rate`, the worker's at 1× only.
+            measure: `${scenario.name}: tap to first row, production build, page ${rate}× CPU, worker 1× only`,
             unit: 'ms',
             value: figuresOf(results.map((result) => result.firstRowMs)),
             anchor: { name: 'bare fetch + JSON.parse of the same answer', value: figuresOf(results.map((result) => result.bareMs)) },

@@ -2,7 +2,8 @@
 // same files in the same run, in Chromium at the 360×800 phone viewport (DPR 2):
 // - time to the first drawn page of the reference server's 20-page document: cold (a fresh browser context:
 //   no cached file, no pdf.js worker yet) and opened again in the same context (ours: the document kept loaded
-//   with the worker; theirs: the browser's HTTP cache with its worker kept), with the page at 1× and 4× CPU;
+//   with the worker; theirs: the browser's HTTP cache with its worker kept), with the page at 1× and 4× CPU and
+//   pdf.js's worker at 1× only (Chromium throttles the page's thread, not its workers; a control measures that);
 // - page memory while scrolling through a 50-page document one page at a time: the live page canvases (count
 //   and pixel bytes) and the page's JS heap, sampled at every page.
 // Both are timed from the same starting point: the moment the user asks for the document, with each side's own
@@ -15,7 +16,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { loadEnv } from 'vite';
-import { figuresOf, interleaved, summary } from './bench_kit';
+import { figuresOf, interleaved, summary, workerSlowdown } from './bench_kit';
 import { LONG_DOCUMENT_PATH } from '../server/demo';
 import { longSamplePdf } from '../server/sample_documents';
 
@@ -177,6 +178,10 @@ async function throttle(page: Page, rate: number): Promise<void> {
 
 const app = await startApp();
 try {
+  // Both viewers parse and prepare pages in pdf.js's worker, which the page's throttle does not reach: the control
+  // says how much a worker's busy loop is slowed with its page at 4×.
+  const workerAt4 = await workerSlowdown(app.browser, 4);
+  console.log(`a worker's busy loop with its page at 4× CPU: ${workerAt4.toFixed(2)}× as long as at 1×`);
   const longUrl = `${app.url}${LONG_DOCUMENT_PATH.slice(1)}`;
   for (const rate of [1, 4]) {
     const oursCold: number[] = [];
@@ -207,9 +212,9 @@ try {
     console.log(`  ours, again (kept loaded):     ${ms(oursAgain)}`);
     console.log(`  pdf.js viewer, cold:           ${ms(theirsCold)}`);
     console.log(`  pdf.js viewer, again (HTTP cache, same worker): ${ms(theirsAgain)}`);
-    const where = `headless Chromium at 360×800 (DPR 2), page ${rate}× CPU (pdf.js's worker 1×: Chromium cannot throttle workers), loopback reference server`;
-    summary({ measure: `document viewer: first drawn page of 20 pages, cold (from the tap, code loading included), page ${rate}×`, unit: 'ms', value: figuresOf(oursCold), anchor: { name: 'pdf.js viewer, cold', value: figuresOf(theirsCold) }, goal: '≤ 0.7× the anchor', where });
-    summary({ measure: `document viewer: first drawn page of 20 pages, opened again, page ${rate}×`, unit: 'ms', value: figuresOf(oursAgain), anchor: { name: 'pdf.js viewer, again', value: figuresOf(theirsAgain) }, goal: '≤ 0.8× the anchor', where });
+    const where = `headless Chromium at 360×800 (DPR 2), page ${rate}× CPU, pdf.js's worker 1× only (Chromium cannot throttle workers: a worker's busy loop ${workerAt4.toFixed(2)}× as long with its page at 4×), loopback reference server`;
+    summary({ measure: `document viewer: first drawn page of 20 pages, cold (from the tap, code loading included), page ${rate}×, worker 1× only`, unit: 'ms', value: figuresOf(oursCold), anchor: { name: 'pdf.js viewer, cold', value: figuresOf(theirsCold) }, goal: '≤ 0.7× the anchor', where });
+    summary({ measure: `document viewer: first drawn page of 20 pages, opened again, page ${rate}×, worker 1× only`, unit: 'ms', value: figuresOf(oursAgain), anchor: { name: 'pdf.js viewer, again', value: figuresOf(theirsAgain) }, goal: '≤ 0.8× the anchor', where });
   }
 
   console.log(`\nPage memory while scrolling a ${LONG_PAGES}-page document one page at a time`);

@@ -68,6 +68,10 @@ describe('page detection on the page set', () => {
     'warm lamp, pink sheet',
     'sideways (EXIF 6)',
     '3 MP, wood',
+    'light marble, landscape',
+    'paper-white desk, vignette',
+    'two sheets, the other on the left',
+    'thumbs over the top corners',
   ])('finds the sheet within a fiftieth of the diagonal: %s', async (name) => {
     const entry = truth[name];
     const base64 = readFileSync(join(SET, entry.file)).toString('base64');

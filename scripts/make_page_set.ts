@@ -13,7 +13,8 @@ import type { SetCase, SetPhoto, Texture } from './page_set_entry';
 const ROOT = new URL('..', import.meta.url).pathname;
 const PATTERNS = '/usr/share/gimp/2.0/patterns';
 const DOCUMENT = '/usr/share/common-licenses/GPL-3';
-const OUT = join(ROOT, 'src/test_support/page_set');
+// PAGE_SET_OUT writes the set elsewhere (to compare a new set with the stored one).
+const OUT = process.env.PAGE_SET_OUT ?? join(ROOT, 'src/test_support/page_set');
 
 /** A GIMP pattern (.pat): a big-endian header (size, version, width, height, bytes per pixel, "GPAT", name), then pixels. */
 function readPattern(path: string): Texture {
@@ -45,6 +46,8 @@ const DESKS: Record<string, string> = {
   leaves: 'Plant/leaves.pat',
   granite: 'Stone/granite1.pat',
   marble: 'Stone/marble1.pat',
+  marble3: 'Stone/marble3.pat',
+  paper: 'Paper/paper.pat',
   slate: 'Stone/slate.pat',
   ground: 'Stone/ground1.pat',
   crinkle: 'Paper/crinklepaper.pat',
@@ -95,6 +98,11 @@ const CASES: SetCase[] = [
   { name: 'crinkled paper desk', ...P, desk: 'crinkle', tiltX: 18, tiltY: -4, turn: 6, distance: 1.25 },
   { name: '3 MP, wood', width: 1512, height: 2016, desk: 'wood', deskScale: 6, tiltX: 20, tiltY: -6, turn: 3, distance: 1.25, quality: 0.7 },
   { name: 'no page, walnut', ...L, desk: 'walnut', tiltX: 0, tiltY: 0, turn: 0, distance: 1.25, noPage: true },
+  // Made after the cases above were found: the same kinds of difficulty in other poses, lights and desks.
+  { name: 'light marble, landscape', ...L, desk: 'marble3', tiltX: -14, tiltY: 12, turn: 92, distance: 1.3, hard: true },
+  { name: 'paper-white desk, vignette', ...P, desk: 'paper', vignette: 0.35, tiltX: 16, tiltY: 8, turn: -5, distance: 1.3, hard: true },
+  { name: 'two sheets, the other on the left', ...P, desk: 'cork', tiltX: 12, tiltY: -8, turn: -4, distance: 1.4, shiftX: 0.08, shiftY: 0.04, second: { tiltX: 12, tiltY: -8, turn: -22, distance: 1.4, shiftX: -0.3, shiftY: 0.12 }, hard: true },
+  { name: 'thumbs over the top corners', ...P, desk: 'granite', thumbs: [0, 1], tiltX: 18, tiltY: 6, turn: 4, distance: 1.25, hard: true },
 ];
 
 async function main(): Promise<void> {

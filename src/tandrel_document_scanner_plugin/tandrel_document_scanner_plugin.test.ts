@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import type { OwnScanner, ScanContext } from './page_scanner/page_scanner';
-import { SCANNER_CHANNEL, TandrelDocumentScannerPlugin, type DocumentScannerChannel, type ScanAnswer } from './tandrel_document_scanner_plugin';
+import { ownScannerStandIn } from '../test_support/own_scanner';
+import { SCANNER_CHANNEL, TandrelDocumentScannerPlugin, scannerChannelService, type ScanAnswer } from './tandrel_document_scanner_plugin';
 
-function channel(answer: () => Promise<ScanAnswer>, seen: unknown[] = []): DocumentScannerChannel {
-  return {
+/** Puts a device scanner answering `answer` in the registry. */
+function channel(answer: () => Promise<ScanAnswer>, seen: unknown[] = []): void {
+  scannerChannelService.replace({
     scan: (options) => {
       seen.push(options);
       return answer();
     },
-  };
+  });
 }
 
 describe('TandrelDocumentScannerPlugin.resultPath', () => {
@@ -17,7 +19,8 @@ describe('TandrelDocumentScannerPlugin.resultPath', () => {
 
   it('sends the path as file_path and yields the scanner path', async () => {
     const seen: unknown[] = [];
-    const plugin = new TandrelDocumentScannerPlugin(channel(() => Promise.resolve({ path: '/c/scan_1.jpg' }), seen));
+    channel(() => Promise.resolve({ path: '/c/scan_1.jpg' }), seen);
+    const plugin = new TandrelDocumentScannerPlugin();
     expect(await plugin.resultPath('/c/picked.jpg')).toBe('/c/scan_1.jpg');
     expect(seen).toEqual([{ file_path: '/c/picked.jpg' }]);
   });
@@ -28,19 +31,20 @@ describe('TandrelDocumentScannerPlugin.resultPath', () => {
     ['an empty path', { path: '' }, null],
     ['an object without a path', {}, null],
   ])('answer %s', async (_name, answer, expected) => {
-    expect(await new TandrelDocumentScannerPlugin(channel(() => Promise.resolve(answer))).resultPath('/p')).toBe(expected);
+    channel(() => Promise.resolve(answer));
+    expect(await new TandrelDocumentScannerPlugin().resultPath('/p')).toBe(expected);
   });
 
   it('prints the code of a platform error and yields nothing', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const failing = channel(() => Promise.reject(new CapacitorException('no scanner', ExceptionCode.Unavailable)));
-    expect(await new TandrelDocumentScannerPlugin(failing).resultPath('/p')).toBeNull();
+    channel(() => Promise.reject(new CapacitorException('no scanner', ExceptionCode.Unavailable)));
+    expect(await new TandrelDocumentScannerPlugin().resultPath('/p')).toBeNull();
     expect(log).toHaveBeenCalledWith('execption - UNAVAILABLE');
   });
 
   it('passes any other error to the caller', async () => {
-    const failing = channel(() => Promise.reject(new TypeError('broken')));
-    await expect(new TandrelDocumentScannerPlugin(failing).resultPath('/p')).rejects.toThrow('broken');
+    channel(() => Promise.reject(new TypeError('broken')));
+    await expect(new TandrelDocumentScannerPlugin().resultPath('/p')).rejects.toThrow('broken');
   });
 });
 
@@ -88,8 +92,11 @@ describe('the channel on Android', () => {
     };
     const core = await import('@capacitor/core');
     const client = await import('./tandrel_document_scanner_plugin');
+    // The fresh modules keep their own registry.
+    const { pageScannerService } = await import('./page_scanner/page_scanner');
     const asked: { path: string; context?: ScanContext }[] = [];
-    return { platform: core.Capacitor.getPlatform(), plugin: new client.TandrelDocumentScannerPlugin(client.scannerChannel, ownScanner(asked)), asked, nativeCalls };
+    const presentPage = ownScannerStandIn(ownScanner(asked), pageScannerService);
+    return { platform: core.Capacitor.getPlatform(), plugin: new client.TandrelDocumentScannerPlugin(presentPage), asked, nativeCalls };
   }
 
   it.each<[string, boolean, NativeAnswer, string | null, boolean, string[]]>([
@@ -112,7 +119,7 @@ describe('the channel on Android', () => {
 describe('the channel on the web', () => {
   it('has no implementation, so the app\'s own scanner scans', async () => {
     const asked: { path: string; context?: ScanContext }[] = [];
-    const plugin = new TandrelDocumentScannerPlugin(undefined, ownScanner(asked));
+    const plugin = new TandrelDocumentScannerPlugin(ownScannerStandIn(ownScanner(asked)));
     expect(await plugin.resultPath('/cache/picked.jpg')).toBe('/cache/own_scan.jpg');
     expect(asked).toEqual([{ path: '/cache/picked.jpg', context: undefined }]);
   });

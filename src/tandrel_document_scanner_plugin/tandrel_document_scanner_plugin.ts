@@ -1,11 +1,12 @@
 import { ExceptionCode, registerPlugin } from '@capacitor/core';
-import type { OwnScanner, ScanContext } from './page_scanner/page_scanner';
+import { defineService } from '../utils/services';
+import { pageScannerService, type PageEditorPresenter, type ScanContext } from './page_scanner/page_scanner';
 
 // The device's document scanner, reached through the channel "tandrel_document_scanner_plugin".
 // Method "scan" takes { file_path } (the picked image) and answers the path of the scanner's output image:
 // the native side resolves { path } (a bare text is accepted too), or nothing when it made no image.
 // Where the channel has no implementation (the web, or a phone without the deployment's scanner) it answers
-// "not implemented", and the app's own scanner does the work instead.
+// "not implemented", and the app's own scanner (the registry's `pageScanner`) does the work instead.
 
 export const SCANNER_CHANNEL = 'tandrel_document_scanner_plugin';
 
@@ -15,7 +16,17 @@ export interface DocumentScannerChannel {
   scan(options: { file_path: string }): Promise<ScanAnswer>;
 }
 
-export const scannerChannel = registerPlugin<DocumentScannerChannel>(SCANNER_CHANNEL);
+const scannerChannel = registerPlugin<DocumentScannerChannel>(SCANNER_CHANNEL);
+
+/** The channel as Capacitor reaches it (registered once; each default made by the registry speaks through it). */
+class CapacitorScannerChannel implements DocumentScannerChannel {
+  scan(options: { file_path: string }): Promise<ScanAnswer> {
+    return scannerChannel.scan(options);
+  }
+}
+
+/** The device's scanner; a test replaces it with its own channel. */
+export const scannerChannelService = defineService<DocumentScannerChannel>('scannerChannel', () => new CapacitorScannerChannel());
 
 /** A platform error: what the channel reports with a code (Capacitor's plugin rejections carry one). */
 function platformErrorCode(error: unknown): string | null {
@@ -35,11 +46,11 @@ function pathOf(answer: ScanAnswer): string | null {
   return typeof answer?.path === 'string' && answer.path ? answer.path : null;
 }
 
+/** The scanner of a page: the device's, or where it has none the app's own, which shows its editor with `present`. */
 export class TandrelDocumentScannerPlugin {
   constructor(
-    private readonly channel: DocumentScannerChannel = scannerChannel,
-    /** The app's own scanner, used where the channel is not implemented. */
-    private readonly ownScanner: OwnScanner | null = null,
+    /** How the app's own scanner shows its editor; without it, the app's own scanner is not used. */
+    private readonly present: PageEditorPresenter | null = null,
   ) {}
 
   /**
@@ -48,11 +59,11 @@ export class TandrelDocumentScannerPlugin {
    */
   async resultPath(filePath: string, context?: ScanContext): Promise<string | null> {
     try {
-      return pathOf(await this.channel.scan({ file_path: filePath }));
+      return pathOf(await scannerChannelService.get().scan({ file_path: filePath }));
     } catch (error) {
       const code = platformErrorCode(error);
       if (code === null) throw error;
-      if (this.ownScanner && isNotImplemented(error, code)) return this.ownScanner.scan(filePath, context);
+      if (this.present && isNotImplemented(error, code)) return pageScannerService.get()(this.present).scan(filePath, context);
       console.log(`execption - ${code}`);
       return null;
     }

@@ -17,8 +17,8 @@ async function clearDirectory(store: FileStore, directory: string): Promise<void
 }
 
 /** Each store's clear, in turn; one that fails does not keep the others from running. Yields what failed. */
-export async function clearStudentDeviceData(files: () => FileStore = fileStore): Promise<string[]> {
-  const store = files();
+export async function clearStudentDeviceData(): Promise<string[]> {
+  const store = fileStore();
   const steps: [string, () => Promise<void>][] = [
     [
       'outbox',

@@ -2,7 +2,7 @@ import type { ApiResult } from '../api/api_provider';
 import type { RequestFailure } from '../api/http_request';
 import { failureBeforeRequest, type LoadFailure } from './failures';
 import { nextTask } from './next_task';
-import type { StateStream } from './state_stream';
+import { StateStream } from './state_stream';
 
 /** A list this long is drawn in a task apart from the one that read it. */
 const LONG_LIST_ROWS = 1000;
@@ -63,4 +63,30 @@ export async function loadList<M, T>(
 /** The items a state shows, saved or fresh; none for the other tags. */
 export function itemsOf<T>(state: ListState<T>): readonly T[] {
   return state.tag === 'LOADED' || state.tag === 'SAVED' ? state.items : [];
+}
+
+/**
+ * The logic of a screen that shows one list: its state, loaded by `request` with the list read out of the
+ * answer by `items`, and loaded again by Retry. A new list screen's view makes one with its operation.
+ */
+export class ListActivity<M, T> {
+  readonly state = new StateStream<ListState<T>>();
+  private disposed = false;
+
+  constructor(
+    private readonly request: () => Promise<ApiResult<M>>,
+    private readonly items: (record: M) => readonly T[],
+  ) {}
+
+  async load(): Promise<void> {
+    await loadList(this.state, this.request, this.items, () => !this.disposed);
+  }
+
+  retry(): Promise<void> {
+    return this.load();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
 }

@@ -64,6 +64,8 @@ describe('every service of the app', () => {
         'savedCopyStore',
         'imageCodec',
         'pageScanner',
+        'scannerChannel',
+        'pageScannerRunner',
         'worksheetAssembler',
         'worksheetOutbox',
         'thumbnailCodec',

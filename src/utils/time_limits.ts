@@ -1,6 +1,7 @@
 import { defineService } from './services';
 
-// Every time limit of the app, each defined once and read where it applies (on the web and on Android alike).
+// The time limits of the requests and of the start, each defined once and read where it applies (on the web and on
+// Android alike); the upload's and the download's stall limits belong to their transports.
 // Tests shorten one with `replace`; the reset brings the value below back.
 
 /**

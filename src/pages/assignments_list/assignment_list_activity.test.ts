@@ -13,7 +13,7 @@ import {
 import { AssignmentListActivity, LIST_ITEM_TARGET, UPLOAD_BUTTON_TARGET, type AssignmentListView } from './assignment_list_activity';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
 import { MemoryFileStore, fileStoreService } from '../../platform/file_store';
-import { localExclusive, WorksheetOutbox, type OutboxState } from '../../utils/worksheet_outbox';
+import { localExclusive, WorksheetOutbox, worksheetOutboxService, type OutboxState } from '../../utils/worksheet_outbox';
 import type { UploadOutcome } from '../../platform/uploader/uploader';
 import { currentCoachMark } from '../../test_support/coach_marks';
 
@@ -44,11 +44,12 @@ beforeEach(() => {
   files = new MemoryFileStore();
   outbox = new WorksheetOutbox(() => files, localExclusive());
   fileStoreService.replace(files);
+  worksheetOutboxService.replace(outbox);
 });
 
 async function loadedList() {
   const parts = scriptedView();
-  const activity = new AssignmentListActivity(english, parts.view, outbox);
+  const activity = new AssignmentListActivity(english, parts.view);
   activity.initTargets();
   const states: string[] = [];
   activity.state.subscribe((state) => states.push(state.tag));

@@ -6,8 +6,8 @@ import { Preferences } from '../../utils/preferences';
 import { type ListState, itemsOf, requestList } from '../../utils/list_state';
 import { StateStream } from '../../utils/state_stream';
 import { TandrelNewUtils } from '../../utils/tandrel_new_utils';
-import { isToBeSent, unconfirmedByAssignment, versionsOf, worksheetOutbox, type OutboxEntry, type WorksheetOutbox } from '../../utils/worksheet_outbox';
-import { assignmentListOf, schoolWorksheetOf, schoolWorksheetsOf, worksheetSender, type WorksheetSender } from '../../utils/worksheet_sender';
+import { isToBeSent, unconfirmedByAssignment, versionsOf, worksheetOutbox, type OutboxEntry } from '../../utils/worksheet_outbox';
+import { assignmentListOf, schoolWorksheetOf, schoolWorksheetsOf, worksheetSender } from '../../utils/worksheet_sender';
 import { fileStore } from '../../platform/file_store';
 import type { AssignmentPdfProps } from './pdf_screen/assignment_pdf_props';
 import type { WorksheetPlace } from './worksheet_flow';
@@ -61,8 +61,6 @@ export class AssignmentListActivity {
   constructor(
     readonly subject: AssignmentSubjectList,
     private readonly view: AssignmentListView,
-    private readonly outbox: WorksheetOutbox = worksheetOutbox(),
-    private readonly sender: WorksheetSender = worksheetSender(),
   ) {}
 
   get subjectName(): string {
@@ -82,8 +80,8 @@ export class AssignmentListActivity {
   follow(): void {
     if (this.stops.length > 0) return;
     this.stops.push(
-      this.outbox.changes.subscribe(() => void this.showWorksheets()),
-      this.sender.events.subscribe((event) => {
+      worksheetOutbox().changes.subscribe(() => void this.showWorksheets()),
+      worksheetSender().events.subscribe((event) => {
         if (event?.type === 'ended' && event.by === 'itself') void this.refresh();
         else if (event?.type !== 'task') void this.showWorksheets();
       }),
@@ -113,11 +111,11 @@ export class AssignmentListActivity {
    * worksheets, is shown; the tutorial follows a fresh load.
    */
   private async readList(): Promise<void> {
-    const seen = versionsOf(await this.outbox.entries().catch(() => []));
+    const seen = versionsOf(await worksheetOutbox().entries().catch(() => []));
     const state = await requestList(() => assignmentListOf(this.subject.refSubjectId), (model) => model.assignmentList);
     if (this.disposed) return;
     if (state.tag === 'LOADED') {
-      await this.outbox.reconcile(schoolWorksheetsOf(state.items), seen).catch((error: unknown) => console.log(`outbox error - ${String(error)}`));
+      await worksheetOutbox().reconcile(schoolWorksheetsOf(state.items), seen).catch((error: unknown) => console.log(`outbox error - ${String(error)}`));
     }
     this.shown = state.tag === 'LOADED' || state.tag === 'SAVED' ? state : null;
     if (this.disposed) return;
@@ -149,11 +147,11 @@ export class AssignmentListActivity {
   private async worksheetsOf(records: readonly AssignmentList[]): Promise<Map<string, RowWorksheet>> {
     const ids = new Set(records.map((record) => record.assignmentId));
     try {
-      const waiting = unconfirmedByAssignment(await this.outbox.entries());
+      const waiting = unconfirmedByAssignment(await worksheetOutbox().entries());
       const rows = new Map<string, RowWorksheet>();
       for (const [id, entry] of waiting) {
         if (!ids.has(id)) continue;
-        const status = this.sender.isSending(entry.path) ? 'sending' : isToBeSent(entry.state) ? 'not sent' : 'awaiting';
+        const status = worksheetSender().isSending(entry.path) ? 'sending' : isToBeSent(entry.state) ? 'not sent' : 'awaiting';
         rows.set(id, { entry, status });
       }
       return rows;
@@ -245,7 +243,7 @@ export class AssignmentListActivity {
         return;
       }
       // The PDF is gone from the device: forget it and make a new one.
-      await this.outbox.remove(waiting.path).catch(() => undefined);
+      await worksheetOutbox().remove(waiting.path).catch(() => undefined);
     }
     this.state.post({ tag: 'FILE_PROCESSING' });
     this.processing = true;

@@ -1,25 +1,17 @@
 import { ApiProvider } from '../../api/api_provider';
-import type { CircularList } from '../../api/models/circular_list_model';
-import { type ListState, loadList } from '../../utils/list_state';
-import { StateStream } from '../../utils/state_stream';
+import type { CircularList, CircularListModel } from '../../api/models/circular_list_model';
+import { ListActivity, type ListState } from '../../utils/list_state';
 
 /** LOADED with the circulars, EMPTY ("No Circulars Found"), the failure view, or the saved copy. */
 export type CircularListState = ListState<CircularList>;
 
 /** The school's circulars for the student's class. */
-export class CircularListActivity {
-  readonly state = new StateStream<CircularListState>();
-  private disposed = false;
-
-  async getCircularList(): Promise<void> {
-    await loadList(this.state, () => new ApiProvider().getCircularList(), (model) => model.circularList, () => !this.disposed);
+export class CircularListActivity extends ListActivity<CircularListModel, CircularList> {
+  constructor() {
+    super(() => new ApiProvider().getCircularList(), (model) => model.circularList);
   }
 
-  retry(): Promise<void> {
-    return this.getCircularList();
-  }
-
-  dispose(): void {
-    this.disposed = true;
+  getCircularList(): Promise<void> {
+    return this.load();
   }
 }

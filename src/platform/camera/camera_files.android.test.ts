@@ -6,7 +6,7 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { describe, expect, it, vi } from 'vitest';
 import { IMAGE_DIRECTORY, ImageListActivity } from '../../images_to_pdf/pages/image_list_screen/image_list_activity';
 import type { OwnScanner } from '../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
-import { TandrelDocumentScannerPlugin, scannerChannel } from '../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
+import { ownScannerStandIn } from '../../test_support/own_scanner';
 import { clearStudentDeviceData } from '../../utils/device_data';
 import { fileStore } from '../file_store';
 import { imageCodecService } from '../image_compressor';
@@ -45,7 +45,7 @@ function ownScanner(): OwnScanner {
 async function addPage(source: 'camera' | 'gallery'): Promise<ImageListActivity> {
   imageCodecService.replace({ run: (job) => Promise.resolve(job.source) });
   const activity = new ImageListActivity(10, {
-    scanner: new TandrelDocumentScannerPlugin(scannerChannel, ownScanner()),
+    presentPage: ownScannerStandIn(ownScanner()),
     reportError: (text) => expect.fail(text),
     offerAnother: () => Promise.resolve(false),
   });

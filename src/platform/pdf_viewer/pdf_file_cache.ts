@@ -25,6 +25,9 @@ function storedAt(answer: Response): number {
 }
 
 export class PdfFileCache {
+  /** Copies being written, by address: a forget or a clear waits for them, so none comes back after it. */
+  private readonly keeping = new Map<string, Promise<void>>();
+
   /**
    * @param storage the device's Cache Storage; null where there is none (an insecure page, Node):
    *   then every open downloads again.
@@ -59,11 +62,13 @@ export class PdfFileCache {
 
   /** Drops every kept document (a student signs out). */
   async clear(): Promise<void> {
+    await Promise.all(this.keeping.values());
     await this.storage?.delete(PDF_CACHE_NAME);
   }
 
   /** Drops the kept copy of `url`. */
   async forget(url: string): Promise<void> {
+    await this.keeping.get(url);
     await (await this.open())?.delete(url).catch(() => false);
   }
 
@@ -75,7 +80,11 @@ export class PdfFileCache {
       return kept;
     }
     const bytes = await this.download(url, onProgress);
-    await this.keep(url, bytes);
+    // The copy is kept while the document opens, not before: the viewer takes the bytes over, so it keeps its own.
+    const keeping = this.keep(url, bytes.slice()).finally(() => {
+      if (this.keeping.get(url) === keeping) this.keeping.delete(url);
+    });
+    this.keeping.set(url, keeping);
     return bytes;
   }
 
@@ -86,12 +95,13 @@ export class PdfFileCache {
     return bytes;
   }
 
-  private async keep(url: string, bytes: Uint8Array): Promise<void> {
+  /** Keeps `bytes` (its own copy) as the document of `url`; never rejects. */
+  private async keep(url: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     const cache = await this.open();
     if (!cache) return;
     try {
       const headers = { 'content-type': 'application/pdf', [STORED_AT_HEADER]: String(this.now()) };
-      await cache.put(url, new Response(bytes.slice(), { headers }));
+      await cache.put(url, new Response(bytes, { headers }));
       await this.trim(cache);
     } catch {
       // A full or unavailable cache only costs a download next time.

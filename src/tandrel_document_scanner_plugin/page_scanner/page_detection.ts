@@ -30,6 +30,8 @@ const ROUGH_FILL = 0.8;
 const ROUGH_SPILL = 0.15;
 const MIN_FILL = 0.9;
 const MAX_BORDER_TOUCH = 0.08;
+/** How near the photo's edge (pixels) a region counts as touching it. */
+const BORDER_BAND = 2;
 /** How much (as a share) two regions may differ in area and still be taken for the same. */
 const SAME_REGION = 0.004;
 
@@ -274,8 +276,9 @@ function regions(score: Uint8ClampedArray, threshold: number, width: number, hei
     const y = rows[r];
     const start = starts[r];
     const end = ends[r];
-    if (y === 0 || y === height - 1) region.borderTouch += end - start;
-    else region.borderTouch += (start === 0 ? 1 : 0) + (end === width ? 1 : 0);
+    // The photo's outermost pixels are often darker (the lens, the reduction), so touching is being within two.
+    if (y <= BORDER_BAND - 1 || y >= height - BORDER_BAND) region.borderTouch += (end - start) / BORDER_BAND;
+    else region.borderTouch += (start < BORDER_BAND ? 1 : 0) + (end > width - BORDER_BAND ? 1 : 0);
     if (region.left[y] === -1 || start < region.left[y]) region.left[y] = start;
     if (end > region.right[y]) region.right[y] = end;
     if (y < region.top) region.top = y;
@@ -501,10 +504,8 @@ function coverage(quad: Quad, region: Region, width: number, height: number): { 
   return { fill: quadArea > 0 ? inside / quadArea : 0, spill: rows > 0 ? 1 - inside / rows : 1 };
 }
 
-function regionCandidate(region: Region, width: number, height: number): Candidate | null {
-  const imageArea = width * height;
-  // The desk around a page runs along the photo's border; a page does not.
-  if (region.borderTouch > MAX_BORDER_TOUCH * 2 * (width + height)) return null;
+/** The convex hull of the region's rows. */
+function hullOf(region: Region): Point[] {
   // The outline along pixel edges: on each edge line between rows, the outermost ends of the rows either side,
   // in order from the top (so the hull needs no sorting).
   const outline: Point[] = [];
@@ -516,7 +517,14 @@ function regionCandidate(region: Region, width: number, height: number): Candida
     const to = Math.max(upper ? region.right[y - 1] : -Infinity, lower ? region.right[y] : -Infinity);
     outline.push({ x: from, y }, { x: to, y });
   }
-  const hull = convexHull(outline);
+  return convexHull(outline);
+}
+
+function regionCandidate(region: Region, width: number, height: number): Candidate | null {
+  const imageArea = width * height;
+  // The desk around a page runs along the photo's border; a page does not.
+  if (region.borderTouch > MAX_BORDER_TOUCH * 2 * (width + height)) return null;
+  const hull = hullOf(region);
   const hullArea = Math.abs(polygonArea(hull));
   if (hullArea < MIN_AREA * imageArea || hullArea > MAX_AREA * imageArea) return null;
   const corners = largestInscribedQuad(hull);
@@ -543,6 +551,9 @@ const EDGE_LEAST = 0.06;
 /** A sheet among others must be paper throughout, and most of its outline must be the region's boundary. */
 const OVERLAPPING_FILL = 0.99;
 const OVERLAPPING_SUPPORT = 0.55;
+const OVERLAPPING_SOLIDITY = 0.85;
+/** How far (as a share of the photo's longer side) such a sheet's corners stay inside the photo. */
+const OVERLAPPING_MARGIN = 0.01;
 
 /**
  * The straight edges of a region's boundary (off the photo's border): the strongest lines of a vote over all
@@ -622,6 +633,11 @@ function angleBetween(a: Line, b: Line): number {
  */
 function overlappingCandidate(region: Region, width: number, height: number): Candidate | null {
   if (region.borderTouch > MAX_BORDER_TOUCH_OVERLAPPING * 2 * (width + height)) return null;
+  // Sheets fill most of their hull (a sheet's quadrilateral, and the notches where two meet); a desk does not.
+  const hullArea = Math.abs(polygonArea(hullOf(region)));
+  let rows = 0;
+  for (let y = region.top; y <= region.bottom; y++) if (region.left[y] !== -1) rows += region.right[y] - region.left[y];
+  if (hullArea < MIN_AREA * width * height || rows < OVERLAPPING_SOLIDITY * hullArea) return null;
   const boundary = boundaryOf(region, width);
   const lines = straightEdges(boundary, width, height);
   if (lines.length < 4) return null;
@@ -645,6 +661,7 @@ function overlappingCandidate(region: Region, width: number, height: number): Ca
     }
   }
   const imageArea = width * height;
+  const margin = OVERLAPPING_MARGIN * Math.max(width, height);
   let best: Candidate | null = null;
   for (let i = 0; i < pairs.length; i++) {
     for (let j = i + 1; j < pairs.length; j++) {
@@ -653,7 +670,7 @@ function overlappingCandidate(region: Region, width: number, height: number): Ca
       if (angleBetween(a, b) < 45) continue;
       const corners = [intersect(a, b), intersect(b, c), intersect(c, d), intersect(d, a)];
       // A sheet lying on the others is seen whole.
-      if (corners.some((p) => !p || p.x < 0 || p.y < 0 || p.x > width || p.y > height)) continue;
+      if (corners.some((p) => !p || p.x < margin || p.y < margin || p.x > width - margin || p.y > height - margin)) continue;
       const quad = orderCorners(corners as Point[]);
       const area = polygonArea(quad);
       if (area < MIN_AREA * imageArea || area > MAX_AREA * imageArea) continue;

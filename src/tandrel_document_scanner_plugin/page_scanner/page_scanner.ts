@@ -1,9 +1,9 @@
 import { uniqueStamp } from '../../platform/camera';
-import { fileStore, type FileStore } from '../../platform/file_store';
+import { fileStore } from '../../platform/file_store';
 import { PAGE_COMPRESS_SETTINGS, markCompressed } from '../../platform/image_compressor/image_compressor';
 import { defineService } from '../../utils/services';
 import { cornersForTurns, insetCorners, type Quad, type Size } from './page_geometry';
-import { pageScannerRunnerService, type PageScannerRunner } from './page_scanner_runner';
+import { pageScannerRunnerService } from './page_scanner_runner';
 
 // The app's own page scanner: finds the page in the picked photo, lets the student set its corners, and writes
 // the flattened page where a scanner writes its output (the temporary directory). The page is written already
@@ -47,17 +47,16 @@ export interface OwnScanner {
   scan(filePath: string, context?: ScanContext): Promise<string | null>;
 }
 
+/** Works through the registry's scanner worker and file store. */
 export class PageScanner implements OwnScanner {
-  constructor(
-    private readonly present: PageEditorPresenter,
-    private readonly runner: PageScannerRunner = pageScannerRunnerService.get(),
-    private readonly files: FileStore = fileStore(),
-  ) {}
+  constructor(private readonly present: PageEditorPresenter) {}
 
   /** The flattened page's path, or null when the student cancels. */
   async scan(filePath: string, context: ScanContext = {}): Promise<string | null> {
-    const source = await this.files.readBlob(filePath);
-    const found = await this.runner.detect(source, PREVIEW_SIDE, PAGE_COMPRESS_SETTINGS);
+    const runner = pageScannerRunnerService.get();
+    const files = fileStore();
+    const source = await files.readBlob(filePath);
+    const found = await runner.detect(source, PREVIEW_SIDE, PAGE_COMPRESS_SETTINGS);
     let answer: PageEditorAnswer | null;
     try {
       answer = await this.present({
@@ -71,14 +70,14 @@ export class PageScanner implements OwnScanner {
       found.preview.close();
     }
     if (!answer) {
-      await this.runner.release(found.photoId);
+      await runner.release(found.photoId);
       return null;
     }
     context.onKeep?.();
     const corners = cornersForTurns(answer.corners, found.photo, answer.turns);
-    const page = await this.runner.flatten(source, found.photoId, corners, PAGE_COMPRESS_SETTINGS);
-    const path = `${await this.files.temporaryDirectory()}/scan_${uniqueStamp()}.jpg`;
-    await this.files.writeBytes(path, page);
+    const page = await runner.flatten(source, found.photoId, corners, PAGE_COMPRESS_SETTINGS);
+    const path = `${await files.temporaryDirectory()}/scan_${uniqueStamp()}.jpg`;
+    await files.writeBytes(path, page);
     markCompressed(path, PAGE_COMPRESS_SETTINGS);
     return path;
   }

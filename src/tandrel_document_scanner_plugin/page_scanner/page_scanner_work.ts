@@ -1,6 +1,7 @@
 import { encodeCanvas, makeCanvas, type AnyCanvas } from '../../platform/image_compressor/codec';
 import { compressedSize, type CompressSettings } from '../../platform/image_compressor/compress_rule';
-import { detectPage, detectionSize, type Raster } from './page_detection';
+import { DETECTION_SIZE, detectPage, detectionSize, type Raster } from './page_detection';
+import { refineCorners } from './page_corner_refine';
 import { flattenedSize, type Quad, type Size } from './page_geometry';
 import { affineBetween, cleanPage, pageMesh } from './page_warp';
 
@@ -145,6 +146,20 @@ export async function reducedCopy(source: Blob, side: number): Promise<ImageBitm
     // Any failure leaves the whole photo to give the copy.
     return null;
   }
+}
+
+/**
+ * Corners found in a small copy (in the pixels of a photo of `photo` size) set on the sheet's edges as the
+ * larger `preview` shows them.
+ */
+export function refinedInPhoto(preview: ImageBitmap, corners: Quad | null, photo: Size): Quad | null {
+  if (!corners) return null;
+  const scale = preview.width / photo.width;
+  const coarseness = Math.max(preview.width, preview.height) / DETECTION_SIZE;
+  if (coarseness <= 1) return corners;
+  const image = rasterOf(preview, { width: preview.width, height: preview.height });
+  const refined = refineCorners(image, corners.map((p) => ({ x: p.x * scale, y: p.y * scale })) as Quad, coarseness);
+  return refined.map((p) => ({ x: p.x / scale, y: p.y / scale })) as Quad;
 }
 
 /** A copy of the photo no larger than `side` on its longer side, for the editor to show (and detection). */

@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fileStore } from '../../../platform/file_store';
 import { imageCodecService } from '../../../platform/image_compressor';
 import type { OwnScanner } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
-import { SCANNER_CHANNEL, TandrelDocumentScannerPlugin, scannerChannel } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
+import { SCANNER_CHANNEL } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
+import { ownScannerStandIn } from '../../../test_support/own_scanner';
 import { ImageListActivity, IMAGE_DIRECTORY } from './image_list_activity';
 
 // Adding a page on a simulated Android phone built without the deployment's native scanner: the camera's photo
@@ -31,7 +32,7 @@ describe('adding a page on Android without a native scanner', () => {
     // The compressor runs in the web view's canvas, the same on both platforms; here the page is kept as it is.
     imageCodecService.replace({ run: (job) => Promise.resolve(job.source) });
     const activity = new ImageListActivity(10, {
-      scanner: new TandrelDocumentScannerPlugin(scannerChannel, ownScanner(asked)),
+      presentPage: ownScannerStandIn(ownScanner(asked)),
       reportError: (text) => errors.push(text),
       offerAnother: () => Promise.resolve(false),
     });

@@ -4,7 +4,8 @@ import { MemoryFileStore, fileStoreService } from '../../../platform/file_store'
 import { imageCodecService, type CodecJob } from '../../../platform/image_compressor';
 import { storagePermissionService, type PermissionStatus, type StoragePermission } from '../../../platform/permissions';
 import type { OwnScanner, ScanContext } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
-import { TandrelDocumentScannerPlugin, type ScanAnswer } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
+import { scannerChannelService, type ScanAnswer } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
+import { ownScannerStandIn } from '../../../test_support/own_scanner';
 import { nextValue } from '../../../test_support/streams';
 import { Selection } from '../../drag_select_grid_view/src/drag_select_grid_view/selection';
 import { INITIAL_IMAGE_LIST_STATE, ImageListActivity, compressedTargetPath, type ImageListServices } from './image_list_activity';
@@ -61,18 +62,15 @@ function phone(
     },
   };
   let scans = 0;
-  const scanner = new TandrelDocumentScannerPlugin(
-    {
-      async scan({ file_path }) {
-        const answer = options.scan ? options.scan(file_path) : 'copy';
-        if (answer !== 'copy') return answer;
-        const path = `/cache/scan_${++scans}.jpg`;
-        await files.writeBytes(path, await files.readBytes(file_path));
-        return { path };
-      },
+  scannerChannelService.replace({
+    async scan({ file_path }) {
+      const answer = options.scan ? options.scan(file_path) : 'copy';
+      if (answer !== 'copy') return answer;
+      const path = `/cache/scan_${++scans}.jpg`;
+      await files.writeBytes(path, await files.readBytes(file_path));
+      return { path };
     },
-    options.ownScanner,
-  );
+  });
   const compress: Compress =
     options.compress ??
     (async (job) => {
@@ -85,7 +83,7 @@ function phone(
   storagePermissionService.replace(options.permission ?? new AnsweringPermission('granted'));
   const errors: string[] = [];
   const services: Partial<ImageListServices> = {
-    scanner,
+    ...(options.ownScanner && { presentPage: ownScannerStandIn(options.ownScanner) }),
     reportError: (text) => errors.push(text),
     offerAnother: options.offerAnother ?? (() => Promise.resolve(false)),
   };

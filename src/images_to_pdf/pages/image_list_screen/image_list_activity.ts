@@ -3,8 +3,8 @@ import { imagePicker, type ImageSource, type PickedImage } from '../../../platfo
 import { fileName, fileStore, parentPath } from '../../../platform/file_store';
 import { PAGE_COMPRESS_SETTINGS, compressAndGetFile, forgetThumbnails } from '../../../platform/image_compressor';
 import { storagePermission } from '../../../platform/permissions';
-import { pageScannerService, type PageEditorPresenter, type ScanPosition } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
-import { TandrelDocumentScannerPlugin, scannerChannel } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
+import type { PageEditorPresenter, ScanPosition } from '../../../tandrel_document_scanner_plugin/page_scanner/page_scanner';
+import { TandrelDocumentScannerPlugin } from '../../../tandrel_document_scanner_plugin/tandrel_document_scanner_plugin';
 import { Selection } from '../../drag_select_grid_view/src/drag_select_grid_view/selection';
 import { StateStream } from '../../../utils/state_stream';
 import { IMAGE_DIRECTORY } from '../../worksheet_layout';
@@ -12,9 +12,8 @@ import { IMAGE_DIRECTORY } from '../../worksheet_layout';
 export { IMAGE_DIRECTORY };
 export const MAX_SELECTED_TEXT = 'Maximum Image Selected';
 
-/** What the page's view hands in (the files, the picker, the permission and the codec come from the registry). */
+/** What the page's view hands in (the files, the picker, the permission, the scanners and the codec come from the registry). */
 export interface ImageListServices {
-  scanner: TandrelDocumentScannerPlugin;
   /** A failure the student should hear about (the flow itself goes on to the list). */
   reportError: (text: string) => void;
   /** After a camera photo is kept: true when the student wants to take another. */
@@ -25,7 +24,6 @@ export interface ImageListServices {
 
 function defaultServices(): ImageListServices {
   return {
-    scanner: new TandrelDocumentScannerPlugin(),
     reportError: (text) => console.log(text),
     offerAnother: () => Promise.resolve(false),
   };
@@ -62,6 +60,7 @@ export class ImageListActivity {
   readonly gridController = new DragSelectGridViewController();
   selectedFiles: string[] = [];
   private readonly services: ImageListServices;
+  private readonly scanner: TandrelDocumentScannerPlugin;
   // What the state is made of: the list is being read (until the first listing, and again once sent), the
   // permission was refused, the directory's paths, the placeholders, the snack bar.
   private loading = true;
@@ -80,10 +79,9 @@ export class ImageListActivity {
     readonly maxCount: number,
     services: Partial<ImageListServices> = {},
   ) {
-    const { presentPage } = services;
-    // The device's scanner, and the app's own (from the registry) where the device has none.
-    const scanner = presentPage ? new TandrelDocumentScannerPlugin(scannerChannel, pageScannerService.get()(presentPage)) : undefined;
-    this.services = { ...defaultServices(), ...(scanner && { scanner }), ...services };
+    this.services = { ...defaultServices(), ...services };
+    // The device's scanner, and the app's own where the device has none.
+    this.scanner = new TandrelDocumentScannerPlugin(services.presentPage);
     this.stopLimit = this.gridController.onLimitReached(this.onLimitReached);
     this.gridController.addListener(this.keepPlaceholdersUnselected);
   }
@@ -203,7 +201,7 @@ export class ImageListActivity {
     };
     let scanned: string | null = null;
     try {
-      scanned = await this.services.scanner.resultPath(picked.path, { position, onKeep });
+      scanned = await this.scanner.resultPath(picked.path, { position, onKeep });
     } catch (error) {
       this.services.reportError(`The image could not be added (${describe(error)})`);
     } finally {
