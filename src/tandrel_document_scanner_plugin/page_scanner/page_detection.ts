@@ -504,10 +504,8 @@ function coverage(quad: Quad, region: Region, width: number, height: number): { 
   return { fill: quadArea > 0 ? inside / quadArea : 0, spill: rows > 0 ? 1 - inside / rows : 1 };
 }
 
-function regionCandidate(region: Region, width: number, height: number): Candidate | null {
-  const imageArea = width * height;
-  // The desk around a page runs along the photo's border; a page does not.
-  if (region.borderTouch > MAX_BORDER_TOUCH * 2 * (width + height)) return null;
+/** The convex hull of the region's rows. */
+function hullOf(region: Region): Point[] {
   // The outline along pixel edges: on each edge line between rows, the outermost ends of the rows either side,
   // in order from the top (so the hull needs no sorting).
   const outline: Point[] = [];
@@ -519,7 +517,14 @@ function regionCandidate(region: Region, width: number, height: number): Candida
     const to = Math.max(upper ? region.right[y - 1] : -Infinity, lower ? region.right[y] : -Infinity);
     outline.push({ x: from, y }, { x: to, y });
   }
-  const hull = convexHull(outline);
+  return convexHull(outline);
+}
+
+function regionCandidate(region: Region, width: number, height: number): Candidate | null {
+  const imageArea = width * height;
+  // The desk around a page runs along the photo's border; a page does not.
+  if (region.borderTouch > MAX_BORDER_TOUCH * 2 * (width + height)) return null;
+  const hull = hullOf(region);
   const hullArea = Math.abs(polygonArea(hull));
   if (hullArea < MIN_AREA * imageArea || hullArea > MAX_AREA * imageArea) return null;
   const corners = largestInscribedQuad(hull);
@@ -546,6 +551,7 @@ const EDGE_LEAST = 0.06;
 /** A sheet among others must be paper throughout, and most of its outline must be the region's boundary. */
 const OVERLAPPING_FILL = 0.99;
 const OVERLAPPING_SUPPORT = 0.55;
+const OVERLAPPING_SOLIDITY = 0.85;
 /** How far (as a share of the photo's longer side) such a sheet's corners stay inside the photo. */
 const OVERLAPPING_MARGIN = 0.01;
 
@@ -627,6 +633,11 @@ function angleBetween(a: Line, b: Line): number {
  */
 function overlappingCandidate(region: Region, width: number, height: number): Candidate | null {
   if (region.borderTouch > MAX_BORDER_TOUCH_OVERLAPPING * 2 * (width + height)) return null;
+  // Sheets fill most of their hull (a sheet's quadrilateral, and the notches where two meet); a desk does not.
+  const hullArea = Math.abs(polygonArea(hullOf(region)));
+  let rows = 0;
+  for (let y = region.top; y <= region.bottom; y++) if (region.left[y] !== -1) rows += region.right[y] - region.left[y];
+  if (hullArea < MIN_AREA * width * height || rows < OVERLAPPING_SOLIDITY * hullArea) return null;
   const boundary = boundaryOf(region, width);
   const lines = straightEdges(boundary, width, height);
   if (lines.length < 4) return null;

@@ -1,7 +1,7 @@
 import { sameSettings, type CompressSettings } from '../../platform/image_compressor/compress_rule';
 import type { Quad } from './page_geometry';
 import { DETECTION_SIZE } from './page_detection';
-import { decodePhoto, detectInCopy, detectInPhoto, flattenPhoto, inPhoto, previewOf, reducedCopy, type FoundCorners } from './page_scanner_work';
+import { decodePhoto, detectInCopy, detectInPhoto, flattenPhoto, inPhoto, previewOf, reducedCopy, refinedInPhoto, type FoundCorners } from './page_scanner_work';
 import type { ScannerAnswer, ScannerRequest } from './page_scanner_protocol';
 
 interface HeldPhoto {
@@ -92,12 +92,13 @@ export class PageScannerHost {
     const bitmap = await whole;
     // The copy must show the photo the same way up (a decoder that kept the recorded orientation would not).
     if (upright !== bitmap.width >= bitmap.height) return this.findIn(bitmap, side);
-    return { bitmap, preview: await previewOf(bitmap, side), corners: inPhoto(found, bitmap) };
+    const preview = await previewOf(bitmap, side);
+    return { bitmap, preview, corners: refinedInPhoto(preview, inPhoto(found, bitmap), bitmap) };
   }
 
   private async findIn(bitmap: ImageBitmap, side: number): Promise<{ bitmap: ImageBitmap; preview: ImageBitmap; corners: Quad | null }> {
     const preview = await previewOf(bitmap, side);
-    return { bitmap, preview, corners: detectInPhoto(preview, bitmap) };
+    return { bitmap, preview, corners: refinedInPhoto(preview, detectInPhoto(preview, bitmap), bitmap) };
   }
 
   private drop(): void {

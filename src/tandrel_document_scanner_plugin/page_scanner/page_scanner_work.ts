@@ -1,6 +1,7 @@
 import { encodeCanvas, makeCanvas, type AnyCanvas } from '../../platform/image_compressor/codec';
 import { compressedSize, type CompressSettings } from '../../platform/image_compressor/compress_rule';
-import { detectPage, detectionSize, type Raster } from './page_detection';
+import { DETECTION_SIZE, detectPage, detectionSize, type Raster } from './page_detection';
+import { refineCorners } from './page_corner_refine';
 import { flattenedSize, type Quad, type Size } from './page_geometry';
 import { affineBetween, cleanPage, pageMesh } from './page_warp';
 
@@ -83,6 +84,13 @@ export function jpegSize(bytes: Uint8Array): Size | null {
   return null;
 }
 
+/**
+ * The largest reduction worth a second decode, in eighths: a quarter or less. A smaller photo decodes quickly
+ * anyway, and a copy of three eighths is coarser than the browser's own reduction (corners found in it stray
+ * further).
+ */
+const MAX_EIGHTHS = 2;
+
 /** How much of a JPEG is read for its frame header (the metadata before it, a preview included, is smaller). */
 const HEADER_BYTES = 256 * 1024;
 
@@ -108,7 +116,7 @@ function reducingDecoder(): FrameDecoderClass | null {
 /**
  * A copy of a JPEG photo at least `side` on its longer side, decoded at a reduced size (in the decoder's own
  * eighths: far quicker than the whole photo, and beside it) — or null where that would save little (a photo
- * less than twice `side`), or cannot be done here. Upright, as `decodePhoto` gives the photo.
+ * less than four times `side`), or cannot be done here. Upright, as `decodePhoto` gives the photo.
  */
 export async function reducedCopy(source: Blob, side: number): Promise<ImageBitmap | null> {
   const Decoder = reducingDecoder();
@@ -117,7 +125,7 @@ export async function reducedCopy(source: Blob, side: number): Promise<ImageBitm
     const size = jpegSize(new Uint8Array(await source.slice(0, HEADER_BYTES).arrayBuffer()));
     if (!size) return null;
     const eighths = Math.ceil((side * 8) / Math.max(size.width, size.height));
-    if (eighths > 4) return null;
+    if (eighths > MAX_EIGHTHS) return null;
     const decoder = new Decoder({
       type: 'image/jpeg',
       data: source.stream(),
@@ -138,6 +146,20 @@ export async function reducedCopy(source: Blob, side: number): Promise<ImageBitm
     // Any failure leaves the whole photo to give the copy.
     return null;
   }
+}
+
+/**
+ * Corners found in a small copy (in the pixels of a photo of `photo` size) set on the sheet's edges as the
+ * larger `preview` shows them.
+ */
+export function refinedInPhoto(preview: ImageBitmap, corners: Quad | null, photo: Size): Quad | null {
+  if (!corners) return null;
+  const scale = preview.width / photo.width;
+  const coarseness = Math.max(preview.width, preview.height) / DETECTION_SIZE;
+  if (coarseness <= 1) return corners;
+  const image = rasterOf(preview, { width: preview.width, height: preview.height });
+  const refined = refineCorners(image, corners.map((p) => ({ x: p.x * scale, y: p.y * scale })) as Quad, coarseness);
+  return refined.map((p) => ({ x: p.x / scale, y: p.y / scale })) as Quad;
 }
 
 /** A copy of the photo no larger than `side` on its longer side, for the editor to show (and detection). */
