@@ -7,6 +7,7 @@ import { nextTask } from '../utils/next_task';
 import {
   type FormParams,
   type RequestFailure,
+  type RequestOptions,
   type RequestResult,
   encodeForm,
   httpGet,
@@ -75,6 +76,9 @@ async function copyKey(operation: string, params: FormParams): Promise<string | 
   return studentId === undefined ? undefined : `${studentId}|${operation}|${encodeForm(params)}`;
 }
 
+/** A list's answer may be long: it is fetched off the page's thread where it can be. */
+const LIST_ANSWER: RequestOptions = { longAnswer: true };
+
 /** An answer this long is read, kept and shown in separate tasks (a long task freezes the page). */
 const LONG_ANSWER_CHARS = 256 * 1024;
 
@@ -127,10 +131,10 @@ async function listRequest<T>(
   return record === undefined || copy === undefined ? answer : { failure: answer.failure, saved: { record, savedAt: copy.savedAt } };
 }
 
-/** Prints the parameters under `label` (development builds) and posts them. */
-function send(label: string, params: FormParams, operation: string): Promise<RequestResult> {
+/** Prints the parameters under `label` (development builds) and posts them; a list's answer may be long. */
+function send(label: string, params: FormParams, operation: string, options: RequestOptions = {}): Promise<RequestResult> {
   if (detailedConsole()) console.log(label + paramsForConsole(params));
-  return httpPost(params, operation);
+  return httpPost(params, operation, options);
 }
 
 /** Posts the parameters and reads the answer. */
@@ -150,7 +154,7 @@ function postList<T>(
   operation: string,
   reader: Reader<T>,
 ): Promise<ApiResult<T>> {
-  return listRequest(operation, params, () => send(label, params, operation), reader);
+  return listRequest(operation, params, () => send(label, params, operation, LIST_ANSWER), reader);
 }
 
 /** Stateless: create one per call. Every operation yields its record, or the kind of failure that left it without one. */
@@ -170,7 +174,7 @@ export class ApiProvider {
   }
 
   getAnnouncementList(): Promise<ApiResult<GetAnnouncementModel>> {
-    return listRequest('get_annoucements', {}, httpGet, getAnnouncementModelFromJson);
+    return listRequest('get_annoucements', {}, () => httpGet(LIST_ANSWER), getAnnouncementModelFromJson);
   }
 
   async getAssignmentSubList(): Promise<ApiResult<AssignmentSubjectListModel>> {

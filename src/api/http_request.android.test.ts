@@ -72,6 +72,15 @@ describe('the request layer on Android', () => {
     expect(other.requests.map((request) => [request.method, request.path, request.headers.authorization])).toEqual([['GET', '/elsewhere', undefined]]);
   });
 
+  it('a long answer (3 MB, its base64 decoded in slices) comes over byte for byte', async () => {
+    const circulars = Array.from({ length: 40_000 }, (_, i) => ({ circular_name: `Circular ${i}: Zoë's notice`, circular_date: '2025-06-01' }));
+    const body = JSON.stringify({ circular_list: circulars, response: '1' });
+    script = (_q, r) => answer(r, 200, body, { 'content-type': 'application/json; charset=utf-8' });
+    const result = await httpPost({}, 'get_student_circular_list');
+    expect(new TextEncoder().encode(body).length).toBeGreaterThan(2 * 1024 * 1024);
+    expect(result.text === body).toBe(true);
+  });
+
   it('a text answer keeps its own charset: the bytes come over untouched', async () => {
     script = (_q, r) => answer(r, 200, Uint8Array.from([0x4e, 0x61, 0xef, 0x76, 0x65]), { 'content-type': 'text/plain; charset=iso-8859-1' });
     expect(outcome(await httpPost({}, 'get_zoom_links'))).toBe('Naïve');

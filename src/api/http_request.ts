@@ -4,10 +4,11 @@
 // leads nowhere) or `server` (it answered, but not with a usable body: another status, an undecodable body,
 // a body over the size limit).
 import { httpTransport } from '../platform/http_transport';
-import type { TransportAnswer, TransportFailureKind, TransportResult } from '../platform/http_transport';
+import type { HttpTransport, TransportAnswer, TransportFailureKind, TransportResult } from '../platform/http_transport';
 import { apiBaseUrl, buildSettings } from '../utils/build_settings';
 import { detailedConsole } from '../utils/logger';
 import { requestTimeoutService } from '../utils/time_limits';
+import { longAnswerTransport } from './long_answers';
 
 export type FormParams = Map<string, string> | Record<string, string>;
 
@@ -50,10 +51,10 @@ function sameOrigin(a: string, b: string): boolean {
  * follows 301, 302, 303, 307 and 308; a POST follows a 303 only, as a GET without body; other redirects of a
  * POST come back to the caller. At most five redirects in a row. `Authorization` is not carried to another origin.
  */
-async function request(first: Exchange, signal: AbortSignal): Promise<TransportAnswer> {
+async function request(first: Exchange, signal: AbortSignal, transport: HttpTransport): Promise<TransportAnswer> {
   let exchange = first;
   for (let redirects = 0; ; redirects += 1) {
-    const result: TransportResult = await httpTransport().send({ ...exchange, signal, maxBodyBytes: MAX_BODY_BYTES });
+    const result: TransportResult = await transport.send({ ...exchange, signal, maxBodyBytes: MAX_BODY_BYTES });
     if (result.failure !== undefined) throw new RequestError(result.failure, result.reason);
     const { answer } = result;
     const location = answer.header('location');
@@ -212,16 +213,26 @@ function accepted(answer: TransportAnswer, text: string): RequestResult {
 
 // ---- The two operations ----
 
+export interface RequestOptions {
+  /** The answer may be long (a list): on the web it is fetched, and its body read, off the page's thread. */
+  longAnswer?: boolean;
+}
+
+function transportFor(options: RequestOptions): HttpTransport {
+  return options.longAnswer ? longAnswerTransport() : httpTransport();
+}
+
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /** POSTs `params` form-encoded to the API operation `operation`; yields the body of a 200 answer. */
-export function httpPost(params: FormParams, operation: string): Promise<RequestResult> {
+export function httpPost(params: FormParams, operation: string, options: RequestOptions = {}): Promise<RequestResult> {
   const url = apiBaseUrl() + operation;
   detail(() => 'url - ' + url + ', params - ' + paramsForConsole(params));
   const body = encodeForm(params);
   return guarded(async (signal) => {
     const headers = { Authorization: buildSettings.apiToken, 'content-type': FORM_CONTENT_TYPE };
-    const answer = await request({ method: 'POST', url, headers, body }, signal);
+    const transport = transportFor(options);
+    const answer = await request({ method: 'POST', url, headers, body }, signal, transport);
     reportAnswer(operation, answer);
     const text = decodeBody(answer);
     detail(() => 'Response- ' + text);
@@ -233,6 +244,7 @@ export function httpPost(params: FormParams, operation: string): Promise<Request
       const second = await request(
         { method: 'POST', url: new URL(location, url).href, headers: { 'content-type': FORM_CONTENT_TYPE }, body },
         signal,
+        transport,
       );
       reportAnswer(operation, second);
       // A second redirect is not followed: the address leads round in circles, as good as no server.
@@ -244,13 +256,13 @@ export function httpPost(params: FormParams, operation: string): Promise<Request
 }
 
 /** GETs the announcements (`get_annoucements`); yields the body of a 200 answer. */
-export function httpGet(): Promise<RequestResult> {
+export function httpGet(options: RequestOptions = {}): Promise<RequestResult> {
   const operation = 'get_annoucements';
   const url = apiBaseUrl() + operation;
   detail(() => 'url-' + url);
   return guarded(async (signal) => {
     // The client follows every redirect of a GET itself; a 301 reaches this point only without a location.
-    const answer = await request({ method: 'GET', url, headers: { Authorization: buildSettings.apiToken } }, signal);
+    const answer = await request({ method: 'GET', url, headers: { Authorization: buildSettings.apiToken } }, signal, transportFor(options));
     reportAnswer(operation, answer);
     const text = decodeBody(answer);
     detail(() => 'res -' + text);

@@ -1,11 +1,12 @@
+import { httpTransport, WebHttpTransport, type HttpTransport, type TransportRequest, type TransportResult } from '../platform/http_transport';
 import { defineService } from '../utils/services';
 import { WorkerChannel } from '../utils/worker_channel';
 import { LONG_LISTS, type LongAnswerReply, type LongAnswerRequest } from './long_lists';
 import type { AnswerText } from './models/json_readers';
 
-// Long list answers (a school's 50,000 circulars are 10 MB) are parsed and read into their records in a worker,
-// so that the page never stops for the whole answer: it only takes the list over, a batch per task. Where no
-// worker can run, the caller reads the answer on this thread, in steps.
+// Long list answers (a school's 50,000 circulars are 10 MB) are fetched, parsed and read into their records in a
+// worker, so that the page never stops for the whole answer: it takes the body's bytes over without a copy and
+// the list a batch per task. Where no worker can run, the page fetches and reads the answer itself, in steps.
 
 /** What the worker made of an answer: its record, or undefined when the reader refused it. */
 export interface OffThreadReading<T> {
@@ -19,6 +20,8 @@ export interface LongAnswerReader {
    * fails meanwhile.
    */
   read<T>(operation: string, text: string, reader: (text: AnswerText) => T | undefined): Promise<OffThreadReading<T> | null>;
+  /** Sends `request` from the worker (see HttpTransport); null where no worker can run: the caller sends it itself. */
+  fetch(request: TransportRequest): Promise<TransportResult> | null;
 }
 
 type Reply<K extends LongAnswerReply['kind']> = Extract<LongAnswerReply, { kind: K }>;
@@ -57,6 +60,26 @@ class OffThreadAnswerReader implements LongAnswerReader {
     return { record: record as T };
   }
 
+  fetch(request: TransportRequest): Promise<TransportResult> | null {
+    const { signal, ...sent } = request;
+    const reason = () => (signal.reason instanceof Error ? signal.reason.message : 'the request was aborted');
+    if (signal.aborted) return Promise.resolve({ failure: 'unreachable', reason: reason() });
+    const id = this.nextId++;
+    const answer = this.ask({ id, kind: 'fetch', request: sent });
+    if (!answer) return null;
+    const onAbort = () => void this.ask({ id: this.nextId++, kind: 'abort', fetch: id, reason: reason() })?.catch(() => undefined);
+    signal.addEventListener('abort', onAbort, { once: true });
+    return answer.then(
+      (reply): TransportResult => {
+        const fetched = reply.answer;
+        if (fetched.failure !== undefined) return { failure: fetched.failure, reason: fetched.reason };
+        const headers = new Map(fetched.headers);
+        return { answer: { status: fetched.status, header: (name) => headers.get(name.toLowerCase()) ?? null, body: fetched.body } };
+      },
+      (error: unknown): TransportResult => ({ failure: 'unreachable', reason: error instanceof Error ? error.message : String(error) }),
+    ).finally(() => signal.removeEventListener('abort', onAbort));
+  }
+
   /** The batch of `reading` from `from`; null past the end. */
   private batch(reading: number, from: number, length: number): Promise<Reply<'batch'>> | null {
     if (from >= length) return null;
@@ -64,6 +87,16 @@ class OffThreadAnswerReader implements LongAnswerReader {
     if (!answer) throw new Error('the answer reader stopped');
     return answer;
   }
+}
+
+/**
+ * The transport for a request whose answer may be long (a list): the page's own fetch moves to the worker; any
+ * other transport (Android's native client, a test's) is used as it is.
+ */
+export function longAnswerTransport(): HttpTransport {
+  const transport = httpTransport();
+  if (!(transport instanceof WebHttpTransport)) return transport;
+  return { send: (request) => longAnswerReaderService.get().fetch(request) ?? transport.send(request) };
 }
 
 export const longAnswerReaderService = defineService<LongAnswerReader>('longAnswerReader', () => new OffThreadAnswerReader());

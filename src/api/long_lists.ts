@@ -10,6 +10,7 @@ import {
 import { CircularList, CircularListModel, circularListModelFromJson } from './models/circular_list_model';
 import { Announcement, GetAnnouncementModel, getAnnouncementModelFromJson } from './models/get_announcement_model';
 import { GetZoomLinkModel, ZoomLink, getZoomLinkModelFromJson } from './models/get_zoom_link_model';
+import type { TransportFailureKind, TransportRequest } from '../platform/http_transport';
 import type { AnswerText } from './models/json_readers';
 import { AssignmentList as ContentItem, SubjectContentModel, subjectContentModelFromJson } from './models/subject_content_model';
 import {
@@ -63,13 +64,27 @@ export const LONG_LISTS: Readonly<Record<string, LongList>> = {
 /** Elements handed back per message: each batch is cheap to copy into the page. */
 export const LIST_BATCH = 2000;
 
+/** The headers of a fetched answer that the request layer reads. */
+export const ANSWER_HEADERS = ['content-type', 'location'];
+
+/** What the worker's fetch yields: the answer (its body handed over, not copied), or why there is none. */
+export type FetchedAnswer =
+  | { status: number; headers: [string, string][]; body: Uint8Array; failure?: undefined }
+  | { failure: TransportFailureKind; reason: string };
+
 export type LongAnswerRequest =
+  /** Sends `request` from the worker, so that the answer's body is read there. */
+  | { id: number; kind: 'fetch'; request: Omit<TransportRequest, 'signal'> }
+  /** Gives up the fetch `fetch` (the request layer's time limit passed). */
+  | { id: number; kind: 'abort'; fetch: number; reason: string }
   /** Reads `text` as the answer to `operation`. */
   | { id: number; kind: 'read'; operation: string; text: string }
   /** The elements from `from` of the list read by the request `reading`; the last batch ends that reading. */
   | { id: number; kind: 'batch'; reading: number; from: number };
 
 export type LongAnswerReply =
+  | { id: number; kind: 'fetch'; answer: FetchedAnswer }
+  | { id: number; kind: 'abort' }
   /**
    * The record without its list (null: the reader refused the answer) and the list's length; `lines` are what
    * the reader printed, for the page's console.

@@ -13,7 +13,7 @@ const OVERSCAN_ROWS = 8;
 const FIRST_ROWS = 100;
 
 /** How many of `items` the list spans now: all, or for a long list's first task only its first rows. */
-function useSpannedCount(items: readonly unknown[]): number {
+function useSpannedCount(items: readonly unknown[]): { count: number; whole: boolean } {
   const [spanned, setSpanned] = useState<readonly unknown[] | null>(null);
   const whole = spanned === items || items.length <= FIRST_ROWS;
   useEffect(() => {
@@ -24,7 +24,7 @@ function useSpannedCount(items: readonly unknown[]): number {
       live = false;
     };
   }, [items, whole]);
-  return whole ? items.length : FIRST_ROWS;
+  return { count: whole ? items.length : FIRST_ROWS, whole };
 }
 
 export interface VirtualListProps<T> {
@@ -38,11 +38,13 @@ export interface VirtualListProps<T> {
 
 export function VirtualList<T>({ items, className, estimatedRowHeight, row }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const spanned = useSpannedCount(items);
   const virtualizer = useVirtualizer({
-    count: useSpannedCount(items),
+    count: spanned.count,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedRowHeight,
-    overscan: OVERSCAN_ROWS,
+    // The first task of a long list draws only the rows in view; those beyond come with its full length.
+    overscan: spanned.whole ? OVERSCAN_ROWS : 0,
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
   });
   return (

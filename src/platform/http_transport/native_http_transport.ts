@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { nextTask } from '../../utils/next_task';
 import { requestTimeoutService } from '../../utils/time_limits';
 import { bodyTooLarge, type HttpTransport, type TransportAnswer, type TransportRequest, type TransportResult } from './http_transport';
 
@@ -34,10 +35,29 @@ export interface RawHttpPlugin {
 
 const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
 
-function base64Bytes(text: string): Uint8Array {
-  const binary = atob(text.replace(/\s+/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+/** Base64 characters decoded per task (a whole number of groups of four): a 10 MB body is 14 MB of text. */
+const BASE64_PER_TASK = 1024 * 1024;
+
+/** The bytes of base64 text (whitespace allowed), a slice per task past the first. Throws on text that is not base64. */
+async function base64Bytes(data: string): Promise<Uint8Array> {
+  const text = /\s/.test(data) ? data.replace(/\s+/g, '') : data;
+  const slices: Uint8Array[] = [];
+  let length = 0;
+  for (let start = 0; start < text.length; start += BASE64_PER_TASK) {
+    if (start > 0) await nextTask();
+    const binary = atob(text.slice(start, start + BASE64_PER_TASK));
+    const slice = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i += 1) slice[i] = binary.charCodeAt(i);
+    slices.push(slice);
+    length += slice.length;
+  }
+  if (slices.length <= 1) return slices[0] ?? new Uint8Array(0);
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const slice of slices) {
+    bytes.set(slice, at);
+    at += slice.length;
+  }
   return bytes;
 }
 
@@ -84,7 +104,7 @@ export class NativeHttpTransport implements HttpTransport {
     if (response.tooLarge) return bodyTooLarge(request.maxBodyBytes);
     let body: Uint8Array;
     try {
-      body = base64Bytes(typeof response.data === 'string' ? response.data : '');
+      body = await base64Bytes(typeof response.data === 'string' ? response.data : '');
     } catch {
       return { failure: 'server', reason: 'the native client handed over a body that is not base64' };
     }

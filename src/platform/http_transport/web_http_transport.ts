@@ -13,9 +13,10 @@ import {
 // "not 200": a redirected POST, the 301 included, therefore fails as a server answer on the web build.
 // A GET there is left to the browser to follow, as a GET may be by the same rules, except that the
 // browser's own limit is 20 redirects in a row rather than 5.
+// A worker of the page (which fetches long answers) counts as the page.
 const browserPage = ((): boolean => {
-  const host = globalThis as { process?: { versions?: { node?: string } }; document?: unknown };
-  return host.process?.versions?.node === undefined && host.document !== undefined;
+  const host = globalThis as { process?: { versions?: { node?: string } }; document?: unknown; WorkerGlobalScope?: unknown };
+  return host.process?.versions?.node === undefined && (host.document !== undefined || host.WorkerGlobalScope !== undefined);
 })();
 
 /** A long body is taken in tasks of about this many bytes: one that is all there at once is not read in one go. */
