@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
-import { INITIAL_JS_BUDGET_KB, initialScripts, totalKb } from '../e2e/initial_scripts';
+import { INITIAL_JS_BUDGET_KB, initialScripts, LOGIN_IDLE_JS_BUDGET_KB, scriptSizes, totalKb } from '../e2e/initial_scripts';
 import { startServer, type RunningServer } from '../server/app';
 import { loadEnv } from 'vite';
 import { figuresOf, interleaved, summary } from './bench_kit';
@@ -216,6 +216,7 @@ try {
   const relay = await countingRelay(plain.url);
   try {
     const transfers: number[] = [];
+    const scriptKbs: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       const page = await phonePage(browser, true);
       await page.addInitScript(`new MutationObserver((_, observer) => {
@@ -228,8 +229,26 @@ try {
       await page.waitForFunction(() => 'loginIdleAt' in window, undefined, { timeout: 60_000 });
       const idleAt = await page.evaluate(() => (window as unknown as { loginIdleAt: number }).loginIdleAt);
       transfers.push(relay.bytesUntil(idleAt) / 1000);
+      const scripts = await page.evaluate((until) => {
+        const base = new URL('.', document.baseURI).pathname;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => performance.timeOrigin + entry.startTime <= until)
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.startsWith(base) && /\.m?js$/.test(path))
+          .map((path) => path.slice(base.length));
+      }, idleAt);
+      scriptKbs.push(totalKb(scriptSizes(DIST, scripts)));
       await page.context().close();
     }
+    summary({
+      measure: 'first visit: JavaScript fetched until the login screen is idle (gzip)',
+      unit: 'kB',
+      value: figuresOf(scriptKbs),
+      anchor: { name: 'budget', value: LOGIN_IDLE_JS_BUDGET_KB },
+      goal: `≤ ${LOGIN_IDLE_JS_BUDGET_KB} kB (checked by e2e/entry_size.e2e.ts)`,
+      where: `${WHERE}, gzip level 9 of each script the page fetched`,
+    });
     summary({
       measure: 'first visit: bytes transferred until the login screen is idle (service worker included), slow 4G + 4× CPU',
       unit: 'kB',

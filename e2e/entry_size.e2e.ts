@@ -1,9 +1,20 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIST } from './build_app';
-import { INITIAL_JS_BUDGET_KB, initialScriptProblems, initialScripts, LAZY_START_PAGES, totalKb } from './initial_scripts';
+import { closePhone, openPhone, startApp, type TestApp } from './harness';
+import {
+  INITIAL_JS_BUDGET_KB,
+  initialScriptProblems,
+  initialScripts,
+  LAZY_START_PAGES,
+  LOGIN_IDLE_JS_BUDGET_KB,
+  MARK_LOGIN_IDLE,
+  scriptSizes,
+  scriptsUntilLoginIdle,
+  totalKb,
+} from './initial_scripts';
 
 // Not a timed test: the bytes of the build the browser tests run against (built by the global setup).
 
@@ -14,6 +25,28 @@ describe('the start page scripts of the build', () => {
     expect(initialScriptProblems(DIST)).toEqual([]);
     // What is measured is real: the entry and its preloads, a sizeable part of the budget.
     expect(totalKb(initialScripts(DIST))).toBeGreaterThan(50);
+  });
+});
+
+describe('a first visit until the login screen is idle', () => {
+  let app: TestApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app.close());
+
+  it(`fetches at most ${LOGIN_IDLE_JS_BUDGET_KB} kB of JavaScript (gzip): the entry, the login page and what starts beside them`, async () => {
+    const page = await openPhone(app, {
+      beforeLoad: async (context) => {
+        await context.addInitScript(MARK_LOGIN_IDLE);
+      },
+    });
+    const scripts = scriptSizes(DIST, await scriptsUntilLoginIdle(page));
+    await closePhone(page);
+    const list = scripts.map((script) => `${script.file} ${script.gzipKb.toFixed(1)} kB`).join(', ');
+    expect(totalKb(scripts), list).toBeLessThanOrEqual(LOGIN_IDLE_JS_BUDGET_KB);
+    // What is measured is real: the entry and the login page's own chunk are among it.
+    expect(scripts.map((script) => script.file)).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/index-/), expect.stringMatching(/^assets\/login_screen-/)]));
   });
 });
 

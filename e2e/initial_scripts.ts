@@ -1,12 +1,16 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 
 // The JavaScript a phone loads before the app's first lazy import: the entry script of index.html and the
 // chunks it preloads (the entry's static imports). Read from a build's dist/ and its manifest.
 
 /** The budget of that JavaScript, gzip-compressed. */
 export const INITIAL_JS_BUDGET_KB = 100;
+
+/** The budget of all the JavaScript a first visit fetches until the login screen is idle (gzip). */
+export const LOGIN_IDLE_JS_BUDGET_KB = 125;
 
 /** Modules that must stay out of the start page's scripts: each its own chunk, loaded after the splash. */
 export const LAZY_START_PAGES = ['src/pages/login/login_screen.tsx', 'src/pages/dashboard_bottom_nav/dashboard_bottom_nav_screen.tsx'];
@@ -23,13 +27,40 @@ interface ManifestChunk {
   imports?: string[];
 }
 
-/** The scripts index.html loads, in its order, with their gzip sizes (kB of 1000 bytes, level 9). */
+/** Scripts of the build (paths inside dist/) with their gzip sizes (kB of 1000 bytes, level 9). */
+export function scriptSizes(dist: string, files: readonly string[]): InitialScript[] {
+  return files.map((file) => ({ file, gzipKb: gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1000 }));
+}
+
+/** The scripts index.html loads, in its order, with their gzip sizes. */
 export function initialScripts(dist: string): InitialScript[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const tags = html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g);
-  return [...tags].map((match) => {
-    const file = match[1] ?? match[2]!;
-    return { file, gzipKb: gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1000 };
+  return scriptSizes(
+    dist,
+    [...tags].map((match) => match[1] ?? match[2]!),
+  );
+}
+
+/** An init script for a page: notes when the login screen is idle (shown, then the page's first idle moment). */
+export const MARK_LOGIN_IDLE = `new MutationObserver((_, observer) => {
+  if (!document.querySelector('.login-screen')) return;
+  observer.disconnect();
+  requestIdleCallback(() => (window.loginIdleAt = performance.now()));
+}).observe(document, { childList: true, subtree: true });`;
+
+/** The scripts (paths inside dist/) a page with MARK_LOGIN_IDLE fetched until its login screen was idle. */
+export async function scriptsUntilLoginIdle(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => 'loginIdleAt' in window, undefined, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const idleAt = (window as unknown as { loginIdleAt: number }).loginIdleAt;
+    const base = new URL('.', document.baseURI).pathname;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= idleAt)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.startsWith(base) && /\.m?js$/.test(path))
+      .map((path) => path.slice(base.length));
   });
 }
 

@@ -15,8 +15,9 @@ import { closePhone, openPhone, shot, startApp, type PhoneOptions, type TestApp,
 
 const WAIT = { timeout: 20_000 };
 const BASELINE = join(ROOT, 'e2e', 'zoom_baseline');
-type ScreenName = 'login' | 'home' | 'menu' | 'subject-grid' | 'assignment-list' | 'image-page';
-const SCREENS: readonly ScreenName[] = ['login', 'home', 'menu', 'subject-grid', 'assignment-list', 'image-page'];
+type ScreenName = 'login' | 'home' | 'menu' | 'subject-grid' | 'assignment-list' | 'sheet' | 'image-page';
+// The sheet's title (the assignment's name) takes a second line when the text grows.
+const SCREENS: readonly ScreenName[] = ['login', 'home', 'menu', 'subject-grid', 'assignment-list', 'sheet', 'image-page'];
 
 function top(p: Page) {
   return p.locator('[data-route-top=true]');
@@ -54,6 +55,11 @@ async function openScreen(app: TestApp, screen: ScreenName, phone: PhoneOptions 
   const list = top(p).locator('.assignment-list-screen[data-state=LOADED]');
   await list.waitFor(WAIT);
   if (screen === 'assignment-list') return p;
+  if (screen === 'sheet') {
+    await list.locator('.assignment-row').first().locator('.assignment-open').click();
+    await top(p).locator('.assignment-pdf-body[data-mode=sheet] .pdf-page-canvas[data-rendered=true]').first().waitFor(WAIT);
+    return p;
+  }
   await seedImages(p, 3);
   await list.locator('.assignment-row').first().locator('.assignment-upload').click();
   await top(p).locator('.image-list-screen').waitFor(WAIT);
@@ -113,7 +119,9 @@ async function shownTexts(p: Page): Promise<ShownText[]> {
     const range = document.createRange();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
-      if (!parent || !node.textContent?.trim() || parent.closest('[aria-hidden=true]')) continue;
+      // A document's own text (the text layer over its drawn page) is sized by the page, which fits the width; the
+      // student zooms it by pinching.
+      if (!parent || !node.textContent?.trim() || parent.closest('[aria-hidden=true], .textLayer')) continue;
       let hidden = false;
       for (let box: Element | null = parent; box && !hidden; box = box.parentElement) hidden = getComputedStyle(box).opacity === '0';
       if (hidden) continue;

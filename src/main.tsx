@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './my_app';
 import { buildSettings } from './utils/build_settings';
+import { afterFirstScreen } from './utils/first_screen';
 import { announceBuild, reloadOnChunkFailure } from './utils/new_build';
 
 // Native plug-ins the app relies on; one that is missing is reported and the app starts without it.
@@ -63,34 +64,11 @@ async function keepFilesLoadedBeforeShell(): Promise<void> {
   registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
 }
 
-/** The first screens after the splash. */
-const FIRST_SCREENS = '.login-screen, .home-screen';
-/** The offline shell waits no longer than this for one (an update request keeps the splash, say). */
-const FIRST_SCREEN_WAIT_MS = 10_000;
-
-/**
- * Runs `work` once the first screen after the splash shows and the page is idle: on a first visit the offline
- * shell's download (megabytes) must not compete with what the login screen needs.
- */
-function afterFirstScreen(work: () => void): void {
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    observer.disconnect();
-    clearTimeout(timer);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-    else setTimeout(work, 0);
-  };
-  const observer = new MutationObserver(() => document.querySelector(FIRST_SCREENS) && start());
-  observer.observe(document.body, { childList: true, subtree: true });
-  const timer = setTimeout(start, FIRST_SCREEN_WAIT_MS);
-}
-
 export async function main(): Promise<void> {
   reloadOnChunkFailure();
   reportPlugins();
   await initFirebase();
+  // For the page's life: nothing undoes it.
   afterFirstScreen(() => void registerServiceWorker());
   const element = document.getElementById('root');
   if (!element) throw new Error('no #root element');

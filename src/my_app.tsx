@@ -14,6 +14,7 @@ import { ToastUtils } from './utils/toast_utils';
 import { LiveRegion } from './utils/announcer';
 import { useStream } from './utils/use_stream';
 import { logD } from './utils/logger';
+import { afterFirstScreen } from './utils/first_screen';
 
 
 /** One generation of the app: the navigator with the loading screen as its first route, and its overlays. */
@@ -22,11 +23,14 @@ export function MyApp() {
     // Requested on every build of the app, as after each restart.
     appShell.lockPortrait().catch(() => undefined);
     appShell.setStatusBarColor(AppColors.accent).catch(() => undefined);
-    // Worksheets left unsent go by themselves from now on (while signed in); the sender and its uploader load
-    // beside the first screen instead of with the start page.
-    import('./pages/assignments_list/worksheet_notifications')
-      .then(({ startSendingWorksheets }) => startSendingWorksheets())
-      .catch((error: unknown) => logD(`worksheet sender not started: ${String(error)}`));
+    // Worksheets left unsent go by themselves from now on (while signed in); the sender and its uploader load once
+    // the first screen after the splash is idle, not with the start page nor beside the login page.
+    return afterFirstScreen(
+      () =>
+        void import('./pages/assignments_list/worksheet_notifications')
+          .then(({ startSendingWorksheets }) => startSendingWorksheets())
+          .catch((error: unknown) => logD(`worksheet sender not started: ${String(error)}`)),
+    );
   }, []);
   return (
     <>

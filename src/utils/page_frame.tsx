@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { ButtonBase, IconButton } from '@mui/material';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppColors, MaterialColors } from './app_colors';
 import { FailureView } from './failure_view';
 import type { ListState } from './list_state';
@@ -80,13 +80,29 @@ export function CentredText({ text }: { text: string }) {
   return <div className="centred-text" style={styles.centredText}>{text}</div>;
 }
 
-/** Pattern, banner (`bannerHeight` high) and the page's column on top. */
+/**
+ * Pattern, banner (`bannerHeight` high) and the page's column on top. A title bar in the column that grew taller
+ * than the banner (its title wrapped at a larger text size) takes the banner down with it, so the title stays on it.
+ */
 export function PatternPage({ bannerHeight, className, children }: { bannerHeight: number; className?: string; children: ReactNode }) {
+  const column = useRef<HTMLDivElement>(null);
+  const [barHeight, setBarHeight] = useState(0);
+  useLayoutEffect(() => {
+    const bar = column.current?.querySelector<HTMLElement>('.page-app-bar');
+    if (!bar || typeof ResizeObserver === 'undefined') return;
+    const measure = () => setBarHeight(bar.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div className={className} style={styles.patternPage}>
       <div style={styles.pattern} />
-      <div className="app-bar-banner" style={{ ...styles.banner, height: bannerHeight }} />
-      <div style={Layout.coverColumn}>{children}</div>
+      <div className="app-bar-banner" style={{ ...styles.banner, height: Math.max(bannerHeight, barHeight) }} />
+      <div ref={column} style={Layout.coverColumn}>
+        {children}
+      </div>
     </div>
   );
 }
@@ -124,14 +140,14 @@ export function ImpliedBackButton() {
 
 /**
  * A transparent, flat title bar; with a leading control the title starts right after it. Laid out narrower than the
- * phone's 450 (a larger text size or zoom), a centred title takes the bar's free end too and wraps to a second line
- * rather than end in an ellipsis.
+ * phone's 450 (a larger text size or zoom), titles wrap rather than end in an ellipsis: a centred title takes the
+ * bar's free end too, and the bar grows for a two-line title that wraps.
  */
 export function PageAppBar({ leading, centred, children }: { leading?: ReactNode; centred?: boolean; children: ReactNode }) {
-  const narrow = useScreenSize().width < MINIMUM_WIDTH;
+  const narrow = useNarrowLayout();
   const centredTitle = narrow ? { ...styles.centredTitle, ...styles.wrappedCentredTitle } : styles.centredTitle;
   return (
-    <header className="page-app-bar" style={styles.appBar}>
+    <header className="page-app-bar" style={narrow ? { ...styles.appBar, ...styles.growingAppBar } : styles.appBar}>
       {leading}
       <div className="page-app-bar-title" style={centred ? centredTitle : { ...styles.title, paddingLeft: leading ? 0 : 12 }}>
         {children}
@@ -140,14 +156,20 @@ export function PageAppBar({ leading, centred, children }: { leading?: ReactNode
   );
 }
 
-/** The two-line title: a small heading above the page's own name. */
+/** Laid out narrower than the phone's 450: a larger text size or zoom. */
+function useNarrowLayout(): boolean {
+  return useScreenSize().width < MINIMUM_WIDTH;
+}
+
+/** The two-line title: a small heading above the page's own name (each wrapping in a narrower layout). */
 export function TwoLineTitle({ heading, name }: { heading: string; name: string }) {
+  const narrow = useNarrowLayout();
   return (
     <div style={styles.twoLines}>
-      <span className="app-bar-heading" style={styles.heading}>
+      <span className="app-bar-heading" style={narrow ? { ...styles.heading, ...styles.wrapped } : styles.heading}>
         {heading}
       </span>
-      <span className="app-bar-name" style={styles.name}>
+      <span className="app-bar-name" style={narrow ? { ...styles.name, ...styles.wrapped } : styles.name}>
         {name}
       </span>
     </div>
@@ -221,6 +243,8 @@ const styles = {
   // Laid over the bar, the centred title lets taps through to the leading button's touch box.
   centredTitle: { position: 'absolute', left: APP_BAR_HEIGHT, right: APP_BAR_HEIGHT, textAlign: 'center', pointerEvents: 'none', ...Layout.oneLine, ...TextTheme.titleLarge },
   wrappedCentredTitle: { right: Spacing.xs, whiteSpace: 'normal', overflowWrap: 'anywhere', lineHeight: 1.15 },
+  growingAppBar: { height: 'auto', minHeight: APP_BAR_HEIGHT, padding: Spacing.xs },
+  wrapped: { whiteSpace: 'normal', overflowWrap: 'anywhere', lineHeight: 1.15 },
   title: { flex: 1, minWidth: 0 },
   twoLines: { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' },
   heading: { ...TextTheme.bodySmall, ...Layout.oneLine, color: MaterialColors.white, maxWidth: '100%' },

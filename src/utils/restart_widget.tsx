@@ -1,4 +1,5 @@
 import { Fragment, useEffect, type ReactNode } from 'react';
+import { defineService } from './services';
 import { StateStream } from './state_stream';
 import { useStream } from './use_stream';
 
@@ -23,3 +24,6 @@ export function restartApp(): Promise<void> {
   if (wrappers > 0) restartKey.post(restartKey.latest(0) + 1);
   return Promise.resolve();
 }
+
+/** How the app starts again (after a login); a test replaces it to see that it was asked. */
+export const appRestartService = defineService<() => Promise<void>>('appRestart', () => restartApp);

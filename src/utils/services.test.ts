@@ -80,6 +80,7 @@ describe('every service of the app', () => {
         'notificationClient',
         'urlLauncher',
         'buildSettings',
+        'appRestart',
       ]),
     );
   });

@@ -16,6 +16,8 @@ function ThemeProbe({ name }: { name: string }) {
 }
 
 const TOOLKIT_DEFAULT_BLUE = '#1976d2';
+// The toolkit's first load, on a busy machine.
+const LOADING = { timeout: 10_000 };
 
 function Start() {
   const navigator = useNavigator();
@@ -34,7 +36,7 @@ describe('the toolkit theme of the routes', () => {
     expect(screen.getByTestId('first').textContent).toBe(TOOLKIT_DEFAULT_BLUE);
     fireEvent.click(screen.getByText('page'));
     // Drawn once the toolkit is there, in the app's theme.
-    expect(await screen.findByTestId('page')).toHaveProperty('textContent', MaterialColors.blue500);
+    expect(await screen.findByTestId('page', {}, LOADING)).toHaveProperty('textContent', MaterialColors.blue500);
   });
 
   it('once loaded, a pushed page is drawn in it at once and a start page still without it', async () => {
@@ -51,7 +53,7 @@ describe('a dialog card of the start', () => {
   it('loads the toolkit and draws the card with its buttons', async () => {
     const onTap = vi.fn();
     const { container } = render(<StartDialog title="Velmora is closed" text="You can close this window." actions={[{ label: 'Open again', onTap }]} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Open again' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Open again' }, LOADING));
     expect(onTap).toHaveBeenCalledOnce();
     expect(screen.getByRole('alertdialog', { name: 'Velmora is closed' })).toBeTruthy();
     expect(container.querySelector('.MuiPaper-root')).not.toBeNull();

@@ -14,6 +14,7 @@ import { verifyPassword } from '../../utils/password_hash';
 import { currentToast } from '../../test_support/toasts';
 import { shownToast } from '../../utils/toast_utils';
 import { PreferencesNew } from '../../utils/preferences_new';
+import { appRestartService } from '../../utils/restart_widget';
 import { INITIAL_LOGIN_STATE, INVALID_LOGIN, LOGIN_NOT_STORED, LOGIN_SUCCESSFUL, LoginActivity, SERVER_UNREACHABLE } from './login_activity';
 
 const student = DEMO_STUDENTS[0]!;
@@ -46,7 +47,8 @@ beforeEach(() => {
 
 function activity(regNo: string, password: string) {
   const restart = vi.fn(() => Promise.resolve());
-  const login = new LoginActivity({ restart });
+  appRestartService.replace(restart);
+  const login = new LoginActivity();
   login.edit('regNo', regNo);
   login.edit('password', password);
   return { login, restart };

@@ -5,7 +5,7 @@ import { hashPassword } from '../../utils/password_hash';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
 import { PreferencesNew } from '../../utils/preferences_new';
 import { StateStream } from '../../utils/state_stream';
-import { restartApp } from '../../utils/restart_widget';
+import { appRestartService } from '../../utils/restart_widget';
 import { ToastUtils } from '../../utils/toast_utils';
 
 export const INVALID_LOGIN = 'Invalid Username & PassWord';
@@ -17,11 +17,6 @@ export const SERVER_UNREACHABLE = FAILURE_TEXTS.unreachable;
 export interface LoginErrors {
   regNo?: string;
   password?: string;
-}
-
-export interface LoginActivityOptions {
-  /** Starts the app again after a successful login. */
-  restart?: () => Promise<void>;
 }
 
 /** The record fields later screens and requests depend on; without them the login is refused. */
@@ -51,8 +46,6 @@ export const INITIAL_LOGIN_STATE: LoginState = { tag: 'EDITING', regNo: '', pass
 /** The login screen's logic: keeps the form, signs in, stores the session. */
 export class LoginActivity {
   readonly state = new StateStream<LoginState>();
-
-  constructor(private readonly options: LoginActivityOptions = {}) {}
 
   private get current(): LoginState {
     return this.state.latest(INITIAL_LOGIN_STATE);
@@ -135,7 +128,8 @@ export class LoginActivity {
     }
     this.signingIn(false);
     ToastUtils.successToast(LOGIN_SUCCESSFUL);
-    await (this.options.restart ?? restartApp)();
+    // The app starts again, now signed in.
+    await appRestartService.get()();
   }
 
   /**

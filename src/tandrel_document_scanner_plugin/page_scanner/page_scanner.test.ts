@@ -101,8 +101,8 @@ function seenRectangle(aspect: number, tilt: number, photo: { width: number; hei
   return project(distance);
 }
 
-/** A light quadrilateral on a dark desk. */
-function quadPhoto(quad: Quad, photo: { width: number; height: number }): Raster {
+/** A light quadrilateral on a dark desk, or each pixel as `grey` paints it. */
+function quadPhoto(quad: Quad, photo: { width: number; height: number }, grey = (_x: number, _y: number, inside: boolean): number => (inside ? 235 : 45)): Raster {
   const data = new Uint8ClampedArray(photo.width * photo.height * 4);
   const inside = (p: Point) =>
     quad.every((a, i) => {
@@ -111,12 +111,27 @@ function quadPhoto(quad: Quad, photo: { width: number; height: number }): Raster
     });
   for (let y = 0; y < photo.height; y++) {
     for (let x = 0; x < photo.width; x++) {
-      const v = inside({ x: x + 0.5, y: y + 0.5 }) ? 235 : 45;
+      const v = grey(x, y, inside({ x: x + 0.5, y: y + 0.5 }));
       data.set([v, v, v - 4, 255], (y * photo.width + x) * 4);
     }
   }
   return { ...photo, data };
 }
+
+describe('light evened out before paper is told from desk', () => {
+  const photo = { width: 360, height: 480 };
+  // A desk's grain: a few levels either way.
+  const grain = (x: number, y: number) => ((x * 7 + y * 13) % 11) - 5;
+  it.each<[string, (x: number, y: number) => number, number, number]>([
+    ['a light desk, lit by a lamp at the top left more than the far side of the sheet', (x, y) => 1 - (0.5 * Math.hypot(x / photo.width, y / photo.height)) / Math.SQRT2, 245, 214],
+    ['a dark desk, the sheet\'s right part in a shadow', (x) => (x < 190 ? 1 : 0.45), 240, 70],
+  ])('finds the sheet within a fiftieth of its size: %s', (_name, light, paper, desk) => {
+    const quad = seenRectangle(Math.SQRT1_2, 20, photo, 0.7);
+    const found = detectPage(quadPhoto(quad, photo, (x, y, inside) => (inside ? paper : desk + grain(x, y)) * light(x, y)));
+    expect(found).not.toBeNull();
+    expect(cornerError(found!, quad, photo)).toBeLessThan(0.02);
+  });
+});
 
 describe('bounded page proportions', () => {
   it.each([

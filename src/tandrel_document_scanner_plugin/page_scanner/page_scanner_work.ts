@@ -84,6 +84,13 @@ export function jpegSize(bytes: Uint8Array): Size | null {
   return null;
 }
 
+/**
+ * The largest reduction worth a second decode, in eighths: a quarter or less. A smaller photo decodes quickly
+ * anyway, and a copy of three eighths is coarser than the browser's own reduction (corners found in it stray
+ * further).
+ */
+const MAX_EIGHTHS = 2;
+
 /** How much of a JPEG is read for its frame header (the metadata before it, a preview included, is smaller). */
 const HEADER_BYTES = 256 * 1024;
 
@@ -109,7 +116,7 @@ function reducingDecoder(): FrameDecoderClass | null {
 /**
  * A copy of a JPEG photo at least `side` on its longer side, decoded at a reduced size (in the decoder's own
  * eighths: far quicker than the whole photo, and beside it) — or null where that would save little (a photo
- * less than twice `side`), or cannot be done here. Upright, as `decodePhoto` gives the photo.
+ * less than four times `side`), or cannot be done here. Upright, as `decodePhoto` gives the photo.
  */
 export async function reducedCopy(source: Blob, side: number): Promise<ImageBitmap | null> {
   const Decoder = reducingDecoder();
@@ -118,7 +125,7 @@ export async function reducedCopy(source: Blob, side: number): Promise<ImageBitm
     const size = jpegSize(new Uint8Array(await source.slice(0, HEADER_BYTES).arrayBuffer()));
     if (!size) return null;
     const eighths = Math.ceil((side * 8) / Math.max(size.width, size.height));
-    if (eighths > 4) return null;
+    if (eighths > MAX_EIGHTHS) return null;
     const decoder = new Decoder({
       type: 'image/jpeg',
       data: source.stream(),
