@@ -10,19 +10,11 @@ export interface Texture {
   rgba: string;
 }
 
-export interface SetCase {
+export interface SetCase extends SheetPose {
   name: string;
-  width: number;
-  height: number;
   desk: string;
   /** How much the texture is enlarged (a desk seen from near). */
   deskScale?: number;
-  tiltX: number;
-  tiltY: number;
-  turn: number;
-  distance: number;
-  shiftX?: number;
-  shiftY?: number;
   paper?: [number, number, number];
   print?: 'text' | 'ruled' | 'grid';
   lamp?: [number, number, number];

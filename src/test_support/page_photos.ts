@@ -9,20 +9,8 @@ export const A4 = { width: 210, height: 297 };
 
 export type Desk = 'dark' | 'wood' | 'low-contrast' | 'cluttered';
 
-export interface PagePhotoOptions {
-  width: number;
-  height: number;
+export interface PagePhotoOptions extends SheetPose {
   desk: Desk;
-  /** Tilt of the sheet towards the camera (degrees, about the sheet's horizontal and vertical axes). */
-  tiltX: number;
-  tiltY: number;
-  /** Turn of the sheet on the desk (degrees). */
-  turn: number;
-  /** Camera distance in sheet heights; smaller is closer. */
-  distance: number;
-  /** Offset of the sheet's centre on the desk, as a share of the photo's size. */
-  shiftX?: number;
-  shiftY?: number;
   /** What is printed on the sheet. */
   print?: 'text' | 'grid';
   /** No sheet at all (only the desk). */
@@ -78,10 +66,14 @@ interface Blob2 {
 export interface SheetPose {
   width: number;
   height: number;
+  /** Tilt of the sheet towards the camera (degrees, about the sheet's horizontal and vertical axes). */
   tiltX: number;
   tiltY: number;
+  /** Turn of the sheet on the desk (degrees). */
   turn: number;
+  /** Camera distance in sheet heights; smaller is closer. */
   distance: number;
+  /** Offset of the sheet's centre on the desk, as a share of the photo's size. */
   shiftX?: number;
   shiftY?: number;
 }

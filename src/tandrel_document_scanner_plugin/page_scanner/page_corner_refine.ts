@@ -1,4 +1,4 @@
-import type { Raster } from './page_detection';
+import { fitLine, type Line, type Raster } from './page_detection';
 import { plausibleAspect, type Point, type Quad, type Size } from './page_geometry';
 
 // Detection runs on a small copy, where one pixel is several of the photo's: corners found there can be a few
@@ -16,11 +16,6 @@ const LEAST_STEP = 10;
 const LEAST_SHARE = 0.4;
 /** Steps of the profile across a side, in pixels of the larger copy. */
 const STEP = 0.5;
-
-interface Line {
-  at: Point;
-  dir: Point;
-}
 
 function channelAt(image: Raster, x: number, y: number, channel: number): number {
   // Pixel centres at half-integers: the same convention as drawing and the warp.
@@ -74,28 +69,6 @@ function edgeOffset(image: Raster, at: Point, normal: Point, reach: number): num
   const curve = left - 2 * bestStep + right;
   const shift = curve < 0 ? (0.5 * (left - right)) / curve : 0;
   return -reach + (best + Math.max(-0.5, Math.min(0.5, shift))) * STEP;
-}
-
-/** The line through `points` that lies nearest to them all (total least squares). */
-function fitLine(points: Point[]): Line {
-  let mx = 0;
-  let my = 0;
-  for (const p of points) {
-    mx += p.x;
-    my += p.y;
-  }
-  mx /= points.length;
-  my /= points.length;
-  let sxx = 0;
-  let sxy = 0;
-  let syy = 0;
-  for (const p of points) {
-    sxx += (p.x - mx) ** 2;
-    sxy += (p.x - mx) * (p.y - my);
-    syy += (p.y - my) ** 2;
-  }
-  const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
-  return { at: { x: mx, y: my }, dir: { x: Math.cos(angle), y: Math.sin(angle) } };
 }
 
 function distanceTo(line: Line, p: Point): number {

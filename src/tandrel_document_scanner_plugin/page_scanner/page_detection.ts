@@ -361,7 +361,7 @@ function boundaryOf(region: Region, width: number): Point[] {
 }
 
 /** A line through `points` (total least squares): a point on it and its direction. */
-function fitLine(points: Point[]): Line {
+export function fitLine(points: Point[]): Line {
   const n = points.length;
   const mx = points.reduce((sum, p) => sum + p.x, 0) / n;
   const my = points.reduce((sum, p) => sum + p.y, 0) / n;
@@ -389,7 +389,7 @@ const SIDE_REACH = 0.06;
 const SIDE_TURN = 6;
 const SIDE_TURN_STEP = 1;
 
-type Line = { at: Point; dir: Point };
+export type Line = { at: Point; dir: Point };
 
 /**
  * The straight edge that most of the boundary near one side of the outline lies on: a vote over lines within
