@@ -1,7 +1,7 @@
 // The page set's photos, drawn in the browser (window.pageSet): a printed page of a real document is laid on
 // a desk texture and seen through a pinhole camera, then lit, shaded, covered and degraded as phone photos
 // of worksheets are. Each photo comes with the true corners of the sheet it shows.
-import { A4, sheetCamera, type SheetPose } from '../src/test_support/page_photos';
+import { A4, random, sheetCamera, type SheetPose } from '../src/test_support/page_photos';
 
 export interface Texture {
   width: number;
@@ -51,16 +51,6 @@ export interface SetPhoto {
 type Point = { x: number; y: number };
 /** Page texture pixels per millimetre. */
 const PX_PER_MM = 4;
-
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 4294967296;
-  };
-}
 
 /** Sheet millimetres (with a lift towards the camera) to photo pixels. */
 function camera(o: SheetPose) {

@@ -40,7 +40,8 @@ export interface PagePhoto {
   corners: Quad | null;
 }
 
-function random(seed: number): () => number {
+/** A repeatable pseudo-random stream in [0, 1) (xorshift), so generated photos are the same on every run. */
+export function random(seed: number): () => number {
   let state = seed >>> 0 || 1;
   return () => {
     state ^= state << 13;
