@@ -160,15 +160,21 @@ export function fileTransfer(device: AndroidDevice, diskPath: (uri: string) => s
         bytes += chunk.length;
         progress(url, bytes, contentLength);
       });
+      let failed = false;
       incoming.pipe(file);
       const fail = (error: Error) => {
+        if (failed) return;
+        failed = true;
+        incoming.unpipe(file);
         file.destroy();
         void rm(target, { force: true }).then(() => reject(connectionError(error, url)));
       };
       incoming.on('error', fail);
       incoming.on('aborted', () => fail(new Error('Connection reset')));
+      // A file destroyed while a write is under way reports that write's end as an error: part of the same failure.
+      file.on('error', fail);
       file.on('finish', () => {
-        if (incoming.readableAborted || incoming.errored) return;
+        if (failed || incoming.readableAborted || incoming.errored) return;
         progress(url, bytes, bytes, true);
         resolve({ path: String(options.path) });
       });
