@@ -4,6 +4,7 @@ import { DETECTION_SIZE, detectPage, detectionSize, type Raster } from './page_d
 import { refineCorners } from './page_corner_refine';
 import { flattenedSize, type Quad, type Size } from './page_geometry';
 import { affineBetween, cleanPage, pageMesh } from './page_warp';
+import { warpOnGpu, type WarpedPage } from './page_warp_gl';
 
 // The scanner's pixel work, the same in the worker and (where no worker can draw) on the main thread.
 
@@ -179,7 +180,7 @@ export function previewOf(bitmap: ImageBitmap, side: number): Promise<ImageBitma
 const TRIANGLE_OVERLAP = 0.75;
 
 /** The page inside `corners`, flattened onto a canvas of `size`: the mesh's triangles, each drawn affinely. */
-function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size): { canvas: AnyCanvas; context: Context2d } {
+export function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size): WarpedPage {
   const canvas = makeCanvas(size.width, size.height);
   // Drawn many times and read once: not a canvas kept for reading.
   const context = canvas.getContext('2d') as Context2d | null;
@@ -201,7 +202,7 @@ function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size): { canvas: Any
     context.drawImage(bitmap, 0, 0);
     context.restore();
   }
-  return { canvas, context };
+  return { canvas, context, pixels: context.getImageData(0, 0, size.width, size.height) };
 }
 
 /**
@@ -211,8 +212,8 @@ function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size): { canvas: Any
 export async function flattenPhoto(bitmap: ImageBitmap, corners: Quad, settings: CompressSettings): Promise<Blob> {
   const flat = flattenedSize(corners, { width: bitmap.width, height: bitmap.height });
   const size = compressedSize(flat.width, flat.height, settings.minWidth, settings.minHeight);
-  const { canvas, context } = drawPage(bitmap, corners, size);
-  const pixels = context.getImageData(0, 0, size.width, size.height);
+  // On the GPU where the worker has one, else on the canvas.
+  const { canvas, context, pixels } = warpOnGpu(bitmap, corners, size) ?? drawPage(bitmap, corners, size);
   cleanPage({ width: size.width, height: size.height, data: pixels.data });
   context.putImageData(pixels, 0, 0);
   return encodeCanvas(canvas, settings);
