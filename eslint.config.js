@@ -92,6 +92,8 @@ const moduleStateAllowed = [
   { 'src/pages/loading/loading_activity.ts': ['firstScreen'] },
   // The device frame: picked once, and its back-key listener is the page's own.
   { 'src/platform/app_shell/index.ts': ['appShell'] },
+  // The scanner worker's one WebGL2 context: made once, kept for every page, given up after failures.
+  { 'src/tandrel_document_scanner_plugin/page_scanner/page_warp_gl.ts': ['warper', 'failures', 'allowSoftware'] },
 ];
 
 export default tseslint.config(

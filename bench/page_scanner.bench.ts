@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { figuresOf, interleaved, MIN_RUNS, summary } from './bench_kit';
 import { figures } from './worksheet_photos';
+import type { TimeAnswer } from '../e2e/page_warp_worker';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = MIN_RUNS;
@@ -37,6 +38,7 @@ const files: Record<string, string> = {
   '/bench.js': await bundle('bench/page_scanner_entry.ts', 'bench'),
   '/codec_worker.js': await bundle('src/platform/image_compressor/codec_worker.ts'),
   '/page_scanner_worker.js': await bundle('src/tandrel_document_scanner_plugin/page_scanner/page_scanner_worker.ts'),
+  '/page_warp_worker.js': await bundle('e2e/page_warp_worker.ts'),
 };
 const server = createServer((request, response) => {
   const path = (request.url ?? '/').split('?')[0];
@@ -131,6 +133,25 @@ try {
   const hit = (e: number | null) => e !== null && e < 0.02;
   const hits = (pick: (r: (typeof rows)[number]) => number | null) => rows.filter((r) => hit(pick(r))).length;
   console.log(`  hit rate: detected ${hits((r) => r.found)}/${rows.length}, corners at the photo's edges ${hits((r) => r.edges)}/${rows.length} (a right "no page" counts as a hit for detection only)`);
+  // The warp alone, in a worker: the canvas mesh against the GPU warp, forced onto this machine's software
+  // WebGL2 (the app uses the GPU only on graphics hardware). The first run's GPU context is counted apart.
+  console.log('\nthe warp alone, in a worker: canvas mesh against the GPU warp (software WebGL2 here, SwiftShader)');
+  for (const size of ['12 MP', '3 MP'] as const) {
+    const runs = (await page.evaluate(`${bench}.warpTimes(${JSON.stringify(size)}, ${RUNS + 1})`)) as TimeAnswer;
+    const gpu = runs.gpu.slice(1);
+    console.log(`  ${size}: stored page ${runs.size.width}×${runs.size.height}; GPU context made once in ${runs.gpu[0].context.toFixed(0)} ms`);
+    console.log(`    ${figures('canvas mesh, with the read-back', runs.canvas.slice(1))}`);
+    console.log(`    ${figures('GPU warp (software WebGL2), with the read-back', gpu.map((r) => r.total))}`);
+    for (const phase of ['upload', 'draw', 'read'] as const) console.log(`      ${figures(`GPU ${phase}`, gpu.map((r) => r[phase]))}`);
+    summary({
+      measure: `page scanner: the GPU warp of a ${size} page, forced onto software WebGL2`,
+      unit: 'ms',
+      value: figuresOf(gpu.map((r) => r.total)),
+      anchor: { name: 'the canvas mesh in the same worker', value: figuresOf(runs.canvas.slice(1)) },
+      goal: 'none here (the app uses the GPU warp only on graphics hardware)',
+      where: `headless Chromium, software WebGL2 (SwiftShader) in a worker, ${size} photo`,
+    });
+  }
 } finally {
   await browser.close();
   server.close();

@@ -5,6 +5,7 @@ import { PAGE_COMPRESS_SETTINGS } from '../src/platform/image_compressor/image_c
 import { PageScannerRunner } from '../src/tandrel_document_scanner_plugin/page_scanner/page_scanner_runner';
 import { insetCorners, type Quad } from '../src/tandrel_document_scanner_plugin/page_scanner/page_geometry';
 import { pagePhoto, pagePhotoSet, type PagePhotoOptions } from '../src/test_support/page_photos';
+import type { TimeAnswer, WarpRequest } from '../e2e/page_warp_worker';
 
 const codec = new CodecRunner(() => new Worker('/codec_worker.js', { type: 'module' }));
 const scanner = new PageScannerRunner(() => new Worker('/page_scanner_worker.js', { type: 'module' }));
@@ -21,14 +22,16 @@ export const PHOTO_SIZES = { '12 MP': [4032, 3024], '3 MP': [2016, 1512] } as co
 export type PhotoSize = keyof typeof PHOTO_SIZES;
 
 const photos = new Map<PhotoSize, Blob>();
+const pages = new Map<PhotoSize, Quad>();
 
 /** Photos of a tilted sheet on a wooden desk at each size. */
 export async function prepare(): Promise<Record<PhotoSize, number>> {
   const bytes = {} as Record<PhotoSize, number>;
   for (const [name, [width, height]] of Object.entries(PHOTO_SIZES) as [PhotoSize, readonly [number, number]][]) {
     const wood = pagePhotoSet(width, height).find(({ name: n }) => n === 'wood, turned')!;
-    const blob = (await jpegOf({ ...wood.options, samples: 1 })).blob;
+    const { blob, corners } = await jpegOf({ ...wood.options, samples: 1 });
     photos.set(name, blob);
+    pages.set(name, corners!);
     bytes[name] = blob.size;
   }
   return bytes;
@@ -159,4 +162,15 @@ export async function detectPhoto(base64: string): Promise<{ corners: [number, n
   found.preview.close();
   await scanner.release(found.photoId);
   return { corners: found.corners && found.corners.map((p) => [p.x, p.y]), width: found.photo.width, height: found.photo.height, ms };
+}
+
+const warper = new Worker('/page_warp_worker.js');
+
+/** The page of a photo flattened `runs` times by the canvas mesh and on the GPU (this machine's software WebGL2, forced). */
+export function warpTimes(size: PhotoSize, runs: number): Promise<TimeAnswer> {
+  const request: WarpRequest = { kind: 'time', photo: photos.get(size)!, corners: pages.get(size)!, runs, settings: PAGE_COMPRESS_SETTINGS };
+  return new Promise((resolve, reject) => {
+    warper.onmessage = (event: MessageEvent<{ answer?: TimeAnswer; error?: string }>) => (event.data.answer ? resolve(event.data.answer) : reject(new Error(event.data.error)));
+    warper.postMessage(request);
+  });
 }

@@ -57,11 +57,11 @@ async function bandsAgainstWhole(photo: Blob): Promise<{ worst: number; differin
     { x: width * 0.1, y: height * 0.8 },
   ];
   const size = { width: 1600, height: 1900 };
-  const whole = drawPage(bitmap, corners, size).context.getImageData(0, 0, size.width, size.height).data;
+  const whole = drawPage(bitmap, corners, size).pixels.data;
   let worst = 0;
   let differing = 0;
   for (const band of bandsOf(size.height, 4)) {
-    const rows = drawPage(bitmap, corners, size, band).context.getImageData(0, 0, size.width, band.rows).data;
+    const rows = drawPage(bitmap, corners, size, band).pixels.data;
     for (let i = 0; i < rows.length; i++) {
       const d = Math.abs(rows[i] - whole[band.top * size.width * 4 + i]);
       if (d > 0) differing++;

@@ -163,6 +163,37 @@ async function shownTexts(p: Page): Promise<ShownText[]> {
 }
 
 /**
+ * What of the routes under the top one shows through it: elements of a lower route that a tap at their centre
+ * would reach, though the top route covers the whole page (for the look, the lower routes are made tappable and
+ * the top route's own raised layers, which would take the tap first, are hidden).
+ */
+async function showingThrough(p: Page): Promise<string[]> {
+  return p.evaluate(() => {
+    const routes = [...document.querySelectorAll<HTMLElement>('.route')];
+    const top = routes.find((route) => route.dataset.routeTop === 'true');
+    const below = routes.filter((route) => route !== top && !route.dataset.routeLeaving);
+    const raised = [...(top?.querySelectorAll<HTMLElement>('*') ?? [])].filter((element) => getComputedStyle(element).zIndex !== 'auto');
+    below.forEach((route) => (route.inert = false));
+    raised.forEach((element) => element.style.setProperty('visibility', 'hidden'));
+    try {
+      const seen = new Set<string>();
+      for (const route of below) {
+        for (const element of route.querySelectorAll<Element>('*')) {
+          const rect = element.getBoundingClientRect();
+          if (rect.width === 0 || rect.height === 0) continue;
+          const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+          if (hit && route.contains(hit)) seen.add(`${hit.tagName.toLowerCase()} ${hit.getAttribute('class') ?? ''}`.trim());
+        }
+      }
+      return [...seen];
+    } finally {
+      below.forEach((route) => (route.inert = true));
+      raised.forEach((element) => element.style.removeProperty('visibility'));
+    }
+  });
+}
+
+/**
  * Pairs of texts whose line boxes overlap: by more than a pixel across, and by more than a quarter of a line
  * down (the type's own box reaches a little past a tight line height, as it does at 100 %).
  */
@@ -206,7 +237,9 @@ describe.each([
     await settle(p);
     await shot(p, `zoom-${setting.replace(/[^a-z0-9]+/g, '-')}-${screen}`);
     const texts = await shownTexts(p);
+    const through = await showingThrough(p);
     await closePhone(p);
+    expect(through).toEqual([]);
     expect(texts.length).toBeGreaterThan(0);
     expect(overlaps(texts)).toEqual([]);
     expect(texts.filter((text) => text.cut).map((text) => text.key)).toEqual([]);

@@ -316,5 +316,8 @@ function Route({ entry, isTop, onClose, onGone }: RouteProps) {
   );
 }
 
-/** A route's page: white, covering the navigator's area, its content in a column. */
-const routeBox: CSSProperties = { ...Layout.coverColumn, background: MaterialColors.white, overflow: 'hidden' };
+/**
+ * A route's page: white, covering the navigator's area, its content in a column. Its own stacking context, so
+ * that a raised layer of a page (a title bar's back button) stays under the pages above it.
+ */
+const routeBox: CSSProperties = { ...Layout.coverColumn, background: MaterialColors.white, overflow: 'hidden', isolation: 'isolate' };

@@ -1,4 +1,4 @@
-import { orderCorners, plausibleAspect, polygonArea, type Point, type Quad } from './page_geometry';
+import { TYPICAL_FOCAL, orderCorners, pageAspect, plausibleAspect, polygonArea, type Point, type Quad } from './page_geometry';
 
 // Finding a sheet of paper in a small copy of a photo. Paper is bright and colourless; the "paperness" of each
 // pixel (brightness less colourfulness, lightly blurred so that lines of text do not cut the sheet, and divided
@@ -6,9 +6,11 @@ import { orderCorners, plausibleAspect, polygonArea, type Point, type Quad } fro
 // does not become it) is cut at a series of levels, and at each level every large connected region is tested:
 // whether it stays clear of the photo's border (the desk around a page touches the border; the page does not),
 // where its edges run as straight lines, and how well the quadrilateral they make covers it and it the
-// quadrilateral. The best such quadrilateral wins. Where no region is a sheet by itself (a sheet lying on
-// another with no edge between them), the straight edges of a region's boundary are paired into the
-// quadrilateral of one sheet that is paper throughout.
+// quadrilateral. A region that reaches the border may be a sheet running out of the photo: its straight edges
+// off the border are intersected (corners outside the photo allowed), or, with one side wholly outside,
+// completed to the paper's shape. The best such quadrilateral wins. Where no region is a sheet by itself (a
+// sheet lying on another with no edge between them), the straight edges of a region's boundary are paired into
+// the quadrilateral of one sheet that is paper throughout.
 
 /** RGBA pixels, row by row. */
 export interface Raster {
@@ -477,7 +479,7 @@ interface Candidate {
  * cover the quadrilateral: the share of the quadrilateral (inside the photo) they fill, and the share of the
  * region that lies outside it (a thumb, a shadow's edge, a second sheet).
  */
-function coverage(quad: Quad, region: Region, width: number, height: number): { fill: number; spill: number } {
+function coverage(quad: Quad, region: Region, width: number, height: number): { fill: number; spill: number; seen: number } {
   let quadArea = 0;
   let inside = 0;
   let rows = 0;
@@ -501,7 +503,7 @@ function coverage(quad: Quad, region: Region, width: number, height: number): { 
     rows += region.right[y] - region.left[y];
     inside += Math.max(0, Math.min(clippedTo, region.right[y]) - Math.max(clippedFrom, region.left[y]));
   }
-  return { fill: quadArea > 0 ? inside / quadArea : 0, spill: rows > 0 ? 1 - inside / rows : 1 };
+  return { fill: quadArea > 0 ? inside / quadArea : 0, spill: rows > 0 ? 1 - inside / rows : 1, seen: quadArea };
 }
 
 /** The convex hull of the region's rows. */
@@ -520,10 +522,19 @@ function hullOf(region: Region): Point[] {
   return convexHull(outline);
 }
 
-function regionCandidate(region: Region, width: number, height: number): Candidate | null {
-  const imageArea = width * height;
+function regionCandidate(region: Region, width: number, height: number, score: Uint8ClampedArray): Candidate | null {
+  // A region that reaches the photo's border may be a sheet running out of it: its corners outside the photo,
+  // not where the border cuts it.
+  const cutOff = region.borderTouch > 0 ? cutOffCandidate(region, width, height, score) : null;
+  if (cutOff) return cutOff;
   // The desk around a page runs along the photo's border; a page does not.
   if (region.borderTouch > MAX_BORDER_TOUCH * 2 * (width + height)) return null;
+  return wholeCandidate(region, width, height);
+}
+
+/** A sheet seen whole: the outline's largest quadrilateral, its sides set on the region's straight edges. */
+function wholeCandidate(region: Region, width: number, height: number): Candidate | null {
+  const imageArea = width * height;
   const hull = hullOf(region);
   const hullArea = Math.abs(polygonArea(hull));
   if (hullArea < MIN_AREA * imageArea || hullArea > MAX_AREA * imageArea) return null;
@@ -626,22 +637,8 @@ function angleBetween(a: Line, b: Line): number {
   return (Math.acos(Math.min(1, cos)) * 180) / Math.PI;
 }
 
-/**
- * A sheet among overlapping sheets, when their union is the region (no edge between them): of the quadrilaterals
- * four of the boundary's straight edges make, one that is paper throughout and whose outline is mostly the
- * region's boundary; of several, the one nearest the centre.
- */
-function overlappingCandidate(region: Region, width: number, height: number): Candidate | null {
-  if (region.borderTouch > MAX_BORDER_TOUCH_OVERLAPPING * 2 * (width + height)) return null;
-  // Sheets fill most of their hull (a sheet's quadrilateral, and the notches where two meet); a desk does not.
-  const hullArea = Math.abs(polygonArea(hullOf(region)));
-  let rows = 0;
-  for (let y = region.top; y <= region.bottom; y++) if (region.left[y] !== -1) rows += region.right[y] - region.left[y];
-  if (hullArea < MIN_AREA * width * height || rows < OVERLAPPING_SOLIDITY * hullArea) return null;
-  const boundary = boundaryOf(region, width);
-  const lines = straightEdges(boundary, width, height);
-  if (lines.length < 4) return null;
-  // The boundary, a pixel wider either way, to tell which parts of an outline run along it.
+/** The boundary, a pixel wider either way, to tell which parts of an outline run along it. */
+function boundaryMask(boundary: Point[], width: number, height: number): Uint8Array {
   const along = new Uint8Array(width * height);
   for (const p of boundary) {
     for (let dy = -1; dy <= 1; dy++) {
@@ -652,7 +649,11 @@ function overlappingCandidate(region: Region, width: number, height: number): Ca
       }
     }
   }
-  // Opposite sides: nearly parallel lines, apart.
+  return along;
+}
+
+/** Lines that can be a sheet's opposite sides: nearly parallel, and apart. */
+function oppositePairs(lines: Line[], width: number, height: number): [Line, Line][] {
   const pairs: [Line, Line][] = [];
   for (let i = 0; i < lines.length; i++) {
     for (let j = i + 1; j < lines.length; j++) {
@@ -660,6 +661,24 @@ function overlappingCandidate(region: Region, width: number, height: number): Ca
       if (angleBetween(lines[i], lines[j]) <= 30 && apart > 0.2 * Math.min(width, height)) pairs.push([lines[i], lines[j]]);
     }
   }
+  return pairs;
+}
+
+/**
+ * A sheet among overlapping sheets, when their union is the region (no edge between them): of the quadrilaterals
+ * four of the boundary's straight edges make, one that is paper throughout and whose outline is mostly the
+ * region's boundary; of several, the one nearest the centre.
+ */
+function overlappingCandidate(region: Region, width: number, height: number): Candidate | null {
+  if (region.borderTouch > MAX_BORDER_TOUCH_OVERLAPPING * 2 * (width + height)) return null;
+  // Sheets fill most of their hull (a sheet's quadrilateral, and the notches where two meet); a desk does not.
+  const hullArea = Math.abs(polygonArea(hullOf(region)));
+  if (hullArea < MIN_AREA * width * height || spanArea(region) < OVERLAPPING_SOLIDITY * hullArea) return null;
+  const boundary = boundaryOf(region, width);
+  const lines = straightEdges(boundary, width, height);
+  if (lines.length < 4) return null;
+  const along = boundaryMask(boundary, width, height);
+  const pairs = oppositePairs(lines, width, height);
   const imageArea = width * height;
   const margin = OVERLAPPING_MARGIN * Math.max(width, height);
   let best: Candidate | null = null;
@@ -684,6 +703,229 @@ function overlappingCandidate(region: Region, width: number, height: number): Ca
     }
   }
   return best;
+}
+
+/** How much of the photo's border a sheet running out of the photo may touch. */
+const MAX_BORDER_TOUCH_CUT_OFF = 0.35;
+/** How far (as a share of the photo's side) a corner outside the photo may lie. */
+const CUT_OFF_REACH = 0.25;
+/** How far (as a share of the photo's longer side) at least one corner of a sheet running out of it lies outside. */
+const CUT_OFF_LEAST = 0.01;
+/** The least share of a sheet that must lie inside the photo. */
+const CUT_OFF_SEEN = 0.6;
+/** A sheet running out of the photo is paper throughout its part inside, and its sides there are the region's edge. */
+const CUT_OFF_FILL = 0.95;
+const CUT_OFF_SUPPORT = 0.8;
+const CUT_OFF_SOLIDITY = 0.9;
+/** The A-series shape either way up: what a sheet whose fourth side is wholly outside the photo is taken for. */
+const CUT_OFF_ASPECTS = [Math.SQRT1_2, Math.SQRT2];
+/** How far inside the photo (as a share of its shorter side) a side may run and still not have been seen. */
+const CUT_OFF_SLIVER = 0.02;
+
+/** The region's area counted as its rows' spans (so that lines of text leave no holes). */
+function spanArea(region: Region): number {
+  let rows = 0;
+  for (let y = region.top; y <= region.bottom; y++) if (region.left[y] !== -1) rows += region.right[y] - region.left[y];
+  return rows;
+}
+
+function outsidePhoto(p: Point, width: number, height: number, by = 0): boolean {
+  return p.x < -by || p.y < -by || p.x > width + by || p.y > height + by;
+}
+
+/** The line through two points, homogeneous. */
+function lineThrough(a: Point, b: Point): [number, number, number] {
+  return [a.y - b.y, b.x - a.x, a.x * b.y - b.x * a.y];
+}
+
+function cross3(a: readonly number[], b: readonly number[]): [number, number, number] {
+  return [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+}
+
+/**
+ * The sheet whose side opposite `top` lies wholly outside the photo, from its three sides seen (`top` between
+ * `left` and `right`, `inward` a point of the sheet): through a lens of `focal` (a share of the photo's longer
+ * side), the missing side is the one a rectangle of `aspect` has, square to the seen sides.
+ */
+function completedQuad(top: Line, left: Line, right: Line, inward: Point, aspect: number, focal: number, width: number, height: number): Quad | null {
+  const p0 = intersect(top, left);
+  const p1 = intersect(top, right);
+  if (!p0 || !p1) return null;
+  const cx = width / 2;
+  const cy = height / 2;
+  const f = focal * Math.max(width, height);
+  // Directions in space (camera at the origin, looking along z) of the seen corners and of the side lines' meeting.
+  const ray = (p: Point) => [p.x - cx, p.y - cy, f];
+  const sides = cross3(lineThrough(left.at, { x: left.at.x + left.dir.x, y: left.at.y + left.dir.y }), lineThrough(right.at, { x: right.at.x + right.dir.x, y: right.at.y + right.dir.y }));
+  const along = [sides[0] - cx * sides[2], sides[1] - cy * sides[2], f * sides[2]];
+  const d0 = ray(p0);
+  const d1 = ray(p1);
+  const dot = (a: number[], b: number[]) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+  // The direction of the top side in space, square to the sides: where the missing side meets the top's line.
+  const k0 = dot(d1, along);
+  const k1 = dot(d0, along);
+  const topward = [0, 1, 2].map((i) => k0 * d0[i] - k1 * d1[i]);
+  const vanishing = [f * topward[0] + cx * topward[2], f * topward[1] + cy * topward[2], topward[2]];
+  const sign = (inward.x - p0.x) * left.dir.x + (inward.y - p0.y) * left.dir.y >= 0 ? 1 : -1;
+  const quadAt = (s: number): Quad | null => {
+    const p3 = { x: p0.x + sign * s * left.dir.x, y: p0.y + sign * s * left.dir.y };
+    const bottom = cross3([p3.x, p3.y, 1], vanishing);
+    const meet = cross3(bottom, lineThrough(right.at, { x: right.at.x + right.dir.x, y: right.at.y + right.dir.y }));
+    if (Math.abs(meet[2]) < 1e-9) return null;
+    return [p0, p1, { x: meet[0] / meet[2], y: meet[1] / meet[2] }, p3];
+  };
+  // The seen top over the sides' length falls as the sides grow: halved until it brackets the shape.
+  const reach = 2 * Math.hypot(width, height);
+  let low = 0.05 * Math.min(width, height);
+  let high = reach;
+  for (let i = 0; i < 40; i++) {
+    const mid = (low + high) / 2;
+    const quad = quadAt(mid);
+    if (!quad) return null;
+    if (pageAspect(quad, { width, height }) > aspect) low = mid;
+    else high = mid;
+  }
+  const quad = quadAt((low + high) / 2);
+  if (!quad || Math.abs(Math.log(pageAspect(quad, { width, height }) / aspect)) > 0.01) return null;
+  // The missing side lies outside the photo, but for a sliver too thin to have shown it.
+  const sliver = CUT_OFF_SLIVER * Math.min(width, height);
+  for (let k = 0; k <= 20; k++) {
+    const p = { x: quad[2].x + ((quad[3].x - quad[2].x) * k) / 20, y: quad[2].y + ((quad[3].y - quad[2].y) * k) / 20 };
+    if (Math.min(p.x, p.y, width - p.x, height - p.y) > sliver) return null;
+  }
+  return quad;
+}
+
+/** Focal lengths of phones' main cameras (shares of the photo's longer side), and how far (as a share of the
+ * diagonal) a completed corner may move between them. */
+const LENS_RANGE = [0.7, 0.9];
+const CUT_OFF_STEADY = 0.06;
+
+/**
+ * The sheet completed through a typical lens (see `completedQuad`), or null where the lens would matter: where
+ * the lenses phones have put the missing side far apart, the photo does not say where it is.
+ */
+function steadyCompletion(top: Line, left: Line, right: Line, inward: Point, aspect: number, width: number, height: number): Quad | null {
+  const quad = completedQuad(top, left, right, inward, aspect, TYPICAL_FOCAL, width, height);
+  if (!quad) return null;
+  const most = CUT_OFF_STEADY * Math.hypot(width, height);
+  for (const focal of LENS_RANGE) {
+    const other = completedQuad(top, left, right, inward, aspect, focal, width, height);
+    if (!other || other.some((p, i) => Math.hypot(p.x - quad[i].x, p.y - quad[i].y) > most)) return null;
+  }
+  return quad;
+}
+
+/**
+ * A sheet running out of the photo (one side, or one or two corners, beyond its border): the straight edges of
+ * the region's boundary off the border, four of them intersected (corners outside the photo allowed, within a
+ * quarter of it), or, when one side is wholly outside, three of them completed to the paper's shape. The part
+ * inside the photo must be paper throughout, with the region's edges along its sides there.
+ */
+function cutOffCandidate(region: Region, width: number, height: number, score: Uint8ClampedArray): Candidate | null {
+  if (region.borderTouch > MAX_BORDER_TOUCH_CUT_OFF * 2 * (width + height)) return null;
+  const hullArea = Math.abs(polygonArea(hullOf(region)));
+  if (hullArea < MIN_AREA * width * height || hullArea > MAX_AREA * width * height || spanArea(region) < CUT_OFF_SOLIDITY * hullArea) return null;
+  const band = BORDER_BAND + 1;
+  const boundary = boundaryOf(region, width);
+  const lines = straightEdges(
+    boundary.filter((p) => p.x > band && p.y > band && p.x < width - band && p.y < height - band),
+    width,
+    height,
+  );
+  if (lines.length < 3) return null;
+  const along = boundaryMask(boundary, width, height);
+  const pairs = oppositePairs(lines, width, height);
+  const inward = { x: (region.left[(region.top + region.bottom) >> 1] + region.right[(region.top + region.bottom) >> 1]) / 2, y: (region.top + region.bottom) / 2 };
+  // Four sides seen, intersected; else three, completed (the one that lies least outside the photo).
+  const met: Point[][] = [];
+  const completed: Point[][] = [];
+  for (let i = 0; i < pairs.length; i++) {
+    const [a, c] = pairs[i];
+    for (let j = i + 1; j < pairs.length; j++) {
+      const [b, d] = pairs[j];
+      if (angleBetween(a, b) >= 45) met.push([intersect(a, b), intersect(b, c), intersect(c, d), intersect(d, a)].filter((p): p is Point => p !== null));
+    }
+    for (const top of lines) {
+      if (top === a || top === c || angleBetween(top, a) < 45 || angleBetween(top, c) < 45) continue;
+      for (const aspect of CUT_OFF_ASPECTS) {
+        const quad = steadyCompletion(top, a, c, inward, aspect, width, height);
+        if (quad) completed.push(quad);
+      }
+    }
+  }
+  const seen = { region, along, score, width, height };
+  return bestCutOff(met, seen) ?? bestCutOff(completed, seen);
+}
+
+/** Where a side is looked at across (pixels inside, and outside up to SIDE_BEYOND), and the least step of paperness across it. */
+const SIDE_STEP_FROM = 2;
+const SIDE_STEP_TO = 5;
+const SIDE_BEYOND = 10;
+const SIDE_STEP = 0.15;
+
+/**
+ * Whether each side seen inside the photo is a step from desk to paper (at most of its places, inside over
+ * outside): a line along which the light only crosses a level (a lamp's falloff over the sheet) is no side.
+ */
+function sharpSides(quad: Quad, score: Uint8ClampedArray, width: number, height: number): boolean {
+  const cx = quad.reduce((sum, p) => sum + p.x, 0) / 4;
+  const cy = quad.reduce((sum, p) => sum + p.y, 0) / 4;
+  const at = (x: number, y: number) => score[Math.round(y) * width + Math.round(x)];
+  const margin = SIDE_BEYOND + BORDER_BAND + 1;
+  for (let i = 0; i < 4; i++) {
+    const a = quad[i];
+    const b = quad[(i + 1) % 4];
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    let nx = -(b.y - a.y) / length;
+    let ny = (b.x - a.x) / length;
+    if ((cx - a.x) * nx + (cy - a.y) * ny < 0) {
+      nx = -nx;
+      ny = -ny;
+    }
+    const steps: number[] = [];
+    for (let s = 0.05 * length; s <= 0.95 * length; s += 2) {
+      const x = a.x + ((b.x - a.x) * s) / length;
+      const y = a.y + ((b.y - a.y) * s) / length;
+      if (x < margin || y < margin || x > width - margin || y > height - margin) continue;
+      let inside = 0;
+      for (let d = SIDE_STEP_FROM; d <= SIDE_STEP_TO; d++) inside += at(x + nx * d, y + ny * d);
+      inside /= SIDE_STEP_TO - SIDE_STEP_FROM + 1;
+      // Beyond the side, the brightest: past a line of print (not the sheet's edge) lies paper again.
+      let outside = 0;
+      for (let d = SIDE_STEP_FROM; d <= SIDE_BEYOND; d++) outside = Math.max(outside, at(x - nx * d, y - ny * d));
+      steps.push((inside - outside) / Math.max(1, inside));
+    }
+    if (steps.length < 16) continue;
+    steps.sort((p, q) => p - q);
+    if (steps[steps.length >> 1] < SIDE_STEP) return false;
+  }
+  return true;
+}
+
+/** Of quadrilaterals running out of the photo, the one that fits the region, most of which is seen. */
+function bestCutOff(quads: Point[][], { region, along, score, width, height }: { region: Region; along: Uint8Array; score: Uint8ClampedArray; width: number; height: number }): Candidate | null {
+  let best: (Candidate & { rank: number }) | null = null;
+  const reachX = CUT_OFF_REACH * width;
+  const reachY = CUT_OFF_REACH * height;
+  const overshoot = CUT_OFF_LEAST * Math.max(width, height);
+  for (const corners of quads) {
+    // A corner that is out by a hair is the border's, not the sheet's: the sheet is then seen whole.
+    if (corners.length !== 4 || !corners.some((p) => outsidePhoto(p, width, height, overshoot))) continue;
+    if (corners.some((p) => p.x < -reachX || p.y < -reachY || p.x > width + reachX || p.y > height + reachY)) continue;
+    const quad = orderCorners(corners);
+    const area = polygonArea(quad);
+    if (area <= 0) continue;
+    const { fill, spill, seen } = coverage(quad, region, width, height);
+    if (seen < CUT_OFF_SEEN * area || seen > MAX_AREA * width * height) continue;
+    if (fill < CUT_OFF_FILL || spill > MAX_SPILL) continue;
+    if (support(quad, along, width, height) < CUT_OFF_SUPPORT) continue;
+    if (plausibleAspect(quad, { width, height }) === null || !sharpSides(quad, score, width, height)) continue;
+    // Ranked among themselves by how much of them is seen; against other regions' sheets by their size.
+    const rank = (seen / area) * (1 - spill) ** 8 * fill ** 2;
+    if (!best || rank > best.rank) best = { quad, rank, score: area * (1 - spill) ** 8 * fill ** 2 * centralityOf(quad, width, height) };
+  }
+  return best && { quad: best.quad, score: best.score };
 }
 
 /** 1 at the photo's centre, ½ at its corners: of two sheets, the one nearer the centre is the one photographed. */
@@ -715,7 +957,7 @@ function sameRegion(a: Region, b: Region): boolean {
   return true;
 }
 
-function bestQuad(image: Raster, score: Uint8ClampedArray, candidateOf: (region: Region, width: number, height: number) => Candidate | null, step = 1): Quad | null {
+function bestQuad(image: Raster, score: Uint8ClampedArray, candidateOf: (region: Region, width: number, height: number, score: Uint8ClampedArray) => Candidate | null, step = 1): Quad | null {
   const { width, height } = image;
   const histogram = new Uint32Array(256);
   for (const v of score) histogram[v]++;
@@ -732,7 +974,7 @@ function bestQuad(image: Raster, score: Uint8ClampedArray, candidateOf: (region:
     const found = regions(score, threshold, width, height, minArea, runs);
     for (const region of found) {
       if (tried.some((other) => sameRegion(region, other))) continue;
-      const candidate = candidateOf(region, width, height);
+      const candidate = candidateOf(region, width, height, score);
       if (candidate && (!best || candidate.score > best.score)) best = candidate;
     }
     tried = found;

@@ -82,7 +82,7 @@ function distance(a: Point, b: Point): number {
 }
 
 /** A phone's main camera: focal length about 0.8 times the photo's longer side. */
-const TYPICAL_FOCAL = 0.8;
+export const TYPICAL_FOCAL = 0.8;
 
 /** How a page's proportions were read from its corners. */
 export interface PageShape {

@@ -74,6 +74,28 @@ describe('page detection on generated photos', () => {
   });
 });
 
+describe('a sheet running out of the photo', () => {
+  const near: PagePhotoOptions = { width: 600, height: 800, desk: 'wood', tiltX: 18, tiltY: 3, turn: 2, distance: 1.01, samples: 1 };
+  const outside = (corners: Quad) => corners.filter((p) => p.x < 0 || p.y < 0 || p.x > 600 || p.y > 800).length;
+  it.each<[string, Partial<PagePhotoOptions>, number]>([
+    ['one corner below the photo', { shiftY: 0.18 }, 1],
+    ['one corner beyond two of its borders', { shiftX: 0.18, shiftY: 0.15, distance: 1.15, turn: 8 }, 1],
+    ['a corner to the right, its side seen only near its other end', { shiftX: 0.2, distance: 1.1 }, 1],
+    ['two corners, one above the photo and one to its right', { turn: 28, distance: 1.05, tiltX: 25 }, 2],
+    ['the bottom side wholly below the photo', { shiftY: 0.26 }, 2],
+    ['the bottom side wholly below the photo, seen from farther', { shiftY: 0.26, distance: 1.1 }, 2],
+    ['the top side wholly above the photo', { shiftY: -0.2, distance: 1.05, turn: -5 }, 2],
+    ['on a cluttered desk, a corner below the photo', { desk: 'cluttered', shiftY: 0.2, distance: 1.1 }, 1],
+  ])('%s: found with its corners outside, within a fiftieth of the diagonal', (_name, pose, corners) => {
+    const photo = pagePhoto({ ...near, ...pose });
+    expect(outside(photo.corners!)).toBe(corners);
+    const found = detectPage(photo.image);
+    expect(found).not.toBeNull();
+    expect(outside(found!)).toBe(corners);
+    expect(cornerError(found!, photo.corners!, photo.image)).toBeLessThan(0.02);
+  });
+});
+
 /** A rectangle of `aspect` (width / height) tilted away by `tilt` degrees, as a 0.85-focal camera sees it. */
 function seenRectangle(aspect: number, tilt: number, photo: { width: number; height: number }, fill = 0.9): Quad {
   const f = 0.85 * Math.max(photo.width, photo.height);

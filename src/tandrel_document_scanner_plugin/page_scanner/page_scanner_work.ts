@@ -5,6 +5,7 @@ import { refineCorners } from './page_corner_refine';
 import { flattenedSize, type Quad, type Size } from './page_geometry';
 import type { PageStrips } from './page_strips';
 import { affineBetween, cleanPage, pageMesh } from './page_warp';
+import { warpOnGpu, type WarpedPage } from './page_warp_gl';
 
 // The scanner's pixel work, the same in the worker and (where no worker can draw) on the main thread.
 
@@ -200,7 +201,7 @@ export interface Band {
  * The page inside `corners`, flattened onto a canvas of `size`: the mesh's triangles, each drawn affinely. With
  * `band`, only those rows, on a canvas of their own (the triangles that reach them, shifted up by its top).
  */
-export function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size, band: Band = { top: 0, rows: size.height }): { canvas: AnyCanvas; context: Context2d } {
+export function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size, band: Band = { top: 0, rows: size.height }): WarpedPage {
   const canvas = makeCanvas(size.width, band.rows);
   // Drawn many times and read once: not a canvas kept for reading.
   const context = canvas.getContext('2d') as Context2d | null;
@@ -225,7 +226,7 @@ export function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size, band: B
     context.drawImage(bitmap, 0, 0);
     context.restore();
   }
-  return { canvas, context };
+  return { canvas, context, pixels: context.getImageData(0, 0, size.width, rows) };
 }
 
 /**
@@ -236,12 +237,11 @@ export function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size, band: B
 export async function flattenPhoto(bitmap: ImageBitmap, corners: Quad, settings: CompressSettings, shared?: { strips: PageStrips; photoId: number }): Promise<Blob> {
   const flat = flattenedSize(corners, { width: bitmap.width, height: bitmap.height });
   const size = compressedSize(flat.width, flat.height, settings.minWidth, settings.minHeight);
-  // In bands across the helpers where they hold the photo.
-  const inBands = shared && (await shared.strips.flatten(shared.photoId, bitmap, corners, size));
+  // On the GPU where the worker has one; else in bands across the helpers where they hold the photo; else here.
+  const onGpu = warpOnGpu(bitmap, corners, size);
+  const inBands = !onGpu && shared && (await shared.strips.flatten(shared.photoId, bitmap, corners, size));
   if (inBands) return encodeCanvas(inBands, settings);
-
-  const { canvas, context } = drawPage(bitmap, corners, size);
-  const pixels = context.getImageData(0, 0, size.width, size.height);
+  const { canvas, context, pixels } = onGpu ?? drawPage(bitmap, corners, size);
   cleanPage({ width: size.width, height: size.height, data: pixels.data });
   context.putImageData(pixels, 0, 0);
   return encodeCanvas(canvas, settings);

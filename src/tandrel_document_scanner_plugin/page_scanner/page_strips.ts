@@ -43,8 +43,7 @@ export function serveStrips(scope: HelperScope): void {
         return null;
       case 'draw': {
         if (held?.photoId !== request.photoId) throw new Error('Not the photo held');
-        const { context } = drawPage(await held.bitmap, request.corners, request.size, request.band);
-        return context.getImageData(0, 0, request.size.width, request.band.rows).data.buffer;
+        return drawPage(await held.bitmap, request.corners, request.size, request.band).pixels.data.buffer;
       }
       case 'clean':
         cleanRows(request.plan, new Uint8ClampedArray(request.pixels), request.band.top, request.band.rows);
@@ -135,7 +134,7 @@ export class PageStrips {
     if (drawing.every((answer) => answer === null)) return null;
     const page = new Uint8ClampedArray(width * height * 4);
     const rowsOf = (band: Band) => page.subarray(band.top * width * 4, (band.top + band.rows) * width * 4);
-    const drawHere = (band: Band) => rowsOf(band).set(drawPage(bitmap, corners, size, band).context.getImageData(0, 0, width, band.rows).data);
+    const drawHere = (band: Band) => rowsOf(band).set(drawPage(bitmap, corners, size, band).pixels.data);
     // The first band here, meanwhile; its time sets how long a helper's band may take.
     let started = performance.now();
     drawHere(bands[0]);
