@@ -87,7 +87,7 @@ const CASES: SetCase[] = [
   { name: 'thumb over a corner', ...P, desk: 'walnut', thumbs: [3], tiltX: 20, tiltY: 6, turn: 4, distance: 1.21, hard: true },
   { name: 'two thumbs over corners', ...P, desk: 'parquet', thumbs: [2, 3], tiltX: 16, tiltY: -6, turn: -3, distance: 1.21, hard: true },
   { name: 'curled bottom edge', ...P, desk: 'granite', curl: 32, tiltX: 20, tiltY: 4, turn: 2, distance: 1.25, hard: true },
-  { name: 'bottom edge outside', ...P, desk: 'wood', tiltX: 18, tiltY: 3, turn: 2, distance: 1.01, shiftY: 0.12, hard: true },
+  { name: 'bottom edge near the border', ...P, desk: 'wood', tiltX: 18, tiltY: 3, turn: 2, distance: 1.01, shiftY: 0.12, hard: true },
   { name: 'two sheets', ...P, desk: 'walnut', tiltX: 16, tiltY: 4, turn: 5, distance: 1.36, shiftX: 0.06, second: { tiltX: 16, tiltY: 4, turn: 25, distance: 1.36, shiftX: -0.25, shiftY: -0.15 }, hard: true },
   { name: 'two sheets, the other below', ...L, desk: 'slate', tiltX: 14, tiltY: -6, turn: 84, distance: 1.4, second: { tiltX: 14, tiltY: -6, turn: 70, distance: 1.4, shiftX: 0.3, shiftY: 0.25 }, hard: true },
   { name: 'blurred', ...P, desk: 'wood', blur: 2.5, tiltX: 18, tiltY: 4, turn: 3, distance: 1.25 },
@@ -103,6 +103,9 @@ const CASES: SetCase[] = [
   { name: 'paper-white desk, vignette', ...P, desk: 'paper', vignette: 0.35, tiltX: 16, tiltY: 8, turn: -5, distance: 1.3, hard: true },
   { name: 'two sheets, the other on the left', ...P, desk: 'cork', tiltX: 12, tiltY: -8, turn: -4, distance: 1.4, shiftX: 0.08, shiftY: 0.04, second: { tiltX: 12, tiltY: -8, turn: -22, distance: 1.4, shiftX: -0.3, shiftY: 0.12 }, hard: true },
   { name: 'thumbs over the top corners', ...P, desk: 'granite', thumbs: [0, 1], tiltX: 18, tiltY: 6, turn: 4, distance: 1.25, hard: true },
+  // Sheets running out of the photo: corners outside it.
+  { name: 'bottom corners outside', ...P, desk: 'wood', tiltX: 18, tiltY: 3, turn: 2, distance: 1.01, shiftY: 0.27, hard: true },
+  { name: 'a corner outside, on leather', ...P, desk: 'leather', tiltX: 16, tiltY: -5, turn: 8, distance: 1.15, shiftX: 0.18, shiftY: 0.15, hard: true },
 ];
 
 async function main(): Promise<void> {

@@ -709,6 +709,8 @@ function overlappingCandidate(region: Region, width: number, height: number): Ca
 const MAX_BORDER_TOUCH_CUT_OFF = 0.35;
 /** How far (as a share of the photo's side) a corner outside the photo may lie. */
 const CUT_OFF_REACH = 0.25;
+/** How far (as a share of the photo's longer side) at least one corner of a sheet running out of it lies outside. */
+const CUT_OFF_LEAST = 0.01;
 /** The least share of a sheet that must lie inside the photo. */
 const CUT_OFF_SEEN = 0.6;
 /** A sheet running out of the photo is paper throughout its part inside, and its sides there are the region's edge. */
@@ -727,8 +729,8 @@ function spanArea(region: Region): number {
   return rows;
 }
 
-function outsidePhoto(p: Point, width: number, height: number): boolean {
-  return p.x < 0 || p.y < 0 || p.x > width || p.y > height;
+function outsidePhoto(p: Point, width: number, height: number, by = 0): boolean {
+  return p.x < -by || p.y < -by || p.x > width + by || p.y > height + by;
 }
 
 /** The line through two points, homogeneous. */
@@ -742,16 +744,16 @@ function cross3(a: readonly number[], b: readonly number[]): [number, number, nu
 
 /**
  * The sheet whose side opposite `top` lies wholly outside the photo, from its three sides seen (`top` between
- * `left` and `right`, `inward` a point of the sheet): through a typical phone lens, the missing side is the one
- * a rectangle of `aspect` has, square to the seen sides.
+ * `left` and `right`, `inward` a point of the sheet): through a lens of `focal` (a share of the photo's longer
+ * side), the missing side is the one a rectangle of `aspect` has, square to the seen sides.
  */
-function completedQuad(top: Line, left: Line, right: Line, inward: Point, aspect: number, width: number, height: number): Quad | null {
+function completedQuad(top: Line, left: Line, right: Line, inward: Point, aspect: number, focal: number, width: number, height: number): Quad | null {
   const p0 = intersect(top, left);
   const p1 = intersect(top, right);
   if (!p0 || !p1) return null;
   const cx = width / 2;
   const cy = height / 2;
-  const f = TYPICAL_FOCAL * Math.max(width, height);
+  const f = focal * Math.max(width, height);
   // Directions in space (camera at the origin, looking along z) of the seen corners and of the side lines' meeting.
   const ray = (p: Point) => [p.x - cx, p.y - cy, f];
   const sides = cross3(lineThrough(left.at, { x: left.at.x + left.dir.x, y: left.at.y + left.dir.y }), lineThrough(right.at, { x: right.at.x + right.dir.x, y: right.at.y + right.dir.y }));
@@ -787,9 +789,29 @@ function completedQuad(top: Line, left: Line, right: Line, inward: Point, aspect
   if (!quad || Math.abs(Math.log(pageAspect(quad, { width, height }) / aspect)) > 0.01) return null;
   // The missing side lies outside the photo, but for a sliver too thin to have shown it.
   const sliver = CUT_OFF_SLIVER * Math.min(width, height);
-  for (let t = 0; t <= 1; t += 0.05) {
-    const p = { x: quad[2].x + (quad[3].x - quad[2].x) * t, y: quad[2].y + (quad[3].y - quad[2].y) * t };
+  for (let k = 0; k <= 20; k++) {
+    const p = { x: quad[2].x + ((quad[3].x - quad[2].x) * k) / 20, y: quad[2].y + ((quad[3].y - quad[2].y) * k) / 20 };
     if (Math.min(p.x, p.y, width - p.x, height - p.y) > sliver) return null;
+  }
+  return quad;
+}
+
+/** Focal lengths of phones' main cameras (shares of the photo's longer side), and how far (as a share of the
+ * diagonal) a completed corner may move between them. */
+const LENS_RANGE = [0.7, 0.9];
+const CUT_OFF_STEADY = 0.06;
+
+/**
+ * The sheet completed through a typical lens (see `completedQuad`), or null where the lens would matter: where
+ * the lenses phones have put the missing side far apart, the photo does not say where it is.
+ */
+function steadyCompletion(top: Line, left: Line, right: Line, inward: Point, aspect: number, width: number, height: number): Quad | null {
+  const quad = completedQuad(top, left, right, inward, aspect, TYPICAL_FOCAL, width, height);
+  if (!quad) return null;
+  const most = CUT_OFF_STEADY * Math.hypot(width, height);
+  for (const focal of LENS_RANGE) {
+    const other = completedQuad(top, left, right, inward, aspect, focal, width, height);
+    if (!other || other.some((p, i) => Math.hypot(p.x - quad[i].x, p.y - quad[i].y) > most)) return null;
   }
   return quad;
 }
@@ -827,7 +849,7 @@ function cutOffCandidate(region: Region, width: number, height: number, score: U
     for (const top of lines) {
       if (top === a || top === c || angleBetween(top, a) < 45 || angleBetween(top, c) < 45) continue;
       for (const aspect of CUT_OFF_ASPECTS) {
-        const quad = completedQuad(top, a, c, inward, aspect, width, height);
+        const quad = steadyCompletion(top, a, c, inward, aspect, width, height);
         if (quad) completed.push(quad);
       }
     }
@@ -836,9 +858,10 @@ function cutOffCandidate(region: Region, width: number, height: number, score: U
   return bestCutOff(met, seen) ?? bestCutOff(completed, seen);
 }
 
-/** Where a side is looked at across (pixels either way), and the least step of paperness across it. */
+/** Where a side is looked at across (pixels inside, and outside up to SIDE_BEYOND), and the least step of paperness across it. */
 const SIDE_STEP_FROM = 2;
 const SIDE_STEP_TO = 5;
+const SIDE_BEYOND = 10;
 const SIDE_STEP = 0.15;
 
 /**
@@ -849,7 +872,7 @@ function sharpSides(quad: Quad, score: Uint8ClampedArray, width: number, height:
   const cx = quad.reduce((sum, p) => sum + p.x, 0) / 4;
   const cy = quad.reduce((sum, p) => sum + p.y, 0) / 4;
   const at = (x: number, y: number) => score[Math.round(y) * width + Math.round(x)];
-  const margin = SIDE_STEP_TO + BORDER_BAND + 1;
+  const margin = SIDE_BEYOND + BORDER_BAND + 1;
   for (let i = 0; i < 4; i++) {
     const a = quad[i];
     const b = quad[(i + 1) % 4];
@@ -866,11 +889,11 @@ function sharpSides(quad: Quad, score: Uint8ClampedArray, width: number, height:
       const y = a.y + ((b.y - a.y) * s) / length;
       if (x < margin || y < margin || x > width - margin || y > height - margin) continue;
       let inside = 0;
+      for (let d = SIDE_STEP_FROM; d <= SIDE_STEP_TO; d++) inside += at(x + nx * d, y + ny * d);
+      inside /= SIDE_STEP_TO - SIDE_STEP_FROM + 1;
+      // Beyond the side, the brightest: past a line of print (not the sheet's edge) lies paper again.
       let outside = 0;
-      for (let d = SIDE_STEP_FROM; d <= SIDE_STEP_TO; d++) {
-        inside += at(x + nx * d, y + ny * d);
-        outside += at(x - nx * d, y - ny * d);
-      }
+      for (let d = SIDE_STEP_FROM; d <= SIDE_BEYOND; d++) outside = Math.max(outside, at(x - nx * d, y - ny * d));
       steps.push((inside - outside) / Math.max(1, inside));
     }
     if (steps.length < 16) continue;
@@ -885,8 +908,10 @@ function bestCutOff(quads: Point[][], { region, along, score, width, height }: {
   let best: (Candidate & { rank: number }) | null = null;
   const reachX = CUT_OFF_REACH * width;
   const reachY = CUT_OFF_REACH * height;
+  const overshoot = CUT_OFF_LEAST * Math.max(width, height);
   for (const corners of quads) {
-    if (corners.length !== 4 || !corners.some((p) => outsidePhoto(p, width, height))) continue;
+    // A corner that is out by a hair is the border's, not the sheet's: the sheet is then seen whole.
+    if (corners.length !== 4 || !corners.some((p) => outsidePhoto(p, width, height, overshoot))) continue;
     if (corners.some((p) => p.x < -reachX || p.y < -reachY || p.x > width + reachX || p.y > height + reachY)) continue;
     const quad = orderCorners(corners);
     const area = polygonArea(quad);

@@ -82,7 +82,8 @@ describe('a sheet running out of the photo', () => {
     ['one corner beyond two of its borders', { shiftX: 0.18, shiftY: 0.15, distance: 1.15, turn: 8 }, 1],
     ['a corner to the right, its side seen only near its other end', { shiftX: 0.2, distance: 1.1 }, 1],
     ['two corners, one above the photo and one to its right', { turn: 28, distance: 1.05, tiltX: 25 }, 2],
-    ['the bottom side wholly below the photo', { shiftY: 0.26, distance: 1.1 }, 2],
+    ['the bottom side wholly below the photo', { shiftY: 0.26 }, 2],
+    ['the bottom side wholly below the photo, seen from farther', { shiftY: 0.26, distance: 1.1 }, 2],
     ['the top side wholly above the photo', { shiftY: -0.2, distance: 1.05, turn: -5 }, 2],
     ['on a cluttered desk, a corner below the photo', { desk: 'cluttered', shiftY: 0.2, distance: 1.1 }, 1],
   ])('%s: found with its corners outside, within a fiftieth of the diagonal', (_name, pose, corners) => {
