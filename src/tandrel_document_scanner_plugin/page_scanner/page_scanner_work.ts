@@ -3,7 +3,7 @@ import { compressedSize, type CompressSettings } from '../../platform/image_comp
 import { DETECTION_SIZE, detectPage, detectionSize, type Raster } from './page_detection';
 import { refineCorners } from './page_corner_refine';
 import { flattenedSize, type Quad, type Size } from './page_geometry';
-import { affineBetween, cleanPage, pageMesh } from './page_warp';
+import { affineBetween, cleanFlattenedPage, pageMesh } from './page_warp';
 import { warpOnGpu, type WarpedPage } from './page_warp_gl';
 
 // The scanner's pixel work, the same in the worker and (where no worker can draw) on the main thread.
@@ -214,7 +214,7 @@ export async function flattenPhoto(bitmap: ImageBitmap, corners: Quad, settings:
   const size = compressedSize(flat.width, flat.height, settings.minWidth, settings.minHeight);
   // On the GPU where the worker has one, else on the canvas.
   const { canvas, context, pixels } = warpOnGpu(bitmap, corners, size) ?? drawPage(bitmap, corners, size);
-  cleanPage({ width: size.width, height: size.height, data: pixels.data });
+  cleanFlattenedPage({ width: size.width, height: size.height, data: pixels.data }, corners, { width: bitmap.width, height: bitmap.height });
   context.putImageData(pixels, 0, 0);
   return encodeCanvas(canvas, settings);
 }
