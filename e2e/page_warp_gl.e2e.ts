@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_COMPRESS_SETTINGS } from '../src/platform/image_compressor/image_compressor';
 import { pagePhotoSet, type PagePhotoOptions } from '../src/test_support/page_photos';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
-import type { CompareAnswer, FlattenAnswer, WarpRequest } from './page_warp_worker';
+import type { CompareAnswer, FlattenAnswer, LoseAnswer, WarpRequest } from './page_warp_worker';
 
 // Flattening on the GPU, in a worker's WebGL2 as the scanner runs it: the same page as the exact per-pixel warp
 // and the canvas mesh, and the canvas mesh wherever the GPU cannot or should not be used. This machine's
@@ -81,6 +81,17 @@ describe('flattening on the GPU', () => {
     // The canvas mesh's page: further from the exact one, but the same page.
     expect(answer.canvasToExact.mean).toBeGreaterThan(answer.gpuToExact.mean);
     expect(answer.gpuToCanvas.mean).toBeLessThan(fromCanvas);
+  });
+
+  it('flattens the page on the canvas when the GPU context is lost, and on the GPU again with a new context', async () => {
+    const answer = await ask<LoseAnswer>(page, { kind: 'lose', options: WOOD, settings: PAGE_COMPRESS_SETTINGS });
+    expect(answer.gpuBefore).toBe(true);
+    // The page made right after the loss: whole and right, with no new context tried for it.
+    expect(answer.afterLoss.contexts).toBe(1);
+    expect(answer.afterLoss.stored).toEqual(answer.afterLoss.size);
+    expect(answer.afterLoss.toExact.mean).toBeLessThan(5);
+    expect(answer.gpuNext).toBe(true);
+    expect(answer.contexts).toBe(2);
   });
 });
 

@@ -23,6 +23,8 @@ export type WarpRequest =
   | { kind: 'compare'; allowSoftware: boolean; options: PagePhotoOptions; scale: number; settings: CompressSettings }
   /** The stored page (`flattenPhoto`) of a generated photo, widened past the texture limit when asked. */
   | { kind: 'flatten'; allowSoftware: boolean; options: PagePhotoOptions; widen: boolean; settings: CompressSettings }
+  /** The GPU warp, its context lost, the stored page made then, and the next GPU warp. */
+  | { kind: 'lose'; options: PagePhotoOptions; settings: CompressSettings }
   /** The canvas mesh and the GPU warp of a JPEG photo's page at its stored size, each `runs` times. */
   | { kind: 'time'; photo: Blob; corners: Quad; runs: number; settings: CompressSettings };
 
@@ -39,6 +41,13 @@ export interface FlattenAnswer {
   size: Size;
   stored: Size;
   toExact: Difference;
+}
+export interface LoseAnswer {
+  gpuBefore: boolean;
+  /** The stored page made right after the loss, against the exact warp, and the contexts made until then. */
+  afterLoss: Omit<FlattenAnswer, 'gpu'> & { contexts: number };
+  gpuNext: boolean;
+  contexts: number;
 }
 export interface TimeAnswer {
   size: Size;
@@ -128,13 +137,10 @@ async function compare(request: Extract<WarpRequest, { kind: 'compare' }>): Prom
   };
 }
 
-async function flatten(request: Extract<WarpRequest, { kind: 'flatten' }>): Promise<FlattenAnswer> {
-  allowSoftwareGpuWarp(request.allowSoftware);
-  const { bitmap, raster, corners } = await generated(request.options, request.widen ? maxTextureSize() + 1 : request.options.width);
-  const size = storedSize(corners, raster, request.settings);
-  const gpu = !!warpOnGpu(bitmap, corners, size);
-  const page = await decodePhoto(await flattenPhoto(bitmap, corners, request.settings));
-  bitmap.close();
+/** The stored page (`flattenPhoto`) of the photo, decoded, against the exact warp cleaned. */
+async function storedPage(bitmap: ImageBitmap, raster: Raster, corners: Quad, settings: CompressSettings): Promise<Omit<FlattenAnswer, 'gpu'>> {
+  const size = storedSize(corners, raster, settings);
+  const page = await decodePhoto(await flattenPhoto(bitmap, corners, settings));
   const context = new OffscreenCanvas(page.width, page.height).getContext('2d')!;
   context.drawImage(page, 0, 0);
   const stored = { width: page.width, height: page.height };
@@ -143,7 +149,38 @@ async function flatten(request: Extract<WarpRequest, { kind: 'flatten' }>): Prom
   cleanPage(exact);
   const same = stored.width === size.width && stored.height === size.height;
   const toExact = same ? difference(context.getImageData(0, 0, size.width, size.height).data, exact.data) : { mean: NaN, p999: NaN, max: NaN };
-  return { gpu, size, stored, toExact };
+  return { size, stored, toExact };
+}
+
+async function flatten(request: Extract<WarpRequest, { kind: 'flatten' }>): Promise<FlattenAnswer> {
+  allowSoftwareGpuWarp(request.allowSoftware);
+  const { bitmap, raster, corners } = await generated(request.options, request.widen ? maxTextureSize() + 1 : request.options.width);
+  const gpu = !!warpOnGpu(bitmap, corners, storedSize(corners, raster, request.settings));
+  const answer = { gpu, ...(await storedPage(bitmap, raster, corners, request.settings)) };
+  bitmap.close();
+  return answer;
+}
+
+/** The WebGL2 contexts made in this worker, kept to lose one as a driver or the browser can. */
+const contexts: WebGL2RenderingContext[] = [];
+const getContext = OffscreenCanvas.prototype.getContext;
+OffscreenCanvas.prototype.getContext = function (this: OffscreenCanvas, ...args: Parameters<typeof getContext>) {
+  const context = getContext.apply(this, args);
+  if (args[0] === 'webgl2' && context) contexts.push(context as WebGL2RenderingContext);
+  return context;
+} as typeof getContext;
+
+async function lose(request: Extract<WarpRequest, { kind: 'lose' }>): Promise<LoseAnswer> {
+  allowSoftwareGpuWarp(true);
+  const { bitmap, raster, corners } = await generated(request.options);
+  const size = storedSize(corners, raster, request.settings);
+  const made = contexts.length;
+  const gpuBefore = !!warpOnGpu(bitmap, corners, size);
+  contexts.at(-1)!.getExtension('WEBGL_lose_context')!.loseContext();
+  const afterLoss = { ...(await storedPage(bitmap, raster, corners, request.settings)), contexts: contexts.length - made };
+  const gpuNext = !!warpOnGpu(bitmap, corners, size);
+  bitmap.close();
+  return { gpuBefore, afterLoss, gpuNext, contexts: contexts.length - made };
 }
 
 async function time(request: Extract<WarpRequest, { kind: 'time' }>): Promise<TimeAnswer> {
@@ -171,8 +208,8 @@ const scope = self as unknown as {
 };
 scope.onmessage = (event) => {
   const request = event.data;
-  const work = request.kind === 'compare' ? compare(request) : request.kind === 'flatten' ? flatten(request) : time(request);
-  work.then(
+  const work = { compare, flatten, lose, time }[request.kind] as (request: WarpRequest) => Promise<unknown>;
+  work(request).then(
     (answer) => scope.postMessage({ answer }),
     (error: unknown) => scope.postMessage({ error: error instanceof Error ? error.message : String(error) }),
   );

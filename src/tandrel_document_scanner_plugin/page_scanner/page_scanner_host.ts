@@ -1,6 +1,7 @@
 import { sameSettings, type CompressSettings } from '../../platform/image_compressor/compress_rule';
 import type { Quad } from './page_geometry';
 import { DETECTION_SIZE } from './page_detection';
+import type { PageStrips } from './page_strips';
 import { decodePhoto, detectInCopy, detectInPhoto, flattenPhoto, inPhoto, previewOf, reducedCopy, refinedInPhoto, type FoundCorners } from './page_scanner_work';
 import type { ScannerAnswer, ScannerRequest } from './page_scanner_protocol';
 
@@ -18,33 +19,49 @@ function sameCorners(a: Quad, b: Quad): boolean {
 
 /**
  * Answers scanner requests, holding the last detected photo decoded. Runs in the worker, where it also flattens
- * ahead (`flattenAhead`), or on the main thread, where it does no work the student did not ask for.
+ * ahead (`flattenAhead`), there shared out with helper workers (`strips`), or on the main thread, where it does
+ * no work the student did not ask for.
  */
 export class PageScannerHost {
   private held: HeldPhoto | null = null;
 
-  constructor(private readonly flattenAhead = false) {}
+  constructor(
+    private readonly flattenAhead = false,
+    private readonly strips: PageStrips | null = null,
+  ) {}
 
   async handle(request: ScannerRequest): Promise<ScannerAnswer> {
     try {
       switch (request.kind) {
         case 'detect': {
           this.drop();
-          const { bitmap, preview, corners } = await this.find(request.source, request.previewSide);
+          // The helpers decode the photo while it is searched here, in case a page is found.
+          this.strips?.hold(request.id, request.source);
+          const { bitmap, preview, corners } = await this.find(request.source, request.previewSide).catch((error: unknown) => {
+            this.strips?.drop(request.id);
+            throw error;
+          });
           const held: HeldPhoto = { id: request.id, bitmap, ahead: null };
           this.held = held;
           const photo = { width: bitmap.width, height: bitmap.height };
           if (corners && this.flattenAhead) {
             const { settings } = request;
+            const strips = this.strips;
+            const shared = strips ? { strips, photoId: request.id } : undefined;
             // Started once the answer has been posted, so that the editor opens first.
             const page = new Promise<Blob>((resolve, reject) =>
               setTimeout(() => {
-                flattenPhoto(bitmap, corners, settings).then(resolve, reject);
+                const T1 = performance.now();
+                flattenPhoto(bitmap, corners, settings, shared).then((b) => { console.log(`PROF ahead ${(performance.now() - T1).toFixed(1)}`); return b; }).then(resolve, reject);
               }, 0),
             );
             page.catch(() => undefined);
+            // The helpers keep the photo only for this page: corners moved later are flattened here alone.
+            const dropShared = () => strips?.drop(request.id);
+            void page.then(dropShared, dropShared);
             held.ahead = { corners, settings, page };
-          }
+          } else this.strips?.drop(request.id);
+          console.log(`PROF detected`);
           return { id: request.id, kind: 'detected', photo, corners, preview };
         }
         case 'flatten': {
@@ -76,15 +93,19 @@ export class PageScannerHost {
    * is found in a small copy decoded at a reduced size beside the whole photo, while the photo still decodes.
    */
   private async find(source: Blob, side: number): Promise<{ bitmap: ImageBitmap; preview: ImageBitmap; corners: Quad | null }> {
+    const T0 = performance.now();
     const whole = decodePhoto(source);
+    whole.then(() => console.log(`PROF decode whole done ${(performance.now() - T0).toFixed(1)}`), () => undefined);
     // Awaited below; a failure meanwhile is not an unhandled one.
     whole.catch(() => undefined);
     const copy = await reducedCopy(source, DETECTION_SIZE);
+    console.log(`PROF reduced copy ${(performance.now() - T0).toFixed(1)} ${copy ? copy.width : 'none'}`);
     if (!copy) return this.findIn(await whole, side);
     let found: FoundCorners | null;
     let upright: boolean;
     try {
       found = detectInCopy(copy);
+      console.log(`PROF detect copy ${(performance.now() - T0).toFixed(1)}`);
       upright = copy.width >= copy.height;
     } finally {
       copy.close();
@@ -92,19 +113,22 @@ export class PageScannerHost {
     const bitmap = await whole;
     // The copy must show the photo the same way up (a decoder that kept the recorded orientation would not).
     if (upright !== bitmap.width >= bitmap.height) return this.findIn(bitmap, side);
-    const preview = await previewOf(bitmap, side);
-    return { bitmap, preview, corners: refinedInPhoto(preview, inPhoto(found, bitmap), bitmap) };
+    console.log(`PROF whole awaited ${(performance.now() - T0).toFixed(1)}`);
+    const { preview, pixels } = await previewOf(bitmap, side, found !== null);
+    console.log(`PROF preview ${(performance.now() - T0).toFixed(1)}`);
+    return { bitmap, preview, corners: refinedInPhoto(pixels, inPhoto(found, bitmap), bitmap) };
   }
 
   private async findIn(bitmap: ImageBitmap, side: number): Promise<{ bitmap: ImageBitmap; preview: ImageBitmap; corners: Quad | null }> {
-    const preview = await previewOf(bitmap, side);
-    return { bitmap, preview, corners: refinedInPhoto(preview, detectInPhoto(preview, bitmap), bitmap) };
+    const { preview, pixels } = await previewOf(bitmap, side, true);
+    return { bitmap, preview, corners: refinedInPhoto(pixels, detectInPhoto(preview, bitmap), bitmap) };
   }
 
   private drop(): void {
     const held = this.held;
     this.held = null;
     if (!held) return;
+    this.strips?.drop(held.id);
     // A page still being flattened ahead reads the photo until it is done.
     const close = () => held.bitmap.close();
     if (held.ahead) void held.ahead.page.then(close, close);

@@ -3,7 +3,8 @@ import { compressedSize, type CompressSettings } from '../../platform/image_comp
 import { DETECTION_SIZE, detectPage, detectionSize, type Raster } from './page_detection';
 import { refineCorners } from './page_corner_refine';
 import { flattenedSize, type Quad, type Size } from './page_geometry';
-import { affineBetween, cleanFlattenedPage, pageMesh } from './page_warp';
+import type { PageStrips } from './page_strips';
+import { affineBetween, cleanFlattenedPage, outsideOf, pageMesh, paperOutside } from './page_warp';
 import { warpOnGpu, type WarpedPage } from './page_warp_gl';
 
 // The scanner's pixel work, the same in the worker and (where no worker can draw) on the main thread.
@@ -92,7 +93,7 @@ export function jpegSize(bytes: Uint8Array): Size | null {
  */
 const MAX_EIGHTHS = 2;
 
-/** How much of a JPEG is read for its frame header (the metadata before it, a preview included, is smaller). */
+/** How far into a JPEG its frame header is looked for (the metadata before it, a preview included, is smaller). */
 const HEADER_BYTES = 256 * 1024;
 
 interface DecodedFrame {
@@ -104,7 +105,7 @@ interface FrameDecoder {
   decode(): Promise<{ image: DecodedFrame }>;
   close(): void;
 }
-type FrameDecoderClass = new (init: { type: string; data: ReadableStream<Uint8Array>; desiredWidth: number; desiredHeight: number }) => FrameDecoder;
+type FrameDecoderClass = new (init: { type: string; data: Uint8Array; desiredWidth: number; desiredHeight: number }) => FrameDecoder;
 
 /** The browser's image decoder where it can decode a JPEG at a reduced size and keep its orientation, else null. */
 function reducingDecoder(): FrameDecoderClass | null {
@@ -123,13 +124,15 @@ export async function reducedCopy(source: Blob, side: number): Promise<ImageBitm
   const Decoder = reducingDecoder();
   if (!Decoder || (source.type && source.type !== 'image/jpeg')) return null;
   try {
-    const size = jpegSize(new Uint8Array(await source.slice(0, HEADER_BYTES).arrayBuffer()));
+    // Read whole: the decoder is quicker on bytes in memory than on the file's stream.
+    const bytes = new Uint8Array(await source.arrayBuffer());
+    const size = jpegSize(bytes.subarray(0, HEADER_BYTES));
     if (!size) return null;
     const eighths = Math.ceil((side * 8) / Math.max(size.width, size.height));
     if (eighths > MAX_EIGHTHS) return null;
     const decoder = new Decoder({
       type: 'image/jpeg',
-      data: source.stream(),
+      data: bytes,
       desiredWidth: Math.ceil((size.width * eighths) / 8),
       desiredHeight: Math.ceil((size.height * eighths) / 8),
     });
@@ -151,20 +154,27 @@ export async function reducedCopy(source: Blob, side: number): Promise<ImageBitm
 
 /**
  * Corners found in a small copy (in the pixels of a photo of `photo` size) set on the sheet's edges as the
- * larger `preview` shows them.
+ * larger preview shows them (`pixels`: its pixels, or null when it is no larger than the detection copy).
  */
-export function refinedInPhoto(preview: ImageBitmap, corners: Quad | null, photo: Size): Quad | null {
-  if (!corners) return null;
-  const scale = preview.width / photo.width;
-  const coarseness = Math.max(preview.width, preview.height) / DETECTION_SIZE;
-  if (coarseness <= 1) return corners;
-  const image = rasterOf(preview, { width: preview.width, height: preview.height });
-  const refined = refineCorners(image, corners.map((p) => ({ x: p.x * scale, y: p.y * scale })) as Quad, coarseness);
+export function refinedInPhoto(pixels: Raster | null, corners: Quad | null, photo: Size): Quad | null {
+  if (!corners || !pixels) return corners;
+  const scale = pixels.width / photo.width;
+  const coarseness = Math.max(pixels.width, pixels.height) / DETECTION_SIZE;
+  const refined = refineCorners(pixels, corners.map((p) => ({ x: p.x * scale, y: p.y * scale })) as Quad, coarseness);
   return refined.map((p) => ({ x: p.x / scale, y: p.y / scale })) as Quad;
 }
 
-/** A copy of the photo no larger than `side` on its longer side, for the editor to show (and detection). */
-export function previewOf(bitmap: ImageBitmap, side: number): Promise<ImageBitmap> {
+/** The editor's preview, and its pixels where corners are to be refined in it (null when it is too small for that). */
+export interface Preview {
+  preview: ImageBitmap;
+  pixels: Raster | null;
+}
+
+/**
+ * A copy of the photo no larger than `side` on its longer side, for the editor to show (and detection); with
+ * its pixels, read from the same drawing, when `read` and it is larger than the detection copy.
+ */
+export async function previewOf(bitmap: ImageBitmap, side: number, read: boolean): Promise<Preview> {
   const scale = Math.min(1, side / Math.max(bitmap.width, bitmap.height));
   const width = Math.max(1, Math.round(bitmap.width * scale));
   const height = Math.max(1, Math.round(bitmap.height * scale));
@@ -173,48 +183,79 @@ export function previewOf(bitmap: ImageBitmap, side: number): Promise<ImageBitma
   const context = context2d(canvas);
   context.imageSmoothingQuality = 'low';
   context.drawImage(bitmap, 0, 0, width, height);
-  return 'transferToImageBitmap' in canvas ? Promise.resolve(canvas.transferToImageBitmap()) : createImageBitmap(canvas);
+  const pixels = read && Math.max(width, height) > DETECTION_SIZE ? { width, height, data: context.getImageData(0, 0, width, height).data } : null;
+  const preview = 'transferToImageBitmap' in canvas ? canvas.transferToImageBitmap() : await createImageBitmap(canvas);
+  return { preview, pixels };
 }
 
 /** How far each mesh triangle is drawn past its edges, so that neighbours overlap and no seam shows. */
 const TRIANGLE_OVERLAP = 0.75;
 
-/** The page inside `corners`, flattened onto a canvas of `size`: the mesh's triangles, each drawn affinely. */
-export function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size): WarpedPage {
-  const canvas = makeCanvas(size.width, size.height);
+/** A band of a page's rows: `rows` rows from row `top`. */
+export interface Band {
+  top: number;
+  rows: number;
+}
+
+/**
+ * The page inside `corners`, flattened onto a canvas of `size`: the mesh's triangles, each drawn affinely. With
+ * `band`, only those rows, on a canvas of their own (the triangles that reach them, shifted up by its top).
+ */
+export function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size, band: Band = { top: 0, rows: size.height }): WarpedPage {
+  const canvas = makeCanvas(size.width, band.rows);
   // Drawn many times and read once: not a canvas kept for reading.
   const context = canvas.getContext('2d') as Context2d | null;
   if (!context) throw new Error('No 2D canvas');
   context.imageSmoothingQuality = 'low';
+  const { top, rows } = band;
   for (const triangle of pageMesh(corners, size)) {
     const [a, b, c] = triangle.page;
+    if (Math.max(a.y, b.y, c.y) + TRIANGLE_OVERLAP < top || Math.min(a.y, b.y, c.y) - TRIANGLE_OVERLAP > top + rows) continue;
     const cx = (a.x + b.x + c.x) / 3;
     const cy = (a.y + b.y + c.y) / 3;
     context.save();
     context.beginPath();
     for (const p of triangle.page) {
       const reach = Math.hypot(p.x - cx, p.y - cy) || 1;
-      context.lineTo(p.x + ((p.x - cx) / reach) * TRIANGLE_OVERLAP, p.y + ((p.y - cy) / reach) * TRIANGLE_OVERLAP);
+      context.lineTo(p.x + ((p.x - cx) / reach) * TRIANGLE_OVERLAP, p.y + ((p.y - cy) / reach) * TRIANGLE_OVERLAP - top);
     }
     context.closePath();
     context.clip();
-    context.setTransform(...affineBetween(triangle.photo, triangle.page));
+    const [m0, m1, m2, m3, m4, m5] = affineBetween(triangle.photo, triangle.page);
+    context.setTransform(m0, m1, m2, m3, m4, m5 - top);
     context.drawImage(bitmap, 0, 0);
     context.restore();
   }
-  return { canvas, context, pixels: context.getImageData(0, 0, size.width, size.height) };
+  return { canvas, context, pixels: context.getImageData(0, 0, size.width, rows) };
+}
+
+/** A cleaned page's canvas, with what of it lay outside the photo made blank paper (see `paperOutside`). */
+function withPaperOutside(canvas: AnyCanvas, corners: Quad, photo: Size): AnyCanvas {
+  const size = { width: canvas.width, height: canvas.height };
+  const outside = outsideOf(corners, size, photo);
+  if (!outside) return canvas;
+  const context = context2d(canvas);
+  const pixels = context.getImageData(0, 0, size.width, size.height);
+  paperOutside({ ...size, data: pixels.data }, outside);
+  context.putImageData(pixels, 0, 0);
+  return canvas;
 }
 
 /**
  * The stored page: the page inside `corners` (the first shown top-left) flattened straight to the size the
- * compressor keeps, cleaned, and encoded once with the compressor's settings (no intermediate JPEG).
+ * compressor keeps, cleaned, and encoded once with the compressor's settings (no intermediate JPEG). With
+ * `shared`, the helper workers that hold this photo (`shared.photoId`) take part.
  */
-export async function flattenPhoto(bitmap: ImageBitmap, corners: Quad, settings: CompressSettings): Promise<Blob> {
+export async function flattenPhoto(bitmap: ImageBitmap, corners: Quad, settings: CompressSettings, shared?: { strips: PageStrips; photoId: number }): Promise<Blob> {
   const flat = flattenedSize(corners, { width: bitmap.width, height: bitmap.height });
   const size = compressedSize(flat.width, flat.height, settings.minWidth, settings.minHeight);
-  // On the GPU where the worker has one, else on the canvas.
-  const { canvas, context, pixels } = warpOnGpu(bitmap, corners, size) ?? drawPage(bitmap, corners, size);
-  cleanFlattenedPage({ width: size.width, height: size.height, data: pixels.data }, corners, { width: bitmap.width, height: bitmap.height });
+  const photo = { width: bitmap.width, height: bitmap.height };
+  // On the GPU where the worker has one; else in bands across the helpers where they hold the photo; else here.
+  const onGpu = warpOnGpu(bitmap, corners, size);
+  const inBands = !onGpu && shared && (await shared.strips.flatten(shared.photoId, bitmap, corners, size));
+  if (inBands) return encodeCanvas(withPaperOutside(inBands, corners, photo), settings);
+  const { canvas, context, pixels } = onGpu ?? drawPage(bitmap, corners, size);
+  cleanFlattenedPage({ width: size.width, height: size.height, data: pixels.data }, corners, photo);
   context.putImageData(pixels, 0, 0);
   return encodeCanvas(canvas, settings);
 }

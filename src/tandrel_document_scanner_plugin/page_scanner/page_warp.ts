@@ -156,7 +156,11 @@ const PAPER_SHARE = 0.05;
 export function cleanFlattenedPage(page: Raster, quad: Quad, photo: Size): void {
   const outside = outsideOf(quad, page, photo);
   cleanPage(page);
-  if (!outside) return;
+  if (outside) paperOutside(page, outside);
+}
+
+/** Sets the pixels of a cleaned page that `outside` marks to its paper: the colour most of the rest has. */
+export function paperOutside(page: Raster, outside: Uint8Array): void {
   const { data } = page;
   const counts = new Map<number, number>();
   let samples = 0;
@@ -450,16 +454,25 @@ function whitePoint(page: Raster, map: PaperMap): number {
 const GAIN_SHIFT = 2;
 const GAIN_BLOCK = 1 << GAIN_SHIFT;
 
+/** What cleaning a page needs besides its pixels: the paper around each cell and each channel's curve. */
+export interface CleanPlan {
+  width: number;
+  height: number;
+  map: PaperMap;
+  /** Red, green and blue: the cleaned value for a share of the paper, in 1/1024 steps up to 2. */
+  curves: Uint8ClampedArray[];
+  white: number;
+}
+
 /**
- * Cleans a flattened page in place: each pixel divided by its paper's colour (shadows and the lamp's tint
- * removed), then stretched between the black point and the white point; the paper comes out white, or in the
- * sheet's own colour when the sheet is coloured.
+ * How to clean a flattened page: its paper map, and the curves that stretch each channel between the black
+ * point and the white point so that the paper comes out white, or in the sheet's own colour when the sheet is
+ * coloured. Null for a picture more than a page (hardly any paper in it), which is left as it is.
  */
-export function cleanPage(page: Raster): void {
+export function cleanPlan(page: Raster): CleanPlan | null {
   const map = paperMap(page);
   const seen = sheetColour(map);
-  // A picture more than a page (hardly any paper in it) is left as it is.
-  if (!keepPaperOnly(map, seen)) return;
+  if (!keepPaperOnly(map, seen)) return null;
   // White paper is made white; a coloured sheet keeps its own colour (the lamp's taken out), at full brightness.
   let paper = [255, 255, 255];
   if (!isWhitePaper(seen)) {
@@ -469,7 +482,6 @@ export function cleanPage(page: Raster): void {
     paper = own.map((v) => (255 * v) / brightest);
   }
   const white = whitePoint(page, map);
-  // Per channel: the cleaned value for a share of the paper, in 1/1024 steps up to 2.
   const curves = paper.map((target) => {
     const curve = new Uint8ClampedArray(2049);
     for (let i = 0; i < curve.length; i++) {
@@ -478,17 +490,32 @@ export function cleanPage(page: Raster): void {
     }
     return curve;
   });
-  const { width, height, data } = page;
-  const { gains, shaded } = blockGains(map, page);
+  return { width: page.width, height: page.height, map, curves, white };
+}
+
+/**
+ * Cleans a flattened page in place: each pixel divided by its paper's colour (shadows and the lamp's tint
+ * removed), then stretched by the plan's curves.
+ */
+export function cleanPage(page: Raster): void {
+  const plan = cleanPlan(page);
+  if (plan) cleanRows(plan, page.data, 0, page.height);
+}
+
+/** Cleans `rows` rows of the page from row `top` as `plan` says, in place; `data` holds those rows alone. */
+export function cleanRows(plan: CleanPlan, data: Uint8ClampedArray, top: number, rows: number): void {
+  const { width, white } = plan;
+  const firstBlock = top >> GAIN_SHIFT;
+  const { gains, shaded } = blockGains(plan.map, plan, firstBlock, ((top + rows - 1) >> GAIN_SHIFT) + 1);
   const gainCols = Math.ceil(width / GAIN_BLOCK);
-  const [red, green, blue] = curves;
+  const [red, green, blue] = plan.curves;
   // Paper by the darkest nearby paper: within the white point and a little over it.
   const paperLow = white * 1024;
   const paperHigh = 1.15 * 1024;
   // A pixel at a time (little-endian RGBA: red in the low byte); alpha stays opaque.
-  const pixels = new Uint32Array(data.buffer, data.byteOffset, width * height);
-  for (let y = 0; y < height; y++) {
-    const gainRow = (y >> GAIN_SHIFT) * gainCols * 3;
+  const pixels = new Int32Array(data.buffer, data.byteOffset, width * rows);
+  for (let y = 0; y < rows; y++) {
+    const gainRow = (((top + y) >> GAIN_SHIFT) - firstBlock) * gainCols * 3;
     const rowEnd = (y + 1) * width;
     for (let bx = 0, o = y * width; bx < gainCols; bx++) {
       const c = gainRow + bx * 3;
@@ -502,15 +529,15 @@ export function cleanPage(page: Raster): void {
       for (; o < end; o++) {
         const pixel = pixels[o];
         const r = pixel & 255;
-        const g = (pixel >>> 8) & 255;
-        const b = (pixel >>> 16) & 255;
+        const g = (pixel >> 8) & 255;
+        const b = (pixel >> 16) & 255;
         // Beside a shadow's edge the smooth map mixes lit and shaded paper; paper on the shaded side is matched
         // by the shaded paper instead, so that no grey band stays along the edge.
         const share = g * sg;
         if (share >= paperLow && share <= paperHigh) {
-          pixels[o] = (red[Math.min(2048, (r * sr) | 0)] | (green[share | 0] << 8) | (blue[Math.min(2048, (b * sb) | 0)] << 16) | 0xff000000) >>> 0;
+          pixels[o] = red[Math.min(2048, (r * sr) | 0)] | (green[share | 0] << 8) | (blue[Math.min(2048, (b * sb) | 0)] << 16) | 0xff000000;
         } else {
-          pixels[o] = (red[Math.min(2048, (r * gr) | 0)] | (green[Math.min(2048, (g * gg) | 0)] << 8) | (blue[Math.min(2048, (b * gb) | 0)] << 16) | 0xff000000) >>> 0;
+          pixels[o] = red[Math.min(2048, (r * gr) | 0)] | (green[Math.min(2048, (g * gg) | 0)] << 8) | (blue[Math.min(2048, (b * gb) | 0)] << 16) | 0xff000000;
         }
       }
     }
@@ -518,15 +545,15 @@ export function cleanPage(page: Raster): void {
 }
 
 /**
- * 1024 / paper colour at the centre of each GAIN_BLOCK × GAIN_BLOCK block: bilinear over the paper map, and by
- * the darkest of the four cells around (the shaded paper, where a shadow's edge passes).
+ * 1024 / paper colour at the centre of each GAIN_BLOCK × GAIN_BLOCK block of block rows [from, to): bilinear
+ * over the paper map, and by the darkest of the four cells around (the shaded paper, where a shadow's edge
+ * passes).
  */
-function blockGains(map: PaperMap, size: Size): { gains: Float32Array; shaded: Float32Array } {
+function blockGains(map: PaperMap, size: Size, from: number, to: number): { gains: Float32Array; shaded: Float32Array } {
   const { cols, rows, rgb } = map;
   const bw = Math.ceil(size.width / GAIN_BLOCK);
-  const bh = Math.ceil(size.height / GAIN_BLOCK);
-  const gains = new Float32Array(bw * bh * 3);
-  const shaded = new Float32Array(bw * bh * 3);
+  const gains = new Float32Array(bw * (to - from) * 3);
+  const shaded = new Float32Array(bw * (to - from) * 3);
   const lum = new Float32Array(cols * rows);
   for (let c = 0; c < lum.length; c++) lum[c] = 0.299 * rgb[c * 3] + 0.587 * rgb[c * 3 + 1] + 0.114 * rgb[c * 3 + 2];
   // Where each block column falls between the map's cells.
@@ -545,7 +572,7 @@ function blockGains(map: PaperMap, size: Size): { gains: Float32Array; shaded: F
   const lower = new Float64Array(bw * 3);
   const darkest = new Float64Array(bw * 3);
   let pairOf = -1;
-  for (let by = 0; by < bh; by++) {
+  for (let by = from; by < to; by++) {
     const gy = Math.min(rows - 1, Math.max(0, (((by + 0.5) * GAIN_BLOCK) / size.height) * rows - 0.5));
     const y0 = Math.floor(gy);
     const fy = gy - y0;
@@ -569,7 +596,7 @@ function blockGains(map: PaperMap, size: Size): { gains: Float32Array; shaded: F
         }
       }
     }
-    const row = by * bw * 3;
+    const row = (by - from) * bw * 3;
     for (let i = 0; i < bw * 3; i++) {
       gains[row + i] = 1024 / (upper[i] * (1 - fy) + lower[i] * fy);
       shaded[row + i] = darkest[i];

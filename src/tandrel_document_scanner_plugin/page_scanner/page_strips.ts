@@ -1,0 +1,181 @@
+import { makeCanvas, type AnyCanvas } from '../../platform/image_compressor/codec';
+import { WorkerChannel } from '../../utils/worker_channel';
+import type { Quad, Size } from './page_geometry';
+import { decodePhoto, drawPage, type Band } from './page_scanner_work';
+import { cleanPlan, cleanRows, type CleanPlan } from './page_warp';
+
+// A page flattened in bands of rows, shared out between the scanner's worker and a few helper workers (the
+// scanner's own script, started under another name). Each helper decodes the photo itself from its file, while
+// the scanner decodes and searches it (a file is handed over without a copy; a decoded photo would be copied).
+// Each draws its band; the scanner measures the paper over the whole page; each cleans its band by that measure.
+// A helper that cannot start, fails or answers late leaves its band to the scanner, so the page never waits on it.
+
+/** The name the helper workers are started under. */
+export const STRIP_HELPER_NAME = 'page-strips';
+
+type StripRequest =
+  | { id: number; kind: 'photo'; photoId: number; source: Blob }
+  | { id: number; kind: 'draw'; photoId: number; corners: Quad; size: Size; band: Band }
+  | { id: number; kind: 'clean'; plan: CleanPlan; band: Band; pixels: ArrayBuffer }
+  | { id: number; kind: 'drop'; photoId: number };
+
+type StripAnswer = { id: number; kind: 'done'; pixels: ArrayBuffer | null } | { id: number; kind: 'failed'; error: string };
+
+interface HelperScope {
+  onmessage: ((event: MessageEvent<StripRequest>) => void) | null;
+  postMessage(message: StripAnswer, transfer?: Transferable[]): void;
+}
+
+/** A helper worker's side: holds the photo it was given, draws and cleans bands of its page. */
+export function serveStrips(scope: HelperScope): void {
+  let held: { photoId: number; bitmap: Promise<ImageBitmap> } | null = null;
+  const drop = () => {
+    if (held) void held.bitmap.then((bitmap) => bitmap.close(), () => undefined);
+    held = null;
+  };
+  const answer = async (request: StripRequest): Promise<ArrayBuffer | null> => {
+    switch (request.kind) {
+      case 'photo':
+        drop();
+        held = { photoId: request.photoId, bitmap: decodePhoto(request.source) };
+        // Awaited by the bands; a failure meanwhile is not an unhandled one.
+        held.bitmap.catch(() => undefined);
+        return null;
+      case 'draw': {
+        if (held?.photoId !== request.photoId) throw new Error('Not the photo held');
+        return drawPage(await held.bitmap, request.corners, request.size, request.band).pixels.data.buffer;
+      }
+      case 'clean':
+        cleanRows(request.plan, new Uint8ClampedArray(request.pixels), request.band.top, request.band.rows);
+        return request.pixels;
+      case 'drop':
+        if (held?.photoId === request.photoId) drop();
+        return null;
+    }
+  };
+  scope.onmessage = (event) => {
+    const request = event.data;
+    answer(request).then(
+      (pixels) => scope.postMessage({ id: request.id, kind: 'done', pixels }, pixels ? [pixels] : []),
+      (error: unknown) => scope.postMessage({ id: request.id, kind: 'failed', error: error instanceof Error ? error.message : String(error) }),
+    );
+  };
+}
+
+/** The most helpers: bands beyond four gain little against the messages and decodes they cost. */
+const MOST_HELPERS = 3;
+/** A page smaller than this (pixels) is quicker drawn whole than shared out. */
+const LEAST_SHARED_PAGE = 600_000;
+/** How long past its own band the scanner waits for a helper's band before doing it itself (besides that band's own time). */
+const GRACE_MS = 60;
+
+/** Helpers for a device with `cores` processors: a few, leaving a core to the page and one to the scanner. */
+export function helperCount(cores: number): number {
+  return Math.min(MOST_HELPERS, Math.max(0, cores - 2));
+}
+
+/** `answer`'s pixels, or null when it failed or has not come by `deadline` (performance.now() time). */
+async function pixelsBy(answer: Promise<StripAnswer> | null, deadline: number): Promise<ArrayBuffer | null> {
+  if (!answer) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), Math.max(0, deadline - performance.now()));
+  });
+  try {
+    const result = await Promise.race([answer.catch(() => null), late]);
+    return result?.kind === 'done' ? result.pixels : null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Rows split into `count` bands of about equal height, top first. */
+export function bandsOf(height: number, count: number): Band[] {
+  const bands: Band[] = [];
+  for (let k = 0; k < count; k++) {
+    const top = Math.round((k * height) / count);
+    bands.push({ top, rows: Math.round(((k + 1) * height) / count) - top });
+  }
+  return bands;
+}
+
+/** The scanner's side: the helper workers, started once and kept, and the photo they hold. */
+export class PageStrips {
+  private readonly helpers: WorkerChannel<StripRequest, StripAnswer>[] = [];
+  private nextId = 1;
+  private held: number | null = null;
+
+  constructor(count: number, makeWorker: () => Worker) {
+    for (let k = 0; k < count; k++) this.helpers.push(new WorkerChannel(makeWorker, 'A page helper failed'));
+  }
+
+  /** Hands the photo to the helpers, which decode it meanwhile (and drop the one they held). */
+  hold(photoId: number, source: Blob): void {
+    this.held = photoId;
+    for (const helper of this.helpers) void this.ask(helper, { kind: 'photo', photoId, source });
+  }
+
+  /** Lets the helpers free the photo. */
+  drop(photoId: number): void {
+    if (this.held !== photoId) return;
+    this.held = null;
+    for (const helper of this.helpers) void this.ask(helper, { kind: 'drop', photoId });
+  }
+
+  /**
+   * The page of `size` inside `corners` of the held photo (`bitmap`, decoded here too), flattened and cleaned
+   * on a canvas, its bands shared out; null when no helper holds the photo or the page is too small to share.
+   */
+  async flatten(photoId: number, bitmap: ImageBitmap, corners: Quad, size: Size): Promise<AnyCanvas | null> {
+    if (this.held !== photoId || size.width * size.height < LEAST_SHARED_PAGE) return null;
+    const { width, height } = size;
+    const bands = bandsOf(height, this.helpers.length + 1);
+    const drawing = this.helpers.map((helper, k) => this.ask(helper, { kind: 'draw', photoId, corners, size, band: bands[k + 1] }));
+    if (drawing.every((answer) => answer === null)) return null;
+    const page = new Uint8ClampedArray(width * height * 4);
+    const rowsOf = (band: Band) => page.subarray(band.top * width * 4, (band.top + band.rows) * width * 4);
+    const drawHere = (band: Band) => rowsOf(band).set(drawPage(bitmap, corners, size, band).pixels.data);
+    // The first band here, meanwhile; its time sets how long a helper's band may take.
+    let started = performance.now();
+    drawHere(bands[0]);
+    let deadline = performance.now() + (performance.now() - started) + GRACE_MS;
+    // The stored page's canvas, its pixels allocated (by a first drawing) while the helpers still draw.
+    const canvas = makeCanvas(width, height);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+    if (!context) throw new Error('No 2D canvas');
+    context.fillRect(0, 0, 1, 1);
+    const drawn: (ArrayBuffer | null)[] = [];
+    for (let k = 0; k < this.helpers.length; k++) {
+      const pixels = await pixelsBy(drawing[k], deadline);
+      if (pixels) rowsOf(bands[k + 1]).set(new Uint8ClampedArray(pixels));
+      else drawHere(bands[k + 1]);
+      drawn.push(pixels);
+    }
+    const plan = cleanPlan({ width, height, data: page });
+    if (plan) {
+      const cleanHere = (band: Band) => cleanRows(plan, rowsOf(band), band.top, band.rows);
+      // A helper cleans the band it drew (its pixels handed back without a copy; the page keeps them too).
+      const cleaning = this.helpers.map((helper, k) => {
+        const pixels = drawn[k];
+        return pixels && this.ask(helper, { kind: 'clean', plan, band: bands[k + 1], pixels }, [pixels]);
+      });
+      started = performance.now();
+      cleanHere(bands[0]);
+      deadline = performance.now() + (performance.now() - started) + GRACE_MS;
+      for (let k = 0; k < this.helpers.length; k++) {
+        const pixels = await pixelsBy(cleaning[k], deadline);
+        if (pixels) rowsOf(bands[k + 1]).set(new Uint8ClampedArray(pixels));
+        else cleanHere(bands[k + 1]);
+      }
+    }
+    context.putImageData(new ImageData(page, width, height), 0, 0);
+    return canvas;
+  }
+
+  private ask(helper: WorkerChannel<StripRequest, StripAnswer>, request: StripRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never, transfer: Transferable[] = []): Promise<StripAnswer> | null {
+    const answer = helper.call({ ...request, id: this.nextId++ } as StripRequest, transfer);
+    // A helper that fails takes only its own band with it.
+    answer?.catch(() => undefined);
+    return answer;
+  }
+}
