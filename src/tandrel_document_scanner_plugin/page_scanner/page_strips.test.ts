@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pagePhoto, type PagePhotoOptions } from '../../test_support/page_photos';
 import { flattenedSize } from './page_geometry';
 import { bandsOf, helperCount } from './page_strips';
-import { cleanPage, cleanPlan, cleanRows, warpPage } from './page_warp';
+import { cellRowsWithin, cleanPage, cleanPlan, cleanRows, paperCells, paperGrid, paperMap, paperMapOf, warpPage } from './page_warp';
 
 describe('a page shared out in bands', () => {
   it.each([
@@ -42,13 +42,41 @@ describe('a page shared out in bands', () => {
     const whole = warpPage(photo.image, photo.corners!, size);
     const banded = { ...whole, data: whole.data.slice() };
     cleanPage(whole);
-    // The plan is measured over the whole page; each band (its own pixels alone) is cleaned by it.
-    const plan = cleanPlan(banded)!;
-    for (const band of bandsOf(size.height, 3)) {
+    // The paper map measured band by band (each band's pixels alone; the cell rows across two bands over the
+    // whole page), the plan over the whole page; each band cleaned by it.
+    const bands = bandsOf(size.height, 3);
+    const grid = paperGrid(size);
+    const own = new Float32Array(grid.cols * grid.rows * 3);
+    const measured = new Set<number>();
+    for (const band of bands) {
+      const [from, to] = cellRowsWithin(grid, band.top, band.rows);
+      paperCells(grid, banded.data.slice(band.top * size.width * 4, (band.top + band.rows) * size.width * 4), size.width, band.top, from, to, own);
+      for (let cy = from; cy < to; cy++) measured.add(cy);
+    }
+    expect(measured.size).toBeGreaterThan(grid.rows - 3);
+    for (let cy = 0; cy < grid.rows; cy++) if (!measured.has(cy)) paperCells(grid, banded.data, size.width, 0, cy, cy + 1, own);
+    const plan = cleanPlan(banded, paperMapOf(grid, own))!;
+    for (const band of bands) {
       const rows = banded.data.slice(band.top * size.width * 4, (band.top + band.rows) * size.width * 4);
       cleanRows(plan, rows, band.top, band.rows);
       banded.data.set(rows, band.top * size.width * 4);
     }
     expect(banded.data).toEqual(whole.data);
+  });
+});
+
+describe('the paper map of a large page', () => {
+  it('reads the paper of the lowest cells from the lowest rows (a page beyond 4 MP, stored portrait)', () => {
+    // 1200×4000: the lowest rows' pixels lie beyond 2^24 bytes into the page.
+    const width = 1200;
+    const height = 4000;
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let y = 0; y < height; y++) {
+      const [r, g, b] = y < 3600 ? [250, 250, 250] : [250, 200, 210];
+      for (let x = 0, p = y * width * 4; x < width; x++, p += 4) [data[p], data[p + 1], data[p + 2], data[p + 3]] = [r, g, b, 255];
+    }
+    const map = paperMap({ width, height, data });
+    const last = ((map.rows - 1) * map.cols + (map.cols >> 1)) * 3;
+    expect([...map.rgb.subarray(last, last + 3)].map(Math.round)).toEqual([250, 200, 210]);
   });
 });

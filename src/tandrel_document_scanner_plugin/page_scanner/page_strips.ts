@@ -2,7 +2,7 @@ import { makeCanvas, type AnyCanvas } from '../../platform/image_compressor/code
 import { WorkerChannel } from '../../utils/worker_channel';
 import type { Quad, Size } from './page_geometry';
 import { decodePhoto, drawPage, type Band } from './page_scanner_work';
-import { cleanPlan, cleanRows, type CleanPlan } from './page_warp';
+import { cellRowsWithin, cleanPlan, cleanRows, paperCells, paperGrid, paperMapOf, type CleanPlan } from './page_warp';
 
 // A page flattened in bands of rows, shared out between the scanner's worker and a few helper workers (the
 // scanner's own script, started under another name). Each helper decodes the photo itself from its file, while
@@ -19,7 +19,14 @@ type StripRequest =
   | { id: number; kind: 'clean'; plan: CleanPlan; band: Band; pixels: ArrayBuffer }
   | { id: number; kind: 'drop'; photoId: number };
 
-type StripAnswer = { id: number; kind: 'done'; pixels: ArrayBuffer | null } | { id: number; kind: 'failed'; error: string };
+/** A band's paper: the own colour of the paper map's cell rows [from, to), the rows whose samples it holds. */
+interface BandCells {
+  from: number;
+  to: number;
+  own: Float32Array;
+}
+
+type StripAnswer = { id: number; kind: 'done'; pixels: ArrayBuffer | null; cells?: BandCells } | { id: number; kind: 'failed'; error: string };
 
 interface HelperScope {
   onmessage: ((event: MessageEvent<StripRequest>) => void) | null;
@@ -33,33 +40,44 @@ export function serveStrips(scope: HelperScope): void {
     if (held) void held.bitmap.then((bitmap) => bitmap.close(), () => undefined);
     held = null;
   };
-  const answer = async (request: StripRequest): Promise<ArrayBuffer | null> => {
+  const answer = async (request: StripRequest): Promise<{ pixels: ArrayBuffer | null; cells?: BandCells }> => {
     switch (request.kind) {
       case 'photo':
         drop();
         held = { photoId: request.photoId, bitmap: decodePhoto(request.source) };
         // Awaited by the bands; a failure meanwhile is not an unhandled one.
         held.bitmap.catch(() => undefined);
-        return null;
+        return { pixels: null };
       case 'draw': {
         if (held?.photoId !== request.photoId) throw new Error('Not the photo held');
-        return drawPage(await held.bitmap, request.corners, request.size, request.band).pixels.data.buffer;
+        const { band, size } = request;
+        const { data } = drawPage(await held.bitmap, request.corners, size, band).pixels;
+        return { pixels: data.buffer, cells: bandCells(data, size, band) };
       }
       case 'clean':
         cleanRows(request.plan, new Uint8ClampedArray(request.pixels), request.band.top, request.band.rows);
-        return request.pixels;
+        return { pixels: request.pixels };
       case 'drop':
         if (held?.photoId === request.photoId) drop();
-        return null;
+        return { pixels: null };
     }
   };
   scope.onmessage = (event) => {
     const request = event.data;
     answer(request).then(
-      (pixels) => scope.postMessage({ id: request.id, kind: 'done', pixels }, pixels ? [pixels] : []),
+      ({ pixels, cells }) => scope.postMessage({ id: request.id, kind: 'done', pixels, cells }, pixels ? [pixels] : []),
       (error: unknown) => scope.postMessage({ id: request.id, kind: 'failed', error: error instanceof Error ? error.message : String(error) }),
     );
   };
+}
+
+/** The paper map's cells whose samples all lie in `band` (`data`: its pixels alone). */
+function bandCells(data: Uint8ClampedArray, size: Size, band: Band): BandCells {
+  const grid = paperGrid(size);
+  const [from, to] = cellRowsWithin(grid, band.top, band.rows);
+  const own = new Float32Array(grid.cols * grid.rows * 3);
+  paperCells(grid, data, size.width, band.top, from, to, own);
+  return { from, to, own: own.subarray(from * grid.cols * 3, to * grid.cols * 3) };
 }
 
 /** The most helpers: bands beyond four gain little against the messages and decodes they cost. */
@@ -74,8 +92,8 @@ export function helperCount(cores: number): number {
   return Math.min(MOST_HELPERS, Math.max(0, cores - 2));
 }
 
-/** `answer`'s pixels, or null when it failed or has not come by `deadline` (performance.now() time). */
-async function pixelsBy(answer: Promise<StripAnswer> | null, deadline: number): Promise<ArrayBuffer | null> {
+/** `answer`'s pixels (and cells), or null when it failed or has not come by `deadline` (performance.now() time). */
+async function pixelsBy(answer: Promise<StripAnswer> | null, deadline: number): Promise<{ pixels: ArrayBuffer; cells?: BandCells } | null> {
   if (!answer) return null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((resolve) => {
@@ -83,7 +101,7 @@ async function pixelsBy(answer: Promise<StripAnswer> | null, deadline: number): 
   });
   try {
     const result = await Promise.race([answer.catch(() => null), late]);
-    return result?.kind === 'done' ? result.pixels : null;
+    return result?.kind === 'done' && result.pixels ? { pixels: result.pixels, cells: result.cells } : null;
   } finally {
     clearTimeout(timer);
   }
@@ -134,7 +152,18 @@ export class PageStrips {
     if (drawing.every((answer) => answer === null)) return null;
     const page = new Uint8ClampedArray(width * height * 4);
     const rowsOf = (band: Band) => page.subarray(band.top * width * 4, (band.top + band.rows) * width * 4);
-    const drawHere = (band: Band) => rowsOf(band).set(drawPage(bitmap, corners, size, band).pixels.data);
+    // The paper map's cells, measured band by band as the bands come (the few across two bands at the end).
+    const grid = paperGrid(size);
+    const own = new Float32Array(grid.cols * grid.rows * 3);
+    const measured = new Uint8Array(grid.rows);
+    const measure = (from: number, to: number) => {
+      paperCells(grid, page, width, 0, from, to, own);
+      measured.fill(1, from, to);
+    };
+    const drawHere = (band: Band) => {
+      rowsOf(band).set(drawPage(bitmap, corners, size, band).pixels.data);
+      measure(...cellRowsWithin(grid, band.top, band.rows));
+    };
     // The first band here, meanwhile; its time sets how long a helper's band may take.
     let started = performance.now();
     drawHere(bands[0]);
@@ -146,12 +175,19 @@ export class PageStrips {
     context.fillRect(0, 0, 1, 1);
     const drawn: (ArrayBuffer | null)[] = [];
     for (let k = 0; k < this.helpers.length; k++) {
-      const pixels = await pixelsBy(drawing[k], deadline);
-      if (pixels) rowsOf(bands[k + 1]).set(new Uint8ClampedArray(pixels));
-      else drawHere(bands[k + 1]);
-      drawn.push(pixels);
+      const answer = await pixelsBy(drawing[k], deadline);
+      if (answer) {
+        rowsOf(bands[k + 1]).set(new Uint8ClampedArray(answer.pixels));
+        const cells = answer.cells;
+        if (cells) {
+          own.set(cells.own, cells.from * grid.cols * 3);
+          measured.fill(1, cells.from, cells.to);
+        }
+      } else drawHere(bands[k + 1]);
+      drawn.push(answer?.pixels ?? null);
     }
-    const plan = cleanPlan({ width, height, data: page });
+    for (let cy = 0; cy < grid.rows; cy++) if (!measured[cy]) measure(cy, cy + 1);
+    const plan = cleanPlan({ width, height, data: page }, paperMapOf(grid, own));
     if (plan) {
       const cleanHere = (band: Band) => cleanRows(plan, rowsOf(band), band.top, band.rows);
       // A helper cleans the band it drew (its pixels handed back without a copy; the page keeps them too).
@@ -163,8 +199,8 @@ export class PageStrips {
       cleanHere(bands[0]);
       deadline = performance.now() + (performance.now() - started) + GRACE_MS;
       for (let k = 0; k < this.helpers.length; k++) {
-        const pixels = await pixelsBy(cleaning[k], deadline);
-        if (pixels) rowsOf(bands[k + 1]).set(new Uint8ClampedArray(pixels));
+        const answer = await pixelsBy(cleaning[k], deadline);
+        if (answer) rowsOf(bands[k + 1]).set(new Uint8ClampedArray(answer.pixels));
         else cleanHere(bands[k + 1]);
       }
     }

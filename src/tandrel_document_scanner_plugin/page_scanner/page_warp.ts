@@ -123,6 +123,71 @@ export function warpPage(source: Raster, quad: Quad, size: Size): Raster {
   return { width, height, data: out };
 }
 
+/**
+ * Which pixels of a page of `size` flattened from `quad` lie outside a photo of `photo` size (1 each), or null
+ * when none does (a sheet that ran out of the photo has corners outside it).
+ */
+export function outsideOf(quad: Quad, size: Size, photo: Size): Uint8Array | null {
+  if (quad.every((p) => p.x >= 0 && p.y >= 0 && p.x <= photo.width && p.y <= photo.height)) return null;
+  const map = pageToPhoto(quad, size);
+  const { width, height } = size;
+  const outside = new Uint8Array(width * height);
+  let any = false;
+  for (let v = 0; v < height; v++) {
+    for (let u = 0; u < width; u++) {
+      const p = apply(map, u + 0.5, v + 0.5);
+      if (p.x < 0 || p.y < 0 || p.x > photo.width || p.y > photo.height) {
+        outside[v * width + u] = 1;
+        any = true;
+      }
+    }
+  }
+  return any ? outside : null;
+}
+
+/** The share of a cleaned page's samples that must have one colour for it to be taken for the paper's. */
+const PAPER_SHARE = 0.05;
+
+/**
+ * Cleans a page flattened from `quad` in a photo of `photo` size (see `cleanPage`); what of it lay outside the
+ * photo becomes blank paper (the colour most of the cleaned page has), not the black or the smeared edge the
+ * warp leaves there.
+ */
+export function cleanFlattenedPage(page: Raster, quad: Quad, photo: Size): void {
+  const outside = outsideOf(quad, page, photo);
+  cleanPage(page);
+  if (outside) paperOutside(page, outside);
+}
+
+/** Sets the pixels of a cleaned page that `outside` marks to its paper: the colour most of the rest has. */
+export function paperOutside(page: Raster, outside: Uint8Array): void {
+  const { data } = page;
+  const counts = new Map<number, number>();
+  let samples = 0;
+  const step = Math.max(1, Math.floor(outside.length / 40000));
+  for (let i = 0; i < outside.length; i += step) {
+    if (outside[i]) continue;
+    const key = (data[i * 4] << 16) | (data[i * 4 + 1] << 8) | data[i * 4 + 2];
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    samples++;
+  }
+  let paper = 0xffffff;
+  let most = PAPER_SHARE * samples;
+  for (const [key, count] of counts) {
+    if (count > most) {
+      most = count;
+      paper = key;
+    }
+  }
+  for (let i = 0; i < outside.length; i++) {
+    if (!outside[i]) continue;
+    data[i * 4] = paper >> 16;
+    data[i * 4 + 1] = (paper >> 8) & 255;
+    data[i * 4 + 2] = paper & 255;
+    data[i * 4 + 3] = 255;
+  }
+}
+
 /** Cells of the paper map along the page's longer side (about 20 pixels each on a stored page). */
 const LIGHT_CELLS = 96;
 /** Samples per cell side. */
@@ -140,44 +205,66 @@ export interface PaperMap {
   rgb: Float32Array;
 }
 
-/**
- * The paper's colour around each cell: per cell, the mean colour of its brightest quarter of samples (paper
- * between the strokes); a cell far darker than most of its neighbours (a heading, a drawing) takes their
- * median instead, while a shadow's edge, where half the neighbours are shaded too, stays sharp.
- */
-export function paperMap(page: Raster): PaperMap {
-  const { width, height, data } = page;
+/** The paper map's grid over a page: its cells, and the pixel columns and rows sampled in each cell. */
+export interface PaperGrid {
+  cols: number;
+  rows: number;
+  columns: Int32Array;
+  sampleRows: Int32Array;
+}
+
+export function paperGrid(size: Size): PaperGrid {
+  const { width, height } = size;
   const cell = Math.max(width, height) / LIGHT_CELLS;
   const cols = Math.max(1, Math.round(width / cell));
   const rows = Math.max(1, Math.round(height / cell));
-  const own = new Float32Array(cols * rows * 3);
-  const ownLum = new Float32Array(cols * rows);
-  const count = CELL_SAMPLES * CELL_SAMPLES;
-  const take = Math.max(1, count >> 2);
-  // Per sample: its luminance (times 64) and its pixel's index, in one number, so that the brightest are the
-  // largest; the `take` largest are kept in descending order as they come.
-  const top = new Float64Array(take);
   const columns = new Int32Array(cols * CELL_SAMPLES);
   for (let i = 0; i < columns.length; i++) columns[i] = Math.min(width - 1, Math.floor(((i + 0.5) / CELL_SAMPLES) * (width / cols)));
   const sampleRows = new Int32Array(rows * CELL_SAMPLES);
   for (let cy = 0; cy < rows; cy++) {
     for (let sy = 0; sy < CELL_SAMPLES; sy++) sampleRows[cy * CELL_SAMPLES + sy] = Math.min(height - 1, Math.floor(((cy + (sy + 0.5) / CELL_SAMPLES) * height) / rows));
   }
-  for (let cy = 0; cy < rows; cy++) {
+  return { cols, rows, columns, sampleRows };
+}
+
+/** The cell rows [from, to) of `grid` whose samples all lie in `rows` page rows from row `top`. */
+export function cellRowsWithin(grid: PaperGrid, top: number, rows: number): [number, number] {
+  let from = 0;
+  while (from < grid.rows && grid.sampleRows[from * CELL_SAMPLES] < top) from++;
+  let to = from;
+  while (to < grid.rows && grid.sampleRows[to * CELL_SAMPLES + CELL_SAMPLES - 1] < top + rows) to++;
+  return [from, to];
+}
+
+/** Above any pixel's index in a sample's key (a page of up to 32 MP). */
+const KEY_INDEX = 2 ** 27;
+
+/**
+ * Each cell's own paper colour, for cell rows [from, to), into `own` (r, g, b per cell of the whole grid): the
+ * mean colour of its brightest quarter of samples. `data` holds the page's rows from row `top`.
+ */
+export function paperCells(grid: PaperGrid, data: Uint8ClampedArray, width: number, top: number, from: number, to: number, own: Float32Array): void {
+  const { cols, columns, sampleRows } = grid;
+  const count = CELL_SAMPLES * CELL_SAMPLES;
+  const take = Math.max(1, count >> 2);
+  // Per sample: its luminance (times 64) and its pixel's index, in one number, so that the brightest are the
+  // largest; the `take` largest are kept in descending order as they come.
+  const brightest = new Float64Array(take);
+  for (let cy = from; cy < to; cy++) {
     for (let cx = 0; cx < cols; cx++) {
       let kept = 0;
       for (let sy = 0; sy < CELL_SAMPLES; sy++) {
-        const row = sampleRows[cy * CELL_SAMPLES + sy] * width;
+        const row = (sampleRows[cy * CELL_SAMPLES + sy] - top) * width;
         for (let sx = 0; sx < CELL_SAMPLES; sx++) {
           const p = (row + columns[cx * CELL_SAMPLES + sx]) * 4;
-          const key = ((77 * data[p] + 150 * data[p + 1] + 29 * data[p + 2]) >> 2) * 16777216 + p;
-          if (kept === take && key <= top[take - 1]) continue;
+          const key = ((77 * data[p] + 150 * data[p + 1] + 29 * data[p + 2]) >> 2) * KEY_INDEX + p;
+          if (kept === take && key <= brightest[take - 1]) continue;
           let at = kept < take ? kept++ : take - 1;
-          while (at > 0 && top[at - 1] < key) {
-            top[at] = top[at - 1];
+          while (at > 0 && brightest[at - 1] < key) {
+            brightest[at] = brightest[at - 1];
             at--;
           }
-          top[at] = key;
+          brightest[at] = key;
         }
       }
       const c = cy * cols + cx;
@@ -185,7 +272,7 @@ export function paperMap(page: Raster): PaperMap {
       let g = 0;
       let b = 0;
       for (let k = 0; k < take; k++) {
-        const p = top[k] % 16777216;
+        const p = brightest[k] % KEY_INDEX;
         r += data[p];
         g += data[p + 1];
         b += data[p + 2];
@@ -193,9 +280,27 @@ export function paperMap(page: Raster): PaperMap {
       own[c * 3] = r / take;
       own[c * 3 + 1] = g / take;
       own[c * 3 + 2] = b / take;
-      ownLum[c] = 0.299 * own[c * 3] + 0.587 * own[c * 3 + 1] + 0.114 * own[c * 3 + 2];
     }
   }
+}
+
+/**
+ * The paper's colour around each cell: per cell, the mean colour of its brightest quarter of samples (paper
+ * between the strokes); a cell far darker than most of its neighbours (a heading, a drawing) takes their
+ * median instead, while a shadow's edge, where half the neighbours are shaded too, stays sharp.
+ */
+export function paperMap(page: Raster): PaperMap {
+  const grid = paperGrid(page);
+  const own = new Float32Array(grid.cols * grid.rows * 3);
+  paperCells(grid, page.data, page.width, 0, 0, grid.rows, own);
+  return paperMapOf(grid, own);
+}
+
+/** The paper map from each cell's own paper colour (`paperCells`). */
+export function paperMapOf(grid: PaperGrid, own: Float32Array): PaperMap {
+  const { cols, rows } = grid;
+  const ownLum = new Float32Array(cols * rows);
+  for (let c = 0; c < ownLum.length; c++) ownLum[c] = 0.299 * own[c * 3] + 0.587 * own[c * 3 + 1] + 0.114 * own[c * 3 + 2];
   const rgb = new Float32Array(cols * rows * 3);
   // The cells around, ordered by brightness (stably, as they come: row by row).
   const around = new Int32Array(9);
@@ -402,10 +507,10 @@ export interface CleanPlan {
 /**
  * How to clean a flattened page: its paper map, and the curves that stretch each channel between the black
  * point and the white point so that the paper comes out white, or in the sheet's own colour when the sheet is
- * coloured. Null for a picture more than a page (hardly any paper in it), which is left as it is.
+ * coloured (`map`: its paper map, where it was measured already). Null for a picture more than a page (hardly
+ * any paper in it), which is left as it is.
  */
-export function cleanPlan(page: Raster): CleanPlan | null {
-  const map = paperMap(page);
+export function cleanPlan(page: Raster, map = paperMap(page)): CleanPlan | null {
   const seen = sheetColour(map);
   if (!keepPaperOnly(map, seen)) return null;
   // White paper is made white; a coloured sheet keeps its own colour (the lamp's taken out), at full brightness.
