@@ -393,6 +393,42 @@ describe('image collection page', () => {
     await closePhone(page);
   });
 
+  it('a sheet that ran out of the photo: its corner below the photo is found and shown, and the stored page is blank paper there', async () => {
+    const page = await openImagePage(app);
+    await page.getByText('Add Images', { exact: true }).waitFor();
+    const options = { width: 600, height: 800, desk: 'wood', tiltX: 18, tiltY: 3, turn: 2, distance: 1.01, shiftY: 0.18, seed: 4 } as const;
+    const photo = pagePhoto(options);
+    await pickFiles(page, 'Choose from Gallery', [{ name: 'cut_off.jpg', buffer: await rasterJpeg(page, photo.image) }]);
+    await page.locator('.page-editor').waitFor();
+    expect(await page.locator('.page-editor-photo').getAttribute('data-detected')).toBe('true');
+    const found = await editorCorners(page);
+    expect(found.corners.filter(([x, y]) => y > options.height || x > options.width).length).toBe(1);
+    // Every handle is in view, the one outside the photo beside it.
+    const area = (await page.locator('.page-editor-photo').boundingBox())!;
+    for (const handle of found.handles) {
+      expect(handle.x).toBeGreaterThanOrEqual(area.x - 1);
+      expect(handle.y).toBeGreaterThanOrEqual(area.y - 1);
+      expect(handle.x).toBeLessThanOrEqual(area.x + area.width + 1);
+      expect(handle.y).toBeLessThanOrEqual(area.y + area.height + 1);
+    }
+    await settle(page);
+    await shot(page, 'scanner_corner_outside');
+    await page.getByRole('button', { name: 'Keep' }).click();
+    await expect.poll(() => page.locator('.selectable .selectable-item').count(), { timeout: 20_000 }).toBe(1);
+    const [path] = await tilePaths(page);
+    // Near the page's bottom-right corner, beyond the photo's edge: paper, not black.
+    const corner = (await page.evaluate(async (base64) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const at = context.getImageData(Math.round(bitmap.width * 0.97), Math.round(bitmap.height * 0.995), 1, 1).data;
+      return [at[0], at[1], at[2]];
+    }, (await storedBytes(page, path)).toString('base64'))) as number[];
+    for (const channel of corner) expect(channel).toBeGreaterThan(235);
+    await closePhone(page);
+  });
+
   it('keeps a photo taken sideways (EXIF orientation 6) upright, reduced to 1920×2560, without EXIF', async () => {
     const page = await openImagePage(app);
     await page.getByText('Add Images', { exact: true }).waitFor();

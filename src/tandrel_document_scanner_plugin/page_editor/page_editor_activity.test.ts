@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Quad } from '../page_scanner/page_geometry';
-import { PageEditorActivity, cornerNames, fitPhoto, toView } from './page_editor_activity';
+import { PageEditorActivity, cornerArea, cornerNames, fitPhoto, toView } from './page_editor_activity';
 
 // The editor's corners moved without a finger: each arrow key moves the focused corner as it is shown.
 
@@ -64,5 +64,46 @@ describe('keyboard corners', () => {
     [1, ['Top right corner', 'Bottom right corner', 'Bottom left corner', 'Top left corner']],
   ])('names each corner by where it is shown after %i turns', (turns, names) => {
     expect(cornerNames(corners, photo, turns)).toEqual(names);
+  });
+});
+
+describe('corners found outside the photo (a sheet that ran out of it)', () => {
+  const cutOff: Quad = [
+    { x: 300, y: 900 },
+    { x: 3700, y: 950 },
+    { x: 3500, y: 3500 },
+    { x: 500, y: 3350 },
+  ];
+  const box = { width: 400, height: 600 };
+  const open = () => new PageEditorActivity({ preview: null as unknown as ImageBitmap, photo, corners: cutOff, detected: true });
+
+  it.each([0, 1, 2, 3])('shows every corner inside the editor after %i turns', (turns) => {
+    const fit = fitPhoto(photo, turns, box, cornerArea(photo, cutOff));
+    for (const corner of cutOff) {
+      const at = toView(corner, photo, turns, fit);
+      expect(at.x).toBeGreaterThanOrEqual(-1e-9);
+      expect(at.y).toBeGreaterThanOrEqual(-1e-9);
+      expect(at.x).toBeLessThanOrEqual(box.width + 1e-9);
+      expect(at.y).toBeLessThanOrEqual(box.height + 1e-9);
+    }
+  });
+
+  it('keeps them where they were found, and "Keep" answers them', () => {
+    expect(open().answer().corners).toEqual(cutOff);
+  });
+
+  it('moves a corner outside by the nudge, without pulling it into the photo, and no farther out than the corners were', () => {
+    const activity = open();
+    const fit = fitPhoto(photo, 0, box, cornerArea(photo, cutOff));
+    activity.nudge(2, -6, 0, fit);
+    const moved = activity.currentCorners[2];
+    expect(moved.y).toBeCloseTo(3500, 6);
+    expect(toView(moved, photo, 0, fit).x - toView(cutOff[2], photo, 0, fit).x).toBeCloseTo(-6, 6);
+    for (let i = 0; i < 100; i++) activity.nudge(2, 12, 12, fit);
+    expect(activity.currentCorners[2]).toEqual({ x: 4000, y: 3500 });
+  });
+
+  it('leaves corners inside the photo within it', () => {
+    expect(cornerArea(photo, corners)).toEqual({ left: 0, top: 0, right: 4000, bottom: 3000 });
   });
 });

@@ -2,18 +2,42 @@ import { StateStream } from '../../utils/state_stream';
 import { orderCorners, turnPoint, turnedSize, type Point, type Quad, type Size } from '../page_scanner/page_geometry';
 import type { PageEditorAnswer, PageEditorRequest } from '../page_scanner/page_scanner';
 
-/** Where the turned photo sits in the editor's photo area: its top-left and its layout pixels per photo pixel. */
+/** A rectangle in photo pixels. */
+export interface Area {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * Where the corners may be set: the photo, and as far beyond it as the corners the editor opened with lie (a
+ * sheet that ran out of the photo is found with corners outside it; they stay where they are, and in view).
+ */
+export function cornerArea(photo: Size, corners: Quad): Area {
+  const xs = corners.map((p) => p.x);
+  const ys = corners.map((p) => p.y);
+  return { left: Math.min(0, ...xs), top: Math.min(0, ...ys), right: Math.max(photo.width, ...xs), bottom: Math.max(photo.height, ...ys) };
+}
+
+/** Where the turned photo sits in the editor's photo area: its top-left, its layout pixels per photo pixel, and where corners may go. */
 export interface PhotoFit {
   left: number;
   top: number;
   scale: number;
+  area: Area;
 }
 
-/** The photo (after `turns`) fitted whole into a box of `box` size. */
-export function fitPhoto(photo: Size, turns: number, box: Size): PhotoFit {
-  const shown = turnedSize(photo, turns);
-  const scale = Math.min(box.width / shown.width, box.height / shown.height);
-  return { left: (box.width - shown.width * scale) / 2, top: (box.height - shown.height * scale) / 2, scale };
+/** The photo (after `turns`) fitted into a box of `box` size, with all of `area` (the photo itself unless given) in view. */
+export function fitPhoto(photo: Size, turns: number, box: Size, area: Area = { left: 0, top: 0, right: photo.width, bottom: photo.height }): PhotoFit {
+  const a = turnPoint({ x: area.left, y: area.top }, photo, turns);
+  const b = turnPoint({ x: area.right, y: area.bottom }, photo, turns);
+  const x0 = Math.min(a.x, b.x);
+  const y0 = Math.min(a.y, b.y);
+  const spanX = Math.max(a.x, b.x) - x0;
+  const spanY = Math.max(a.y, b.y) - y0;
+  const scale = Math.min(box.width / spanX, box.height / spanY);
+  return { left: (box.width - spanX * scale) / 2 - x0 * scale, top: (box.height - spanY * scale) / 2 - y0 * scale, scale, area };
 }
 
 /** A photo point's place in the editor's box. */
@@ -22,14 +46,13 @@ export function toView(p: Point, photo: Size, turns: number, fit: PhotoFit): Poi
   return { x: fit.left + shown.x * fit.scale, y: fit.top + shown.y * fit.scale };
 }
 
-/** A point of the editor's box on the photo, kept inside the photo. */
+/** A point of the editor's box on the photo, kept inside the area where corners may go. */
 export function toPhoto(v: Point, photo: Size, turns: number, fit: PhotoFit): Point {
   const turned = turnedSize(photo, turns);
-  const shown = {
-    x: Math.min(turned.width, Math.max(0, (v.x - fit.left) / fit.scale)),
-    y: Math.min(turned.height, Math.max(0, (v.y - fit.top) / fit.scale)),
-  };
-  return turnPoint(shown, turned, (4 - (turns % 4)) % 4);
+  const shown = { x: (v.x - fit.left) / fit.scale, y: (v.y - fit.top) / fit.scale };
+  const p = turnPoint(shown, turned, (4 - (turns % 4)) % 4);
+  const { area } = fit;
+  return { x: Math.min(area.right, Math.max(area.left, p.x)), y: Math.min(area.bottom, Math.max(area.top, p.y)) };
 }
 
 /** The names of the corners as they are shown, clockwise from the top left. */
@@ -117,7 +140,7 @@ export class PageEditorActivity {
     this.state.post({ ...this.current, focused: corner });
   }
 
-  /** Moves a corner by (dx, dy) layout pixels as shown (an arrow key), kept inside the photo. */
+  /** Moves a corner by (dx, dy) layout pixels as shown (an arrow key), kept inside the area where corners may go. */
   nudge(corner: number, dx: number, dy: number, fit: PhotoFit): void {
     const { photo } = this.request;
     const at = toView(this.currentCorners[corner], photo, this.currentTurns, fit);

@@ -5,7 +5,7 @@ import { useBackGuard, useRoute } from '../../utils/my_navigator';
 import { useActivity, useStream } from '../../utils/use_stream';
 import { turnedSize, type Point, type Size } from '../page_scanner/page_geometry';
 import type { PageEditorRequest } from '../page_scanner/page_scanner';
-import { ARROW_STEP, ARROW_STEP_LARGE, PageEditorActivity, cornerNames, fitPhoto, initialEditorState, toView, type CornerDrag, type PageEditorState, type PhotoFit } from './page_editor_activity';
+import { ARROW_STEP, ARROW_STEP_LARGE, PageEditorActivity, cornerArea, cornerNames, fitPhoto, initialEditorState, toView, type CornerDrag, type PageEditorState, type PhotoFit } from './page_editor_activity';
 import { viewOf } from '../../utils/screen_state';
 import { MaterialColors } from '../../utils/app_colors';
 import { FontSizes, Radii, Spacing } from '../../utils/app_theme';
@@ -68,7 +68,8 @@ export function PageEditorScreen({ request }: { request: PageEditorRequest }) {
 
   useEffect(() => setSource(turnedPreview(request.preview, turns)), [request.preview, turns]);
 
-  const fit: PhotoFit | null = useMemo(() => (box ? fitPhoto(request.photo, turns, box) : null), [box, turns, request.photo]);
+  // Corners found outside the photo (a sheet that ran out of it) are shown beside it, on the black.
+  const fit: PhotoFit | null = useMemo(() => (box ? fitPhoto(request.photo, turns, box, cornerArea(request.photo, request.corners)) : null), [box, turns, request.photo, request.corners]);
   // Preview pixels per photo pixel.
   const previewScale = request.preview.width / request.photo.width;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { A4, pagePhoto, pagePhotoSet, type PagePhotoOptions, type Rgb } from '../../test_support/page_photos';
 import { detectPage, detectionSize, type Raster } from './page_detection';
 import { cornersForTurns, flattenedSize, insetCorners, pageAspect, plausibleAspect, type Point, type Quad } from './page_geometry';
-import { affineBetween, cleanPage, isWhitePaper, pageMesh, pageToPhoto, warpPage } from './page_warp';
+import { affineBetween, cleanFlattenedPage, cleanPage, isWhitePaper, outsideOf, pageMesh, pageToPhoto, warpPage } from './page_warp';
 
 /** The largest corner error over the four corners, as a share of the photo's longer side, for the best labelling. */
 function cornerError(found: Quad, truth: Quad, photo: { width: number; height: number }): number {
@@ -348,6 +348,40 @@ describe('clean-up keeps the sheet\'s colour and removes the light\'s', () => {
     expect(speckle.length / margin.length).toBeLessThan(0.01);
     const heading = mean(40, 19.5, 110, 22.5);
     expect(Math.max(...heading)).toBeLessThan(90);
+  });
+});
+
+describe('a flattened sheet that ran out of the photo', () => {
+  const cutOff: PagePhotoOptions = { width: 600, height: 800, desk: 'wood', tiltX: 18, tiltY: 3, turn: 2, distance: 1.01, shiftY: 0.2, samples: 1, seed: 5 };
+  it.each<[string, Rgb | undefined]>([
+    ['white', undefined],
+    ['yellow', [250, 236, 130]],
+  ])('a %s sheet comes out with blank paper where the photo ends', (_name, paper) => {
+    const photo = pagePhoto({ ...cutOff, paper });
+    const size = flattenedSize(photo.corners!, cutOff);
+    const page = warpPage(photo.image, photo.corners!, size);
+    const outside = outsideOf(photo.corners!, size, cutOff)!;
+    const marked = outside.reduce((sum, v) => sum + v, 0);
+    expect(marked / outside.length).toBeGreaterThan(0.02);
+    // Where the photo ends the canvas draws nothing: transparent black.
+    outside.forEach((v, i) => v && page.data.fill(0, i * 4, i * 4 + 4));
+    cleanFlattenedPage(page, photo.corners!, cutOff);
+    // The cleaned paper of the top margin, and every pixel beyond the photo's edge.
+    const at = (x: number, y: number) => [0, 1, 2].map((k) => page.data[(Math.round(y) * size.width + Math.round(x)) * 4 + k]);
+    const margin = at(size.width / 2, (10 / A4.height) * size.height);
+    let off = 0;
+    for (let i = 0; i < outside.length; i++) {
+      if (!outside[i]) continue;
+      for (let k = 0; k < 3; k++) off = Math.max(off, Math.abs(page.data[i * 4 + k] - margin[k]));
+    }
+    expect(off).toBeLessThanOrEqual(3);
+    if (!paper) for (const channel of margin) expect(channel).toBeGreaterThan(245);
+    else expect(margin[1] - margin[2]).toBeGreaterThan(60);
+  });
+
+  it('marks nothing when the sheet lies inside the photo', () => {
+    const photo = pagePhoto({ ...cutOff, shiftY: 0 });
+    expect(outsideOf(photo.corners!, flattenedSize(photo.corners!, cutOff), cutOff)).toBeNull();
   });
 });
 

@@ -4,7 +4,7 @@ import { DETECTION_SIZE, detectPage, detectionSize, type Raster } from './page_d
 import { refineCorners } from './page_corner_refine';
 import { flattenedSize, type Quad, type Size } from './page_geometry';
 import type { PageStrips } from './page_strips';
-import { affineBetween, cleanPage, pageMesh } from './page_warp';
+import { affineBetween, cleanFlattenedPage, outsideOf, pageMesh, paperOutside } from './page_warp';
 import { warpOnGpu, type WarpedPage } from './page_warp_gl';
 
 // The scanner's pixel work, the same in the worker and (where no worker can draw) on the main thread.
@@ -229,6 +229,18 @@ export function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size, band: B
   return { canvas, context, pixels: context.getImageData(0, 0, size.width, rows) };
 }
 
+/** A cleaned page's canvas, with what of it lay outside the photo made blank paper (see `paperOutside`). */
+function withPaperOutside(canvas: AnyCanvas, corners: Quad, photo: Size): AnyCanvas {
+  const size = { width: canvas.width, height: canvas.height };
+  const outside = outsideOf(corners, size, photo);
+  if (!outside) return canvas;
+  const context = context2d(canvas);
+  const pixels = context.getImageData(0, 0, size.width, size.height);
+  paperOutside({ ...size, data: pixels.data }, outside);
+  context.putImageData(pixels, 0, 0);
+  return canvas;
+}
+
 /**
  * The stored page: the page inside `corners` (the first shown top-left) flattened straight to the size the
  * compressor keeps, cleaned, and encoded once with the compressor's settings (no intermediate JPEG). With
@@ -237,12 +249,13 @@ export function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size, band: B
 export async function flattenPhoto(bitmap: ImageBitmap, corners: Quad, settings: CompressSettings, shared?: { strips: PageStrips; photoId: number }): Promise<Blob> {
   const flat = flattenedSize(corners, { width: bitmap.width, height: bitmap.height });
   const size = compressedSize(flat.width, flat.height, settings.minWidth, settings.minHeight);
+  const photo = { width: bitmap.width, height: bitmap.height };
   // On the GPU where the worker has one; else in bands across the helpers where they hold the photo; else here.
   const onGpu = warpOnGpu(bitmap, corners, size);
   const inBands = !onGpu && shared && (await shared.strips.flatten(shared.photoId, bitmap, corners, size));
-  if (inBands) return encodeCanvas(inBands, settings);
+  if (inBands) return encodeCanvas(withPaperOutside(inBands, corners, photo), settings);
   const { canvas, context, pixels } = onGpu ?? drawPage(bitmap, corners, size);
-  cleanPage({ width: size.width, height: size.height, data: pixels.data });
+  cleanFlattenedPage({ width: size.width, height: size.height, data: pixels.data }, corners, photo);
   context.putImageData(pixels, 0, 0);
   return encodeCanvas(canvas, settings);
 }

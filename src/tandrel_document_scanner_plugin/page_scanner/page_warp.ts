@@ -123,6 +123,71 @@ export function warpPage(source: Raster, quad: Quad, size: Size): Raster {
   return { width, height, data: out };
 }
 
+/**
+ * Which pixels of a page of `size` flattened from `quad` lie outside a photo of `photo` size (1 each), or null
+ * when none does (a sheet that ran out of the photo has corners outside it).
+ */
+export function outsideOf(quad: Quad, size: Size, photo: Size): Uint8Array | null {
+  if (quad.every((p) => p.x >= 0 && p.y >= 0 && p.x <= photo.width && p.y <= photo.height)) return null;
+  const map = pageToPhoto(quad, size);
+  const { width, height } = size;
+  const outside = new Uint8Array(width * height);
+  let any = false;
+  for (let v = 0; v < height; v++) {
+    for (let u = 0; u < width; u++) {
+      const p = apply(map, u + 0.5, v + 0.5);
+      if (p.x < 0 || p.y < 0 || p.x > photo.width || p.y > photo.height) {
+        outside[v * width + u] = 1;
+        any = true;
+      }
+    }
+  }
+  return any ? outside : null;
+}
+
+/** The share of a cleaned page's samples that must have one colour for it to be taken for the paper's. */
+const PAPER_SHARE = 0.05;
+
+/**
+ * Cleans a page flattened from `quad` in a photo of `photo` size (see `cleanPage`); what of it lay outside the
+ * photo becomes blank paper (the colour most of the cleaned page has), not the black or the smeared edge the
+ * warp leaves there.
+ */
+export function cleanFlattenedPage(page: Raster, quad: Quad, photo: Size): void {
+  const outside = outsideOf(quad, page, photo);
+  cleanPage(page);
+  if (outside) paperOutside(page, outside);
+}
+
+/** Sets the pixels of a cleaned page that `outside` marks to its paper: the colour most of the rest has. */
+export function paperOutside(page: Raster, outside: Uint8Array): void {
+  const { data } = page;
+  const counts = new Map<number, number>();
+  let samples = 0;
+  const step = Math.max(1, Math.floor(outside.length / 40000));
+  for (let i = 0; i < outside.length; i += step) {
+    if (outside[i]) continue;
+    const key = (data[i * 4] << 16) | (data[i * 4 + 1] << 8) | data[i * 4 + 2];
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    samples++;
+  }
+  let paper = 0xffffff;
+  let most = PAPER_SHARE * samples;
+  for (const [key, count] of counts) {
+    if (count > most) {
+      most = count;
+      paper = key;
+    }
+  }
+  for (let i = 0; i < outside.length; i++) {
+    if (!outside[i]) continue;
+    data[i * 4] = paper >> 16;
+    data[i * 4 + 1] = (paper >> 8) & 255;
+    data[i * 4 + 2] = paper & 255;
+    data[i * 4 + 3] = 255;
+  }
+}
+
 /** Cells of the paper map along the page's longer side (about 20 pixels each on a stored page). */
 const LIGHT_CELLS = 96;
 /** Samples per cell side. */
