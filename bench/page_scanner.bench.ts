@@ -1,9 +1,9 @@
 // Adding a page through the app's own scanner, at 12 MP (4032×3024) and 3 MP (2016×1512), against compressing
 // the same photo alone, interleaved, at 1× CPU only (Chromium cannot throttle workers, and all of this work runs
-// in workers): detection (on a small copy), then flattening, clean-up and the one compression, all in the
-// scanner's worker. Timed twice: with "Keep" pressed at once
-// (every bit of the work counted) and after the editor was open for 1.5 s (what the student waits after
-// "Keep"). The main thread's long tasks meanwhile, with a known busy loop as a positive control; and
+// in workers): detection (on a small copy), then flattening, clean-up and the one compression in the scanner's
+// worker, the flattening and clean-up shared out in bands with its helper workers (as many as the app starts on
+// this machine's cores: `helperCount`). Timed twice: with "Keep" pressed at once (every bit of the work counted)
+// and after the editor was open for 1.5 s (what the student waits after "Keep"). The main thread's long tasks meanwhile, with a known busy loop as a positive control; and
 // detection's hit rate on the generated set (within 2 % of the true corners) beside corners left at the
 // photo's edges. Prints figures; asserts nothing.
 import { build } from 'esbuild';
@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { figuresOf, interleaved, MIN_RUNS, summary } from './bench_kit';
 import { figures } from './worksheet_photos';
+import { helperCount } from '../src/tandrel_document_scanner_plugin/page_scanner/page_strips';
 import type { TimeAnswer } from '../e2e/page_warp_worker';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -72,7 +73,8 @@ try {
   await compressAlone('3 MP');
   await scanPage('3 MP', 0);
   const control = (await page.evaluate(`${bench}.positiveControl()`)) as Awaited<ReturnType<Bench['positiveControl']>>;
-  console.log(`\n1× CPU only (positive control: a 150 ms busy loop seen as ${control.tasks} long task(s), ${control.blocked.toFixed(0)} ms)`);
+  const cores = (await page.evaluate('navigator.hardwareConcurrency')) as number;
+  console.log(`\n1× CPU only, ${cores} cores: the scanner's worker and ${helperCount(cores)} helper worker(s) (positive control: a 150 ms busy loop seen as ${control.tasks} long task(s), ${control.blocked.toFixed(0)} ms)`);
   for (const size of ['12 MP', '3 MP'] as const) {
     let blocked = 0;
     let tasks = 0;
@@ -96,7 +98,7 @@ try {
     console.log(`  ${size}: stored page ${scans[0].size}, ${(scans[0].bytes / 1024).toFixed(0)} KiB`);
     console.log(`    ${figures('compression alone', compress)}`);
     console.log(`    ${figures('scan: detection (before the editor)', scans.map((r) => r.detect))}`);
-    console.log(`    ${figures('scan: Keep at once, flattening + clean-up + compression', scans.map((r) => r.keep))}`);
+    console.log(`    ${figures('scan: Keep at once, flattening + clean-up (in bands) + compression', scans.map((r) => r.keep))}`);
     console.log(`    ${figures('scan: detection + flattening + compression', total)}`);
     console.log(`    ${figures(`scan: wait after Keep, editor open ${EDITOR_MS} ms`, waits.map((r) => r.keep))}`);
     console.log(`    main-thread long tasks during these runs: ${tasks} (${blocked.toFixed(0)} ms)`);
