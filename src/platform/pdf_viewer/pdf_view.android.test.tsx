@@ -87,7 +87,8 @@ describe('document downloads on Android', () => {
     await vi.waitFor(() => expect(screen.getByText((_text, element) => element?.textContent === FAILED_TEXT && element.children.length === 0)).toBeTruthy(), {
       timeout: 5000,
     });
-    expect(String(errors[0])).toMatch(/nothing received for 300 ms/);
+    // The first 1000 bytes may or may not have been reported by the throttled progress before the window closed.
+    expect(String(errors[0])).toMatch(/nothing received for 300 ms|less than 16384 bytes received in 300 ms/);
     // The native side gives up by its own read limit and the scratch file goes.
     await vi.waitFor(() => expect(scratchFiles()).toEqual([]), { timeout: 5000 });
   });

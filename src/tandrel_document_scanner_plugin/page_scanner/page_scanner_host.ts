@@ -51,8 +51,7 @@ export class PageScannerHost {
             // Started once the answer has been posted, so that the editor opens first.
             const page = new Promise<Blob>((resolve, reject) =>
               setTimeout(() => {
-                const T1 = performance.now();
-                flattenPhoto(bitmap, corners, settings, shared).then((b) => { console.log(`PROF ahead ${(performance.now() - T1).toFixed(1)}`); return b; }).then(resolve, reject);
+                flattenPhoto(bitmap, corners, settings, shared).then(resolve, reject);
               }, 0),
             );
             page.catch(() => undefined);
@@ -61,7 +60,6 @@ export class PageScannerHost {
             void page.then(dropShared, dropShared);
             held.ahead = { corners, settings, page };
           } else this.strips?.drop(request.id);
-          console.log(`PROF detected`);
           return { id: request.id, kind: 'detected', photo, corners, preview };
         }
         case 'flatten': {
@@ -93,19 +91,15 @@ export class PageScannerHost {
    * is found in a small copy decoded at a reduced size beside the whole photo, while the photo still decodes.
    */
   private async find(source: Blob, side: number): Promise<{ bitmap: ImageBitmap; preview: ImageBitmap; corners: Quad | null }> {
-    const T0 = performance.now();
     const whole = decodePhoto(source);
-    whole.then(() => console.log(`PROF decode whole done ${(performance.now() - T0).toFixed(1)}`), () => undefined);
     // Awaited below; a failure meanwhile is not an unhandled one.
     whole.catch(() => undefined);
     const copy = await reducedCopy(source, DETECTION_SIZE);
-    console.log(`PROF reduced copy ${(performance.now() - T0).toFixed(1)} ${copy ? copy.width : 'none'}`);
     if (!copy) return this.findIn(await whole, side);
     let found: FoundCorners | null;
     let upright: boolean;
     try {
       found = detectInCopy(copy);
-      console.log(`PROF detect copy ${(performance.now() - T0).toFixed(1)}`);
       upright = copy.width >= copy.height;
     } finally {
       copy.close();
@@ -113,9 +107,7 @@ export class PageScannerHost {
     const bitmap = await whole;
     // The copy must show the photo the same way up (a decoder that kept the recorded orientation would not).
     if (upright !== bitmap.width >= bitmap.height) return this.findIn(bitmap, side);
-    console.log(`PROF whole awaited ${(performance.now() - T0).toFixed(1)}`);
     const { preview, pixels } = await previewOf(bitmap, side, found !== null);
-    console.log(`PROF preview ${(performance.now() - T0).toFixed(1)}`);
     return { bitmap, preview, corners: refinedInPhoto(pixels, inPhoto(found, bitmap), bitmap) };
   }
 
