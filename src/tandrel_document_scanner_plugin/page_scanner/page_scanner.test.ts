@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { A4, pagePhoto, pagePhotoSet, type PagePhotoOptions, type Rgb } from '../../test_support/page_photos';
+import { A4, pagePhoto, pagePhotoSet, type Desk, type PagePhotoOptions, type Rgb } from '../../test_support/page_photos';
 import { detectPage, detectionSize, type Raster } from './page_detection';
 import { cornersForTurns, flattenedSize, insetCorners, pageAspect, plausibleAspect, type Point, type Quad } from './page_geometry';
 import { affineBetween, cleanFlattenedPage, cleanPage, isWhitePaper, outsideOf, pageMesh, pageToPhoto, warpPage } from './page_warp';
@@ -93,6 +93,10 @@ describe('a sheet running out of the photo', () => {
     expect(found).not.toBeNull();
     expect(outside(found!)).toBe(corners);
     expect(cornerError(found!, photo.corners!, photo.image)).toBeLessThan(0.02);
+  });
+
+  it.each<Desk>(['dark', 'wood', 'low-contrast', 'cluttered'])('a bare desk, though it runs out of the photo all round, is no page: %s', (desk) => {
+    expect(detectPage(pagePhoto({ ...near, desk, noPage: true, seed: 17 }).image)).toBeNull();
   });
 });
 
