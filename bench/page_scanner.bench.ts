@@ -6,33 +6,13 @@
 // and after the editor was open for 1.5 s (what the student waits after "Keep"). The main thread's long tasks meanwhile, with a known busy loop as a positive control; and
 // detection's hit rate on the generated set (within 2 % of the true corners) beside corners left at the
 // photo's edges. Prints figures; asserts nothing.
-import { build } from 'esbuild';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
+import { bundle, openPage, serveFiles } from '../e2e/bundled_page';
 import { figuresOf, interleaved, MIN_RUNS, summary } from './bench_kit';
 import { figures } from './worksheet_photos';
 import { helperCount } from '../src/tandrel_document_scanner_plugin/page_scanner/page_strips';
 import type { TimeAnswer } from '../e2e/page_warp_worker';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = MIN_RUNS;
-
-async function bundle(entry: string, globalName?: string): Promise<string> {
-  const result = await build({
-    entryPoints: [join(ROOT, entry)],
-    bundle: true,
-    format: 'iife',
-    globalName,
-    write: false,
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
 
 const files: Record<string, string> = {
   '/': '<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>',
@@ -41,14 +21,7 @@ const files: Record<string, string> = {
   '/page_scanner_worker.js': await bundle('src/tandrel_document_scanner_plugin/page_scanner/page_scanner_worker.ts'),
   '/page_warp_worker.js': await bundle('e2e/page_warp_worker.ts'),
 };
-const server = createServer((request, response) => {
-  const path = (request.url ?? '/').split('?')[0];
-  const file = files[path];
-  if (!file) return void response.writeHead(404).end();
-  response.writeHead(200, { 'content-type': path === '/' ? 'text/html' : 'text/javascript' }).end(file);
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const server = await serveFiles(files);
 
 type PhotoSize = '12 MP' | '3 MP';
 type Timed = { ms: number; blocked: number; tasks: number };
@@ -60,10 +33,8 @@ type Bench = {
 };
 const EDITOR_MS = 1500;
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+const { browser, page } = await openPage(server.url);
 try {
-  const page = await browser.newPage();
-  await page.goto(url);
   const bench = 'window.bench';
   const bytes = (await page.evaluate(`${bench}.prepare()`)) as Awaited<ReturnType<Bench['prepare']>>;
   console.log(`photos: ${Object.entries(bytes).map(([name, size]) => `${name} JPEG ${(size / 1024 / 1024).toFixed(2)} MiB`).join(', ')}; ${RUNS} interleaved runs after one warm-up`);

@@ -1,12 +1,9 @@
-import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundle, openPage, serveFiles, type ServedFiles } from './bundled_page';
 import { withExifOrientation } from './capture_fixtures';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
 
 // The scanner's detection on the hard photos of its page set (printed pages on real textures, made by
 // scripts/make_page_set.ts): each sheet found within 2 % of the photo's diagonal, in the scanner's own worker.
@@ -16,11 +13,6 @@ const SET = join(ROOT, 'src/test_support/page_set');
 type Truth = Record<string, { file: string; width: number; height: number; corners: [number, number][] | null; hard: boolean }>;
 const truth = JSON.parse(readFileSync(join(SET, 'truth.json'), 'utf8')) as Truth;
 
-async function bundle(entry: string, globalName?: string): Promise<string> {
-  const result = await build({ entryPoints: [join(ROOT, entry)], bundle: true, format: 'iife', globalName, write: false, platform: 'browser', target: 'es2022', logLevel: 'silent' });
-  return result.outputFiles[0].text;
-}
-
 /** Worst corner distance over the diagonal, for the best labelling of the four corners. */
 function cornerError(found: [number, number][], real: [number, number][], width: number, height: number): number {
   let best = Infinity;
@@ -29,24 +21,16 @@ function cornerError(found: [number, number][], real: [number, number][], width:
 }
 
 describe('page detection on the page set', () => {
-  let server: Server;
+  let server: ServedFiles;
   let browser: Browser;
   let page: Page;
   beforeAll(async () => {
-    const files: Record<string, string> = {
+    server = await serveFiles({
       '/': '<!doctype html><meta charset="utf-8"><script src="/set.js"></script>',
       '/set.js': await bundle('e2e/page_set_entry.ts', 'pageSet'),
       '/page_scanner_worker.js': await bundle('src/tandrel_document_scanner_plugin/page_scanner/page_scanner_worker.ts'),
-    };
-    server = createServer((request, response) => {
-      const file = files[(request.url ?? '/').split('?')[0]];
-      if (!file) return void response.writeHead(404).end();
-      response.writeHead(200, { 'content-type': request.url === '/' ? 'text/html' : 'text/javascript' }).end(file);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-    page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    ({ browser, page } = await openPage(server.url));
   });
   afterAll(async () => {
     await browser?.close();

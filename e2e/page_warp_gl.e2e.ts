@@ -1,19 +1,14 @@
-import { build } from 'esbuild';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_COMPRESS_SETTINGS } from '../src/platform/image_compressor/image_compressor';
 import { pagePhotoSet, type PagePhotoOptions } from '../src/test_support/page_photos';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium_path';
+import { bundle, openPage, serveFiles, type ServedFiles } from './bundled_page';
+import { CHROMIUM_ARGS } from './chromium_path';
 import type { CompareAnswer, FlattenAnswer, LoseAnswer, WarpRequest } from './page_warp_worker';
 
 // Flattening on the GPU, in a worker's WebGL2 as the scanner runs it: the same page as the exact per-pixel warp
 // and the canvas mesh, and the canvas mesh wherever the GPU cannot or should not be used. This machine's
 // Chromium renders WebGL2 in software (SwiftShader), which the app refuses, so the GPU path is forced here.
-
-const ROOT = new URL('..', import.meta.url).pathname;
 
 const PAGE = `<!doctype html><meta charset="utf-8"><script>
 const worker = new Worker('/page_warp_worker.js');
@@ -27,26 +22,16 @@ window.ask = (request) => (next = next.then(() => new Promise((resolve, reject) 
 /** A tilted sheet on a wooden desk (the sheet's far edge shorter than its near one). */
 const WOOD: PagePhotoOptions = { ...pagePhotoSet(1600, 1200).find(({ name }) => name === 'wood, turned')!.options, samples: 1 };
 
-let server: Server;
+let server: ServedFiles;
 beforeAll(async () => {
-  const worker = await build({ entryPoints: [join(ROOT, 'e2e/page_warp_worker.ts')], bundle: true, format: 'iife', write: false, platform: 'browser', target: 'es2022', logLevel: 'silent' });
-  const files: Record<string, string> = { '/': PAGE, '/page_warp_worker.js': worker.outputFiles[0].text };
-  server = createServer((request, response) => {
-    const file = files[(request.url ?? '/').split('?')[0]];
-    if (!file) return void response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': request.url === '/' ? 'text/html' : 'text/javascript' }).end(file);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server = await serveFiles({ '/': PAGE, '/page_warp_worker.js': await bundle('e2e/page_warp_worker.ts') });
 });
 afterAll(() => {
   server?.close();
 });
 
-async function open(args: string[]): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args, headless: true });
-  const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  return { browser, page };
+function open(args: string[]): Promise<{ browser: Browser; page: Page }> {
+  return openPage(server.url, args);
 }
 
 function ask<T>(page: Page, request: WarpRequest): Promise<T> {

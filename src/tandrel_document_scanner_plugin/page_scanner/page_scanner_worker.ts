@@ -13,7 +13,8 @@ const scope = self as unknown as {
 
 if (scope.name === STRIP_HELPER_NAME) serveStrips(scope as unknown as Parameters<typeof serveStrips>[0]);
 else {
-  const strips = new PageStrips(helperCount(navigator.hardwareConcurrency || 1), () => new Worker(scope.location.href, { type: 'module', name: STRIP_HELPER_NAME }));
+  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+  const strips = new PageStrips(helperCount(navigator.hardwareConcurrency || 1, memory), () => new Worker(scope.location.href, { type: 'module', name: STRIP_HELPER_NAME }));
   const host = new PageScannerHost(true, strips);
   // One request at a time, in order: the held photo must not change under a running flatten.
   let queue: Promise<void> = Promise.resolve();

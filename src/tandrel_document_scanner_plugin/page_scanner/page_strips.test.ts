@@ -24,13 +24,16 @@ describe('a page shared out in bands', () => {
     expect(next).toBe(height);
   });
 
-  it.each([
-    [1, 0],
-    [2, 0],
-    [4, 2],
-    [8, 3],
-    [16, 3],
-  ])('%i cores: %i helpers', (cores, helpers) => expect(helperCount(cores)).toBe(helpers));
+  it.each<[number, number | undefined, number]>([
+    [1, undefined, 0],
+    [2, undefined, 0],
+    [4, undefined, 2],
+    [8, undefined, 3],
+    [16, undefined, 3],
+    [8, 2, 0],
+    [8, 4, 3],
+    [8, 8, 3],
+  ])('%i cores, %s GiB: %i helpers', (cores, memory, helpers) => expect(helperCount(cores, memory)).toBe(helpers));
 
   it.each<[string, Partial<PagePhotoOptions>]>([
     ['white paper, a shadow across it', { shadowFrom: 0.55, shade: 0.55 }],

@@ -87,8 +87,18 @@ const LEAST_SHARED_PAGE = 600_000;
 /** How long past its own band the scanner waits for a helper's band before doing it itself (besides that band's own time). */
 const GRACE_MS = 60;
 
-/** Helpers for a device with `cores` processors: a few, leaving a core to the page and one to the scanner. */
-export function helperCount(cores: number): number {
+/**
+ * The least memory (GiB, as the browser reports it) for helpers at all: each holds the decoded photo besides the
+ * scanner's own (48 MB at 12 MP), which a phone with less cannot spare.
+ */
+const LEAST_HELPER_MEMORY_GIB = 4;
+
+/**
+ * Helpers for a device with `cores` processors and `memoryGiB` of memory (undefined where the browser does not
+ * tell): a few, leaving a core to the page and one to the scanner; none on a phone short of memory.
+ */
+export function helperCount(cores: number, memoryGiB?: number): number {
+  if (memoryGiB !== undefined && memoryGiB < LEAST_HELPER_MEMORY_GIB) return 0;
   return Math.min(MOST_HELPERS, Math.max(0, cores - 2));
 }
 
