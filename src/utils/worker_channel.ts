@@ -26,6 +26,9 @@ export interface WorkerReady {
   ready: true;
 }
 
+/** A request as its sender writes it: the channel's id added on the way (each kind of a union kept apart). */
+export type WithoutId<R> = R extends { id: number } ? Omit<R, 'id'> : never;
+
 export class WorkerChannel<Request extends { id: number }, Answer extends { id: number }> {
   private worker: Worker | null = null;
   private broken = false;

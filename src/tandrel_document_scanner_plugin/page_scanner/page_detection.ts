@@ -733,9 +733,9 @@ function outsidePhoto(p: Point, width: number, height: number, by = 0): boolean 
   return p.x < -by || p.y < -by || p.x > width + by || p.y > height + by;
 }
 
-/** The line through two points, homogeneous. */
-function lineThrough(a: Point, b: Point): [number, number, number] {
-  return [a.y - b.y, b.x - a.x, a.x * b.y - b.x * a.y];
+/** A fitted line, homogeneous (the line through its point and one step along it). */
+function homogeneous({ at, dir }: Line): [number, number, number] {
+  return [-dir.y, dir.x, at.x * dir.y - dir.x * at.y];
 }
 
 function cross3(a: readonly number[], b: readonly number[]): [number, number, number] {
@@ -756,7 +756,8 @@ function completedQuad(top: Line, left: Line, right: Line, inward: Point, aspect
   const f = focal * Math.max(width, height);
   // Directions in space (camera at the origin, looking along z) of the seen corners and of the side lines' meeting.
   const ray = (p: Point) => [p.x - cx, p.y - cy, f];
-  const sides = cross3(lineThrough(left.at, { x: left.at.x + left.dir.x, y: left.at.y + left.dir.y }), lineThrough(right.at, { x: right.at.x + right.dir.x, y: right.at.y + right.dir.y }));
+  const rightLine = homogeneous(right);
+  const sides = cross3(homogeneous(left), rightLine);
   const along = [sides[0] - cx * sides[2], sides[1] - cy * sides[2], f * sides[2]];
   const d0 = ray(p0);
   const d1 = ray(p1);
@@ -770,7 +771,7 @@ function completedQuad(top: Line, left: Line, right: Line, inward: Point, aspect
   const quadAt = (s: number): Quad | null => {
     const p3 = { x: p0.x + sign * s * left.dir.x, y: p0.y + sign * s * left.dir.y };
     const bottom = cross3([p3.x, p3.y, 1], vanishing);
-    const meet = cross3(bottom, lineThrough(right.at, { x: right.at.x + right.dir.x, y: right.at.y + right.dir.y }));
+    const meet = cross3(bottom, rightLine);
     if (Math.abs(meet[2]) < 1e-9) return null;
     return [p0, p1, { x: meet[0] / meet[2], y: meet[1] / meet[2] }, p3];
   };

@@ -1,6 +1,6 @@
 import type { CompressSettings } from '../../platform/image_compressor/compress_rule';
 import { defineService } from '../../utils/services';
-import { WorkerChannel } from '../../utils/worker_channel';
+import { WorkerChannel, type WithoutId } from '../../utils/worker_channel';
 import type { Quad, Size } from './page_geometry';
 import { PageScannerHost } from './page_scanner_host';
 import type { ScannerAnswer, ScannerRequest } from './page_scanner_protocol';
@@ -12,7 +12,7 @@ export interface DetectedPhoto {
   preview: ImageBitmap;
 }
 
-type Outgoing = ScannerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+type Outgoing = WithoutId<ScannerRequest>;
 
 /** Runs scanner work in a module worker, or on the main thread where no worker can draw. */
 export class PageScannerRunner {

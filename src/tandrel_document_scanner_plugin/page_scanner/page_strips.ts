@@ -1,5 +1,5 @@
 import { makeCanvas, type AnyCanvas } from '../../platform/image_compressor/codec';
-import { WorkerChannel } from '../../utils/worker_channel';
+import { WorkerChannel, type WithoutId } from '../../utils/worker_channel';
 import type { Quad, Size } from './page_geometry';
 import { decodePhoto, drawPage, type Band } from './page_scanner_work';
 import { cellRowsWithin, cleanPlan, cleanRows, paperCells, paperGrid, paperMapOf, type CleanPlan } from './page_warp';
@@ -218,7 +218,7 @@ export class PageStrips {
     return canvas;
   }
 
-  private ask(helper: WorkerChannel<StripRequest, StripAnswer>, request: StripRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never, transfer: Transferable[] = []): Promise<StripAnswer> | null {
+  private ask(helper: WorkerChannel<StripRequest, StripAnswer>, request: WithoutId<StripRequest>, transfer: Transferable[] = []): Promise<StripAnswer> | null {
     const answer = helper.call({ ...request, id: this.nextId++ } as StripRequest, transfer);
     // A helper that fails takes only its own band with it.
     answer?.catch(() => undefined);
