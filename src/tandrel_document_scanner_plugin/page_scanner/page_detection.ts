@@ -448,7 +448,7 @@ function edgeNear(a: Point, b: Point, boundary: Point[], reach: number): Line | 
     const rx = p.x - mid.x;
     const ry = p.y - mid.y;
     for (let k = 0; k < turns; k++) {
-      const bin = Math.round(rx * normals[k].x + ry * normals[k].y) + span;
+      const bin = nearest(rx * normals[k].x + ry * normals[k].y) + span;
       if (bin >= 0 && bin < bins) votes[k * bins + bin]++;
     }
   }
@@ -605,24 +605,55 @@ function straightEdges(boundary: Point[], width: number, height: number): Line[]
   const votes = new Uint16Array(cells);
   const cos = EDGE_COS;
   const sin = EDGE_SIN;
-  // Each point's vote per direction, kept to take it back when the point's edge has been found.
-  const cast = new Int32Array(n * EDGE_TURNS);
+  // Each point's vote per direction, kept to take it back when the point's edge has been found; and per
+  // direction, the first and last cell voted for.
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    const { x, y } = points[i];
-    for (let k = 0, c = i * EDGE_TURNS; k < EDGE_TURNS; k++, c++) {
-      const cell = k * bins + Math.round(x * cos[k] + y * sin[k]) + diagonal;
-      cast[c] = cell;
+    xs[i] = points[i].x;
+    ys[i] = points[i].y;
+  }
+  const cast = new Int32Array(n * EDGE_TURNS);
+  const lowest = new Int32Array(EDGE_TURNS).fill(cells);
+  const highest = new Int32Array(EDGE_TURNS).fill(-1);
+  for (let k = 0; k < EDGE_TURNS; k++) {
+    const c = cos[k];
+    const s = sin[k];
+    const offset = k * bins + diagonal;
+    let low = cells;
+    let high = -1;
+    for (let i = 0, at = k * n; i < n; i++, at++) {
+      const cell = offset + nearest(xs[i] * c + ys[i] * s);
+      cast[at] = cell;
       votes[cell]++;
+      if (cell < low) low = cell;
+      if (cell > high) high = cell;
     }
+    lowest[k] = low;
+    highest[k] = high;
   }
   // The strongest line is the cell whose sum with its two neighbours is largest (the first of equals). Each
-  // direction's strongest is kept, and looked for again only where a vote taken back touched it.
+  // direction's strongest is kept, and looked for again only where a vote taken back touched it; only near the
+  // cells voted for is a sum more than nothing.
   const strongest = new Int32Array(EDGE_TURNS);
   const strongestAt = new Int32Array(EDGE_TURNS);
   const strongestIn = (k: number) => {
+    const first = k * bins;
+    const last = first + bins - 1;
+    let from = lowest[k] - 1;
+    let to = highest[k] + 1;
+    // A sum at either end of the range also holds a neighbouring direction's end cell.
+    if (k > 0 && highest[k - 1] === first - 1) {
+      from = Math.min(from, first);
+      to = Math.max(to, first);
+    }
+    if (k < EDGE_TURNS - 1 && lowest[k + 1] === last + 1) {
+      from = Math.min(from, last);
+      to = Math.max(to, last);
+    }
     let best = 0;
     let bestAt = -1;
-    for (let i = Math.max(1, k * bins), end = Math.min(cells - 1, (k + 1) * bins); i < end; i++) {
+    for (let i = Math.max(from, first, 1), end = Math.min(to, last, cells - 2); i <= end; i++) {
       const sum = votes[i - 1] + votes[i] + votes[i + 1];
       if (sum > best) {
         best = sum;
@@ -660,13 +691,13 @@ function straightEdges(boundary: Point[], width: number, height: number): Line[]
       const p = points[i];
       if (Math.abs((p.x - line.at.x) * line.dir.y - (p.y - line.at.y) * line.dir.x) > 2 && Math.abs(p.x * cos[k] + p.y * sin[k] - rho) > 2.5) continue;
       alive[i] = 0;
-      for (let c = i * EDGE_TURNS, end = c + EDGE_TURNS; c < end; c++) {
+      for (let kk = 0, c = i; kk < EDGE_TURNS; kk++, c += n) {
         const cell = cast[c];
         votes[cell]--;
-        for (let centre = cell - 1; centre <= cell + 1; centre++) {
-          const kk = Math.floor(centre / bins);
-          if (kk >= 0 && kk < EDGE_TURNS && strongestAt[kk] === centre) stale[kk] = 1;
-        }
+        // The sums that held this cell: its direction's, and at the ends of its range, a neighbour's.
+        if (Math.abs(strongestAt[kk] - cell) <= 1) stale[kk] = 1;
+        if (kk > 0 && strongestAt[kk - 1] === cell - 1) stale[kk - 1] = 1;
+        if (kk < EDGE_TURNS - 1 && strongestAt[kk + 1] === cell + 1) stale[kk + 1] = 1;
       }
     }
     for (let kk = 0; kk < EDGE_TURNS; kk++) {
@@ -796,6 +827,17 @@ function spanArea(region: Region): number {
 
 function outsidePhoto(p: Point, width: number, height: number, by = 0): boolean {
   return p.x < -by || p.y < -by || p.x > width + by || p.y > height + by;
+}
+
+/** The value below ½ that adding ½ rounds up to 1. */
+const JUST_BELOW_HALF = 0.49999999999999994;
+
+/**
+ * `Math.round` for the coordinates of a small photo (well under 2⁵² in size), without the branch on the
+ * fraction that makes it slow on scattered values: adding ½ and rounding down is exact for them all but one.
+ */
+function nearest(v: number): number {
+  return v === JUST_BELOW_HALF ? 0 : Math.floor(v + 0.5);
 }
 
 /** A fitted line, homogeneous (the line through its point and one step along it). */
