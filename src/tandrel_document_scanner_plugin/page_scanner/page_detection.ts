@@ -95,16 +95,8 @@ function lightOf(score: Float32Array, width: number, height: number): { rows: nu
  * light falling there: 0…255.
  */
 function paperness(image: Raster, colourPenalty: number): Uint8ClampedArray {
-  const { width, height, data } = image;
-  const sharp = new Float32Array(width * height);
-  for (let i = 0, p = 0; i < sharp.length; i++, p += 4) {
-    const r = data[p];
-    const g = data[p + 1];
-    const b = data[p + 2];
-    const chroma = (r > g ? (r > b ? r : b) : g > b ? g : b) - (r < g ? (r < b ? r : b) : g < b ? g : b);
-    sharp[i] = Math.fround(0.299 * r + 0.587 * g + 0.114 * b) - colourPenalty * chroma;
-  }
-  const raw = blur3(blur3(sharp, width, height), width, height);
+  const { width, height } = image;
+  const raw = tentBlurred(image, colourPenalty);
   const { rows, across } = lightOf(raw, width, height);
   const out = new Uint8ClampedArray(width * height);
   for (let y = 0; y < height; y++) {
@@ -117,30 +109,67 @@ function paperness(image: Raster, colourPenalty: number): Uint8ClampedArray {
   return out;
 }
 
-/** A 3×3 box blur (at the photo's edges, of the pixels there are). */
-function blur3(source: Float32Array, width: number, height: number): Float32Array {
-  const across = new Float32Array(source.length);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    if (width === 1) {
-      across[row] = source[row];
-      continue;
+/**
+ * Brightness less `colourPenalty` times colourfulness, blurred twice by a 3×3 box (at the photo's edges, of the
+ * pixels there are): each blur across the rows, then down the columns. Worked through row by row, a few rows
+ * of each step at a time, so that only the result is as large as the photo.
+ */
+function tentBlurred(image: Raster, colourPenalty: number): Float32Array {
+  const { width, height, data } = image;
+  const out = new Float32Array(width * height);
+  const sharp = new Float32Array(width);
+  const down = new Float32Array(width);
+  // The last three rows of each blur's pass across, row y at y % 3.
+  const first = [new Float32Array(width), new Float32Array(width), new Float32Array(width)];
+  const second = [new Float32Array(width), new Float32Array(width), new Float32Array(width)];
+  for (let t = 0; t < height + 2; t++) {
+    if (t < height) {
+      for (let x = 0, p = t * width * 4; x < width; x++, p += 4) {
+        const r = data[p];
+        const g = data[p + 1];
+        const b = data[p + 2];
+        const chroma = (r > g ? (r > b ? r : b) : g > b ? g : b) - (r < g ? (r < b ? r : b) : g < b ? g : b);
+        sharp[x] = Math.fround(0.299 * r + 0.587 * g + 0.114 * b) - colourPenalty * chroma;
+      }
+      blurAcross(sharp, first[t % 3], width);
     }
-    across[row] = (source[row] + source[row + 1]) / 2;
-    for (let x = 1; x < width - 1; x++) across[row + x] = (source[row + x - 1] + source[row + x] + source[row + x + 1]) / 3;
-    across[row + width - 1] = (source[row + width - 2] + source[row + width - 1]) / 2;
-  }
-  if (height === 1) return across;
-  const out = new Float32Array(source.length);
-  for (let x = 0; x < width; x++) {
-    out[x] = (across[x] + across[width + x]) / 2;
-    out[(height - 1) * width + x] = (across[(height - 2) * width + x] + across[(height - 1) * width + x]) / 2;
-  }
-  for (let y = 1; y < height - 1; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) out[row + x] = (across[row - width + x] + across[row + x] + across[row + width + x]) / 3;
+    // The first blur's row t - 1, then the second's row t - 2: each has the rows below it it needs.
+    if (t >= 1 && t <= height) {
+      blurDown(first, t - 1, height, down, 0, width);
+      blurAcross(down, second[(t - 1) % 3], width);
+    }
+    if (t >= 2) blurDown(second, t - 2, height, out, (t - 2) * width, width);
   }
   return out;
+}
+
+/** One row of a 3×3 box blur's pass across. */
+function blurAcross(source: Float32Array, into: Float32Array, width: number): void {
+  if (width === 1) {
+    into[0] = source[0];
+    return;
+  }
+  into[0] = (source[0] + source[1]) / 2;
+  for (let x = 1; x < width - 1; x++) into[x] = (source[x - 1] + source[x] + source[x + 1]) / 3;
+  into[width - 1] = (source[width - 2] + source[width - 1]) / 2;
+}
+
+/** Row `y` of a 3×3 box blur's pass down, from the rows around it (`rows`, row y at y % 3), into `into` at `at`. */
+function blurDown(rows: Float32Array[], y: number, height: number, into: Float32Array, at: number, width: number): void {
+  if (height === 1) {
+    into.set(rows[0], at);
+    return;
+  }
+  if (y === 0 || y === height - 1) {
+    const upper = rows[(y === 0 ? 0 : y - 1) % 3];
+    const lower = rows[(y === 0 ? 1 : y) % 3];
+    for (let x = 0; x < width; x++) into[at + x] = (upper[x] + lower[x]) / 2;
+    return;
+  }
+  const above = rows[(y - 1) % 3];
+  const row = rows[y % 3];
+  const below = rows[(y + 1) % 3];
+  for (let x = 0; x < width; x++) into[at + x] = (above[x] + row[x] + below[x]) / 3;
 }
 
 function boxBlur(source: Float32Array, width: number, height: number, radius: number): Float32Array {
