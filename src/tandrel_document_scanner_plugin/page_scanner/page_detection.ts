@@ -47,9 +47,10 @@ const LIGHT_LEAST = 64;
 /**
  * The light falling on each pixel, estimated from `score` (already blurred): in each cell its brightest
  * value, spread over the cells around (the brightest nearby surface, the paper where there is some), then
- * smoothed, and read back per pixel between cell centres.
+ * smoothed, and read back per pixel between cell centres. Returned per row of cells, already read back between
+ * the cells along it: the light of a pixel is then between the two rows of cells above and below it.
  */
-function lightOf(score: Float32Array, width: number, height: number): Float32Array {
+function lightOf(score: Float32Array, width: number, height: number): { rows: number; across: Float64Array } {
   const columns = Math.ceil(width / LIGHT_CELL);
   const rows = Math.ceil(height / LIGHT_CELL);
   const cells = new Float32Array(columns * rows).fill(1);
@@ -64,7 +65,7 @@ function lightOf(score: Float32Array, width: number, height: number): Float32Arr
   // Where only a dark desk is near, the light is not taken for less than a share of the brightest surface's:
   // a dark desk stays dark.
   let brightest = 1;
-  for (const v of cells) brightest = Math.max(brightest, v);
+  for (let i = 0; i < cells.length; i++) brightest = Math.max(brightest, cells[i]);
   const floor = Math.max(LIGHT_FLOOR * brightest, LIGHT_LEAST);
   const spread = new Float32Array(cells.length);
   for (let cy = 0; cy < rows; cy++) {
@@ -77,66 +78,42 @@ function lightOf(score: Float32Array, width: number, height: number): Float32Arr
     }
   }
   const smooth = boxBlur(spread, columns, rows, LIGHT_REACH);
-  // Read back between cell centres: per column, its two cells and their weights.
-  const left = new Int32Array(width);
-  const right = new Int32Array(width);
-  const weight = new Float32Array(width);
+  // Read back between cell centres along each row of cells: per column, its two cells and their weights.
+  const across = new Float64Array(rows * width);
   for (let x = 0; x < width; x++) {
     const fx = Math.min(columns - 1, Math.max(0, (x + 0.5) / LIGHT_CELL - 0.5));
-    left[x] = Math.floor(fx);
-    right[x] = Math.min(columns - 1, left[x] + 1);
-    weight[x] = fx - left[x];
+    const left = Math.floor(fx);
+    const right = Math.min(columns - 1, left + 1);
+    const wx = fx - left;
+    for (let cy = 0; cy < rows; cy++) across[cy * width + x] = smooth[cy * columns + left] * (1 - wx) + smooth[cy * columns + right] * wx;
   }
-  const light = new Float32Array(width * height);
-  for (let y = 0; y < height; y++) {
-    const fy = Math.min(rows - 1, Math.max(0, (y + 0.5) / LIGHT_CELL - 0.5));
-    const y0 = Math.floor(fy) * columns;
-    const y1 = Math.min(rows - 1, Math.floor(fy) + 1) * columns;
-    const wy = fy - Math.floor(fy);
-    for (let x = 0; x < width; x++) {
-      const wx = weight[x];
-      const top = smooth[y0 + left[x]] * (1 - wx) + smooth[y0 + right[x]] * wx;
-      const bottom = smooth[y1 + left[x]] * (1 - wx) + smooth[y1 + right[x]] * wx;
-      light[y * width + x] = top * (1 - wy) + bottom * wy;
-    }
-  }
-  return light;
-}
-
-/** Each pixel's brightness and colourfulness. */
-interface Tones {
-  width: number;
-  height: number;
-  lum: Float32Array;
-  chroma: Float32Array;
-}
-
-function tonesOf(image: Raster): Tones {
-  const { width, height, data } = image;
-  const lum = new Float32Array(width * height);
-  const chroma = new Float32Array(width * height);
-  for (let i = 0, p = 0; i < lum.length; i++, p += 4) {
-    const r = data[p];
-    const g = data[p + 1];
-    const b = data[p + 2];
-    lum[i] = 0.299 * r + 0.587 * g + 0.114 * b;
-    chroma[i] = (r > g ? (r > b ? r : b) : g > b ? g : b) - (r < g ? (r < b ? r : b) : g < b ? g : b);
-  }
-  return { width, height, lum, chroma };
+  return { rows, across };
 }
 
 /**
  * Brightness less colourfulness, blurred by a 5×5 tent so that lines of text do not cut the sheet, over the
  * light falling there: 0…255.
  */
-function paperness(tones: Tones, colourPenalty: number): Uint8ClampedArray {
-  const { width, height, lum, chroma } = tones;
+function paperness(image: Raster, colourPenalty: number): Uint8ClampedArray {
+  const { width, height, data } = image;
   const sharp = new Float32Array(width * height);
-  for (let i = 0; i < sharp.length; i++) sharp[i] = lum[i] - colourPenalty * chroma[i];
+  for (let i = 0, p = 0; i < sharp.length; i++, p += 4) {
+    const r = data[p];
+    const g = data[p + 1];
+    const b = data[p + 2];
+    const chroma = (r > g ? (r > b ? r : b) : g > b ? g : b) - (r < g ? (r < b ? r : b) : g < b ? g : b);
+    sharp[i] = Math.fround(0.299 * r + 0.587 * g + 0.114 * b) - colourPenalty * chroma;
+  }
   const raw = blur3(blur3(sharp, width, height), width, height);
-  const light = lightOf(raw, width, height);
+  const { rows, across } = lightOf(raw, width, height);
   const out = new Uint8ClampedArray(width * height);
-  for (let i = 0; i < out.length; i++) out[i] = (200 * raw[i]) / light[i];
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(rows - 1, Math.max(0, (y + 0.5) / LIGHT_CELL - 0.5));
+    const y0 = Math.floor(fy) * width;
+    const y1 = Math.min(rows - 1, Math.floor(fy) + 1) * width;
+    const wy = fy - Math.floor(fy);
+    for (let x = 0, i = y * width; x < width; x++, i++) out[i] = (200 * raw[i]) / Math.fround(across[y0 + x] * (1 - wy) + across[y1 + x] * wy);
+  }
   return out;
 }
 
@@ -191,16 +168,65 @@ function boxBlur(source: Float32Array, width: number, height: number, radius: nu
 
 /** The runs of one level's pixels: row by row, each run's row, first pixel and end (exclusive). */
 interface Runs {
+  count: number;
   rows: Int32Array;
   starts: Int32Array;
   ends: Int32Array;
   parent: Int32Array;
 }
 
-function runsFor(width: number, height: number): Runs {
-  // A row holds at most one run per two pixels.
-  const most = Math.ceil(width / 2) * height;
-  return { rows: new Int32Array(most), starts: new Int32Array(most), ends: new Int32Array(most), parent: new Int32Array(most) };
+function emptyRuns(capacity: number): Runs {
+  return { count: 0, rows: new Int32Array(capacity), starts: new Int32Array(capacity), ends: new Int32Array(capacity), parent: new Int32Array(capacity) };
+}
+
+function addRun(runs: Runs, y: number, start: number, end: number): void {
+  if (runs.count === runs.rows.length) {
+    const larger = emptyRuns(2 * runs.rows.length);
+    larger.rows.set(runs.rows);
+    larger.starts.set(runs.starts);
+    larger.ends.set(runs.ends);
+    runs.rows = larger.rows;
+    runs.starts = larger.starts;
+    runs.ends = larger.ends;
+    runs.parent = larger.parent;
+  }
+  runs.rows[runs.count] = y;
+  runs.starts[runs.count] = start;
+  runs.ends[runs.count] = end;
+  runs.count++;
+}
+
+/**
+ * The runs of the pixels at or above each of `thresholds` (rising), all found in one pass over the pixels: a
+ * pixel's value says how many of the levels it belongs to, and where that changes along a row, runs begin or end.
+ * The runs are kept in `pool`'s arrays (grown as needed), so that one detection's passes make them once.
+ */
+function levelRuns(score: Uint8ClampedArray, width: number, height: number, thresholds: number[], pool: Runs[]): Runs[] {
+  const levels = thresholds.length;
+  while (pool.length < levels) pool.push(emptyRuns(4 * height));
+  const runs = pool.slice(0, levels);
+  for (const level of runs) level.count = 0;
+  // The number of levels a value belongs to (the scores are whole numbers).
+  const inLevels = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) {
+    let n = 0;
+    while (n < levels && v >= thresholds[n]) n++;
+    inLevels[v] = n;
+  }
+  const open = new Int32Array(levels);
+  for (let y = 0; y < height; y++) {
+    const base = y * width;
+    let inside = 0;
+    for (let x = 0; x < width; x++) {
+      const now = inLevels[score[base + x]];
+      if (now === inside) continue;
+      if (now > inside) for (let l = inside; l < now; l++) open[l] = x;
+      else for (let l = now; l < inside; l++) addRun(runs[l], y, open[l], x);
+      inside = now;
+    }
+    for (let l = 0; l < inside; l++) addRun(runs[l], y, open[l], width);
+  }
+  return runs;
 }
 
 interface Region {
@@ -217,12 +243,12 @@ interface Region {
 }
 
 /**
- * 4-connected regions of the pixels at or above `threshold`, at least `minArea` pixels large, labelled in one
- * pass over the rows' runs (a run joins the runs of the row above that it overlaps), not pixel by pixel.
+ * The 4-connected regions of one level's runs, at least `minArea` pixels large, labelled in one pass over the
+ * runs (a run joins the runs of the row above that it overlaps), not pixel by pixel.
  */
-function regions(score: Uint8ClampedArray, threshold: number, width: number, height: number, minArea: number, runs: Runs): Region[] {
+function regions(runs: Runs, width: number, height: number, minArea: number): Region[] {
   // `parent` is a union-find over the runs.
-  const { rows, starts, ends, parent } = runs;
+  const { count, rows, starts, ends, parent } = runs;
   const find = (a: number): number => {
     while (parent[a] !== a) {
       parent[a] = parent[parent[a]];
@@ -230,33 +256,29 @@ function regions(score: Uint8ClampedArray, threshold: number, width: number, hei
     }
     return a;
   };
-  let count = 0;
   let above = 0;
   let aboveEnd = 0;
-  for (let y = 0; y < height; y++) {
-    const rowStart = count;
-    const base = y * width;
-    let x = 0;
-    while (x < width) {
-      while (x < width && score[base + x] < threshold) x++;
-      if (x === width) break;
-      const start = x;
-      while (x < width && score[base + x] >= threshold) x++;
-      const run = count++;
-      starts[run] = start;
-      ends[run] = x;
-      rows[run] = y;
-      parent[run] = run;
-      // Runs of the row above that share a column with this one belong to its region.
-      while (above < aboveEnd && ends[above] <= start) above++;
-      for (let k = above; k < aboveEnd && starts[k] < x; k++) {
-        const a = find(k);
-        const b = find(run);
-        if (a !== b) parent[Math.max(a, b)] = Math.min(a, b);
-      }
+  let row = -1;
+  let rowStart = 0;
+  for (let run = 0; run < count; run++) {
+    const y = rows[run];
+    if (y !== row) {
+      // The runs of the row above, if that row is the one just before.
+      above = y === row + 1 ? rowStart : run;
+      aboveEnd = run;
+      rowStart = run;
+      row = y;
     }
-    above = rowStart;
-    aboveEnd = count;
+    const start = starts[run];
+    const end = ends[run];
+    parent[run] = run;
+    // Runs of the row above that share a column with this one belong to its region.
+    while (above < aboveEnd && ends[above] <= start) above++;
+    for (let k = above; k < aboveEnd && starts[k] < end; k++) {
+      const a = find(k);
+      const b = find(run);
+      if (a !== b) parent[Math.max(a, b)] = Math.min(a, b);
+    }
   }
   // Roots come before their runs, so one pass in order sums each region's area.
   const area = new Int32Array(count);
@@ -566,49 +588,92 @@ const OVERLAPPING_SOLIDITY = 0.85;
 /** How far (as a share of the photo's longer side) such a sheet's corners stay inside the photo. */
 const OVERLAPPING_MARGIN = 0.01;
 
+/** The directions voted over by `straightEdges`: cosines and sines of EDGE_TURNS steps over half a turn. */
+const EDGE_COS = Float32Array.from({ length: EDGE_TURNS }, (_, k) => Math.cos((k * Math.PI) / EDGE_TURNS));
+const EDGE_SIN = Float32Array.from({ length: EDGE_TURNS }, (_, k) => Math.sin((k * Math.PI) / EDGE_TURNS));
+
 /**
  * The straight edges of a region's boundary (off the photo's border): the strongest lines of a vote over all
  * directions, each refitted by least squares through the points on it.
  */
 function straightEdges(boundary: Point[], width: number, height: number): Line[] {
-  let points = boundary.filter((p) => p.x > 0 && p.y > 0 && p.x < width && p.y < height);
+  const points = boundary.filter((p) => p.x > 0 && p.y > 0 && p.x < width && p.y < height);
+  const n = points.length;
   const diagonal = Math.ceil(Math.hypot(width, height));
   const bins = 2 * diagonal + 1;
-  const votes = new Uint16Array(EDGE_TURNS * bins);
-  const cos = new Float32Array(EDGE_TURNS);
-  const sin = new Float32Array(EDGE_TURNS);
-  for (let k = 0; k < EDGE_TURNS; k++) {
-    cos[k] = Math.cos((k * Math.PI) / EDGE_TURNS);
-    sin[k] = Math.sin((k * Math.PI) / EDGE_TURNS);
+  const cells = EDGE_TURNS * bins;
+  const votes = new Uint16Array(cells);
+  const cos = EDGE_COS;
+  const sin = EDGE_SIN;
+  // Each point's vote per direction, kept to take it back when the point's edge has been found.
+  const cast = new Int32Array(n * EDGE_TURNS);
+  for (let i = 0; i < n; i++) {
+    const { x, y } = points[i];
+    for (let k = 0, c = i * EDGE_TURNS; k < EDGE_TURNS; k++, c++) {
+      const cell = k * bins + Math.round(x * cos[k] + y * sin[k]) + diagonal;
+      cast[c] = cell;
+      votes[cell]++;
+    }
   }
-  for (const p of points) {
-    for (let k = 0; k < EDGE_TURNS; k++) votes[k * bins + Math.round(p.x * cos[k] + p.y * sin[k]) + diagonal]++;
-  }
-  const least = EDGE_LEAST * Math.max(width, height);
-  const lines: Line[] = [];
-  for (let found = 0; found < EDGE_LINES; found++) {
+  // The strongest line is the cell whose sum with its two neighbours is largest (the first of equals). Each
+  // direction's strongest is kept, and looked for again only where a vote taken back touched it.
+  const strongest = new Int32Array(EDGE_TURNS);
+  const strongestAt = new Int32Array(EDGE_TURNS);
+  const strongestIn = (k: number) => {
     let best = 0;
     let bestAt = -1;
-    for (let i = 1; i < votes.length - 1; i++) {
+    for (let i = Math.max(1, k * bins), end = Math.min(cells - 1, (k + 1) * bins); i < end; i++) {
       const sum = votes[i - 1] + votes[i] + votes[i + 1];
       if (sum > best) {
         best = sum;
         bestAt = i;
       }
     }
+    strongest[k] = best;
+    strongestAt[k] = bestAt;
+  };
+  for (let k = 0; k < EDGE_TURNS; k++) strongestIn(k);
+  const stale = new Uint8Array(EDGE_TURNS);
+  const alive = new Uint8Array(n).fill(1);
+  const least = EDGE_LEAST * Math.max(width, height);
+  const lines: Line[] = [];
+  for (let found = 0; found < EDGE_LINES; found++) {
+    let best = 0;
+    let bestAt = -1;
+    for (let k = 0; k < EDGE_TURNS; k++) {
+      if (strongest[k] > best) {
+        best = strongest[k];
+        bestAt = strongestAt[k];
+      }
+    }
     if (bestAt < 0 || best < least) break;
     const k = Math.floor(bestAt / bins);
     const rho = (bestAt % bins) - diagonal;
-    const on = points.filter((p) => Math.abs(p.x * cos[k] + p.y * sin[k] - rho) <= 2.5);
+    const on: Point[] = [];
+    for (let i = 0; i < n; i++) if (alive[i] && Math.abs(points[i].x * cos[k] + points[i].y * sin[k] - rho) <= 2.5) on.push(points[i]);
     if (on.length < 6) break;
     const line = fitLine(on);
     lines.push(line);
     // The points on this edge vote no more, so that the next line found is another edge.
-    const gone = new Set(points.filter((p) => Math.abs((p.x - line.at.x) * line.dir.y - (p.y - line.at.y) * line.dir.x) <= 2).concat(on));
-    for (const p of gone) {
-      for (let kk = 0; kk < EDGE_TURNS; kk++) votes[kk * bins + Math.round(p.x * cos[kk] + p.y * sin[kk]) + diagonal]--;
+    for (let i = 0; i < n; i++) {
+      if (!alive[i]) continue;
+      const p = points[i];
+      if (Math.abs((p.x - line.at.x) * line.dir.y - (p.y - line.at.y) * line.dir.x) > 2 && Math.abs(p.x * cos[k] + p.y * sin[k] - rho) > 2.5) continue;
+      alive[i] = 0;
+      for (let c = i * EDGE_TURNS, end = c + EDGE_TURNS; c < end; c++) {
+        const cell = cast[c];
+        votes[cell]--;
+        for (let centre = cell - 1; centre <= cell + 1; centre++) {
+          const kk = Math.floor(centre / bins);
+          if (kk >= 0 && kk < EDGE_TURNS && strongestAt[kk] === centre) stale[kk] = 1;
+        }
+      }
     }
-    points = points.filter((p) => !gone.has(p));
+    for (let kk = 0; kk < EDGE_TURNS; kk++) {
+      if (!stale[kk]) continue;
+      stale[kk] = 0;
+      strongestIn(kk);
+    }
   }
   return lines;
 }
@@ -941,12 +1006,13 @@ export function detectPage(image: Raster): Quad | null {
   // Paper is first looked for as bright and colourless; a coloured sheet (or white paper under a coloured lamp)
   // is found by its brightness alone when nothing colourless stands out; and a sheet lying on others, with no
   // edge between them, when no region is a sheet by itself.
-  const tones = tonesOf(image);
-  const colourless = paperness(tones, 1.5);
-  const found = bestQuad(image, colourless, regionCandidate);
+  const colourless = paperness(image, 1.5);
+  // The levels' runs, in arrays that each pass below fills again.
+  const pool: Runs[] = [];
+  const found = bestQuad(image, colourless, regionCandidate, pool);
   if (found) return found;
-  const bright = paperness(tones, 0);
-  return bestQuad(image, bright, regionCandidate) ?? bestQuad(image, colourless, overlappingCandidate, 2) ?? bestQuad(image, bright, overlappingCandidate, 2);
+  const bright = paperness(image, 0);
+  return bestQuad(image, bright, regionCandidate, pool) ?? bestQuad(image, colourless, overlappingCandidate, pool, 2) ?? bestQuad(image, bright, overlappingCandidate, pool, 2);
 }
 
 /** Two regions of neighbouring levels that differ by a few of their pixels, with the same extent. */
@@ -958,21 +1024,20 @@ function sameRegion(a: Region, b: Region): boolean {
   return true;
 }
 
-function bestQuad(image: Raster, score: Uint8ClampedArray, candidateOf: (region: Region, width: number, height: number, score: Uint8ClampedArray) => Candidate | null, step = 1): Quad | null {
+function bestQuad(image: Raster, score: Uint8ClampedArray, candidateOf: (region: Region, width: number, height: number, score: Uint8ClampedArray) => Candidate | null, pool: Runs[], step = 1): Quad | null {
   const { width, height } = image;
-  const histogram = new Uint32Array(256);
-  for (const v of score) histogram[v]++;
+  const histogram = histogramOf(score);
   const low = percentile(histogram, score.length, 0.05);
   const high = percentile(histogram, score.length, 0.995);
   if (high - low < 12) return null;
   const minArea = MIN_AREA * width * height * MIN_FILL;
   let best: Candidate | null = null;
-  const runs = runsFor(width, height);
+  const thresholds: number[] = [];
+  for (let level = 1; level < LEVELS; level += step) thresholds.push(low + ((high - low) * level) / LEVELS);
   // A region (nearly) the same as one already tried, a level lower, would give (nearly) the same quadrilateral.
   let tried: Region[] = [];
-  for (let level = 1; level < LEVELS; level += step) {
-    const threshold = low + ((high - low) * level) / LEVELS;
-    const found = regions(score, threshold, width, height, minArea, runs);
+  for (const runs of levelRuns(score, width, height, thresholds, pool)) {
+    const found = regions(runs, width, height, minArea);
     for (const region of found) {
       if (tried.some((other) => sameRegion(region, other))) continue;
       const candidate = candidateOf(region, width, height, score);
@@ -981,6 +1046,22 @@ function bestQuad(image: Raster, score: Uint8ClampedArray, candidateOf: (region:
     tried = found;
   }
   return best?.quad ?? null;
+}
+
+/** How many of the values are each of 0…255 (counted in four interleaved parts, so that runs of one value do not wait on each other). */
+function histogramOf(values: Uint8ClampedArray): Uint32Array {
+  const parts = new Uint32Array(4 * 256);
+  const whole = values.length & ~3;
+  for (let i = 0; i < whole; i += 4) {
+    parts[values[i]]++;
+    parts[256 + values[i + 1]]++;
+    parts[512 + values[i + 2]]++;
+    parts[768 + values[i + 3]]++;
+  }
+  for (let i = whole; i < values.length; i++) parts[values[i]]++;
+  const histogram = new Uint32Array(256);
+  for (let v = 0; v < 256; v++) histogram[v] = parts[v] + parts[256 + v] + parts[512 + v] + parts[768 + v];
+  return histogram;
 }
 
 function percentile(histogram: Uint32Array, total: number, fraction: number): number {
