@@ -140,7 +140,7 @@ export class PageStrips {
   private nextId = 1;
   private held: number | null = null;
   /** The pixels of the last page flattened, kept for the next (a fresh buffer costs its first touch). */
-  private spare: Uint8ClampedArray | null = null;
+  private spare: Uint8ClampedArray<ArrayBuffer> | null = null;
 
   constructor(count: number, makeWorker: () => Worker) {
     for (let k = 0; k < count; k++) this.helpers.push(new WorkerChannel(makeWorker, 'A page helper failed'));
@@ -229,7 +229,7 @@ export class PageStrips {
   }
 
   /** `length` bytes of page pixels: the spare buffer's where it is large enough (taken while in use). */
-  private pixelsFor(length: number): Uint8ClampedArray {
+  private pixelsFor(length: number): Uint8ClampedArray<ArrayBuffer> {
     const spare = this.spare;
     if (!spare || spare.buffer.byteLength < length) return new Uint8ClampedArray(length);
     this.spare = null;
