@@ -2,7 +2,7 @@ import { sameSettings, type CompressSettings } from '../../platform/image_compre
 import type { Quad } from './page_geometry';
 import { DETECTION_SIZE } from './page_detection';
 import type { PageStrips } from './page_strips';
-import { decodePhoto, detectInCopy, detectInPhoto, flattenPhoto, inPhoto, previewOf, reducedCopy, refinedInPhoto, type FoundCorners } from './page_scanner_work';
+import { decodePhoto, detectInPhoto, flattenPhoto, inPhoto, previewOf, reducedCopy, REFINE_SIDE, refinedInCopy, refinedInPhoto, type FoundCorners } from './page_scanner_work';
 import type { ScannerAnswer, ScannerRequest } from './page_scanner_protocol';
 
 interface HeldPhoto {
@@ -88,18 +88,20 @@ export class PageScannerHost {
 
   /**
    * Decodes the photo, finds the page and makes the preview (no larger than `side`). In a large photo the page
-   * is found in a small copy decoded at a reduced size beside the whole photo, while the photo still decodes.
+   * is found in a small copy decoded at a reduced size beside the whole photo, while the photo still decodes,
+   * and where that copy is fine enough its corners are set on the sheet's edges in it too, so that the preview
+   * is only drawn once the photo is decoded.
    */
   private async find(source: Blob, side: number): Promise<{ bitmap: ImageBitmap; preview: ImageBitmap; corners: Quad | null }> {
     const whole = decodePhoto(source);
     // Awaited below; a failure meanwhile is not an unhandled one.
     whole.catch(() => undefined);
-    const copy = await reducedCopy(source, DETECTION_SIZE);
+    const copy = await reducedCopy(source, REFINE_SIDE, DETECTION_SIZE);
     if (!copy) return this.findIn(await whole, side);
     let found: FoundCorners | null;
     let upright: boolean;
     try {
-      found = detectInCopy(copy);
+      found = refinedInCopy(copy);
       upright = copy.width >= copy.height;
     } finally {
       copy.close();
@@ -107,7 +109,8 @@ export class PageScannerHost {
     const bitmap = await whole;
     // The copy must show the photo the same way up (a decoder that kept the recorded orientation would not).
     if (upright !== bitmap.width >= bitmap.height) return this.findIn(bitmap, side);
-    const { preview, pixels } = await previewOf(bitmap, side, found !== null);
+    const refined = found !== null && Math.max(found.small.width, found.small.height) >= REFINE_SIDE;
+    const { preview, pixels } = await previewOf(bitmap, side, found !== null && !refined);
     return { bitmap, preview, corners: refinedInPhoto(pixels, inPhoto(found, bitmap), bitmap) };
   }
 

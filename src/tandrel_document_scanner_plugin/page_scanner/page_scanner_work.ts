@@ -44,6 +44,23 @@ export function detectInCopy(copy: ImageBitmap): FoundCorners | null {
   return corners && { corners, small };
 }
 
+/**
+ * The longer side of a copy fine enough to set the corners on the sheet's edges in (as in the editor's preview,
+ * a pixel or so of the photo off).
+ */
+export const REFINE_SIDE = 1000;
+
+/**
+ * The page's corners found in a copy of the photo and, where the copy is at least REFINE_SIDE, set on the
+ * sheet's edges in it: in the copy's pixels (`small`), or null when no page stands out.
+ */
+export function refinedInCopy(copy: ImageBitmap): FoundCorners | null {
+  const found = detectInCopy(copy);
+  if (!found || Math.max(copy.width, copy.height) < REFINE_SIDE) return found;
+  const small = { width: copy.width, height: copy.height };
+  return { corners: refinedInPhoto(rasterOf(copy, small), inPhoto(found, small), small)!, small };
+}
+
 /** Found corners in the pixels of a photo of `photo` size. */
 export function inPhoto(found: FoundCorners | null, photo: Size): Quad | null {
   if (!found) return null;
@@ -116,11 +133,12 @@ function reducingDecoder(): FrameDecoderClass | null {
 }
 
 /**
- * A copy of a JPEG photo at least `side` on its longer side, decoded at a reduced size (in the decoder's own
- * eighths: far quicker than the whole photo, and beside it) — or null where that would save little (a photo
- * less than four times `side`), or cannot be done here. Upright, as `decodePhoto` gives the photo.
+ * A copy of a JPEG photo at least `side` on its longer side, or else at least `least`, decoded at a reduced
+ * size (in the decoder's own eighths: far quicker than the whole photo, and beside it) — or null where that
+ * would save little (a photo less than four times `least`), or cannot be done here. Upright, as `decodePhoto`
+ * gives the photo.
  */
-export async function reducedCopy(source: Blob, side: number): Promise<ImageBitmap | null> {
+export async function reducedCopy(source: Blob, side: number, least = side): Promise<ImageBitmap | null> {
   const Decoder = reducingDecoder();
   if (!Decoder || (source.type && source.type !== 'image/jpeg')) return null;
   try {
@@ -128,7 +146,8 @@ export async function reducedCopy(source: Blob, side: number): Promise<ImageBitm
     const bytes = new Uint8Array(await source.arrayBuffer());
     const size = jpegSize(bytes.subarray(0, HEADER_BYTES));
     if (!size) return null;
-    const eighths = Math.ceil((side * 8) / Math.max(size.width, size.height));
+    const eighthsOf = (at: number) => Math.ceil((at * 8) / Math.max(size.width, size.height));
+    const eighths = eighthsOf(side) <= MAX_EIGHTHS ? eighthsOf(side) : eighthsOf(least);
     if (eighths > MAX_EIGHTHS) return null;
     const decoder = new Decoder({
       type: 'image/jpeg',
@@ -172,7 +191,8 @@ export interface Preview {
 
 /**
  * A copy of the photo no larger than `side` on its longer side, for the editor to show (and detection); with
- * its pixels, read from the same drawing, when `read` and it is larger than the detection copy.
+ * its pixels, read from the same drawing, when `read` and it is larger than the detection copy (for the
+ * corners to be set on the sheet's edges in it).
  */
 export async function previewOf(bitmap: ImageBitmap, side: number, read: boolean): Promise<Preview> {
   const scale = Math.min(1, side / Math.max(bitmap.width, bitmap.height));

@@ -24,6 +24,23 @@ describe('a page shared out in bands', () => {
     expect(next).toBe(height);
   });
 
+  it.each([
+    [1358, 4, 0.6],
+    [841, 4, 0.6],
+    [1002, 3, 0.5],
+  ])('%i rows in %i bands, the first %f of another: each row once, top first, the others alike', (height, count, share) => {
+    const bands = bandsOf(height, count, share);
+    let next = 0;
+    for (const band of bands) {
+      expect(band.top).toBe(next);
+      next += band.rows;
+    }
+    expect(next).toBe(height);
+    const other = height / (count - 1 + share);
+    expect(Math.abs(bands[0].rows - share * other)).toBeLessThanOrEqual(1);
+    for (const band of bands.slice(1)) expect(Math.abs(band.rows - other)).toBeLessThanOrEqual(1);
+  });
+
   it.each<[number, number | undefined, number]>([
     [1, undefined, 0],
     [2, undefined, 0],

@@ -84,6 +84,11 @@ function bandCells(data: Uint8ClampedArray, size: Size, band: Band): BandCells {
 const MOST_HELPERS = 3;
 /** A page smaller than this (pixels) is quicker drawn whole than shared out. */
 const LEAST_SHARED_PAGE = 600_000;
+/**
+ * The scanner's own band against each helper's: smaller, since besides drawing it the scanner makes the stored
+ * page's canvas, gathers the bands and plans the clean-up while the helpers still work.
+ */
+const OWN_BAND_SHARE = 0.6;
 /** How long past its own band the scanner waits for a helper's band before doing it itself (besides that band's own time). */
 const GRACE_MS = 60;
 
@@ -117,13 +122,15 @@ async function pixelsBy(answer: Promise<StripAnswer> | null, deadline: number): 
   }
 }
 
-/** Rows split into `count` bands of about equal height, top first. */
-export function bandsOf(height: number, count: number): Band[] {
+/**
+ * Rows split into `count` bands, top first: of about equal height, but the first `firstShare` times the height
+ * of each other one.
+ */
+export function bandsOf(height: number, count: number, firstShare = 1): Band[] {
+  const units = firstShare + count - 1;
+  const edge = (k: number) => (k === 0 ? 0 : Math.round(((firstShare + k - 1) * height) / units));
   const bands: Band[] = [];
-  for (let k = 0; k < count; k++) {
-    const top = Math.round((k * height) / count);
-    bands.push({ top, rows: Math.round(((k + 1) * height) / count) - top });
-  }
+  for (let k = 0; k < count; k++) bands.push({ top: edge(k), rows: edge(k + 1) - edge(k) });
   return bands;
 }
 
@@ -132,6 +139,8 @@ export class PageStrips {
   private readonly helpers: WorkerChannel<StripRequest, StripAnswer>[] = [];
   private nextId = 1;
   private held: number | null = null;
+  /** The pixels of the last page flattened, kept for the next (a fresh buffer costs its first touch). */
+  private spare: Uint8ClampedArray<ArrayBuffer> | null = null;
 
   constructor(count: number, makeWorker: () => Worker) {
     for (let k = 0; k < count; k++) this.helpers.push(new WorkerChannel(makeWorker, 'A page helper failed'));
@@ -157,10 +166,10 @@ export class PageStrips {
   async flatten(photoId: number, bitmap: ImageBitmap, corners: Quad, size: Size): Promise<AnyCanvas | null> {
     if (this.held !== photoId || size.width * size.height < LEAST_SHARED_PAGE) return null;
     const { width, height } = size;
-    const bands = bandsOf(height, this.helpers.length + 1);
+    const bands = bandsOf(height, this.helpers.length + 1, OWN_BAND_SHARE);
     const drawing = this.helpers.map((helper, k) => this.ask(helper, { kind: 'draw', photoId, corners, size, band: bands[k + 1] }));
     if (drawing.every((answer) => answer === null)) return null;
-    const page = new Uint8ClampedArray(width * height * 4);
+    const page = this.pixelsFor(width * height * 4);
     const rowsOf = (band: Band) => page.subarray(band.top * width * 4, (band.top + band.rows) * width * 4);
     // The paper map's cells, measured band by band as the bands come (the few across two bands at the end).
     const grid = paperGrid(size);
@@ -215,7 +224,16 @@ export class PageStrips {
       }
     }
     context.putImageData(new ImageData(page, width, height), 0, 0);
+    this.spare = page.buffer.byteLength > (this.spare?.buffer.byteLength ?? 0) ? page : this.spare;
     return canvas;
+  }
+
+  /** `length` bytes of page pixels: the spare buffer's where it is large enough (taken while in use). */
+  private pixelsFor(length: number): Uint8ClampedArray<ArrayBuffer> {
+    const spare = this.spare;
+    if (!spare || spare.buffer.byteLength < length) return new Uint8ClampedArray(length);
+    this.spare = null;
+    return new Uint8ClampedArray(spare.buffer, 0, length);
   }
 
   private ask(helper: WorkerChannel<StripRequest, StripAnswer>, request: WithoutId<StripRequest>, transfer: Transferable[] = []): Promise<StripAnswer> | null {
