@@ -95,16 +95,8 @@ function lightOf(score: Float32Array, width: number, height: number): { rows: nu
  * light falling there: 0…255.
  */
 function paperness(image: Raster, colourPenalty: number): Uint8ClampedArray {
-  const { width, height, data } = image;
-  const sharp = new Float32Array(width * height);
-  for (let i = 0, p = 0; i < sharp.length; i++, p += 4) {
-    const r = data[p];
-    const g = data[p + 1];
-    const b = data[p + 2];
-    const chroma = (r > g ? (r > b ? r : b) : g > b ? g : b) - (r < g ? (r < b ? r : b) : g < b ? g : b);
-    sharp[i] = Math.fround(0.299 * r + 0.587 * g + 0.114 * b) - colourPenalty * chroma;
-  }
-  const raw = blur3(blur3(sharp, width, height), width, height);
+  const { width, height } = image;
+  const raw = tentBlurred(image, colourPenalty);
   const { rows, across } = lightOf(raw, width, height);
   const out = new Uint8ClampedArray(width * height);
   for (let y = 0; y < height; y++) {
@@ -117,30 +109,67 @@ function paperness(image: Raster, colourPenalty: number): Uint8ClampedArray {
   return out;
 }
 
-/** A 3×3 box blur (at the photo's edges, of the pixels there are). */
-function blur3(source: Float32Array, width: number, height: number): Float32Array {
-  const across = new Float32Array(source.length);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    if (width === 1) {
-      across[row] = source[row];
-      continue;
+/**
+ * Brightness less `colourPenalty` times colourfulness, blurred twice by a 3×3 box (at the photo's edges, of the
+ * pixels there are): each blur across the rows, then down the columns. Worked through row by row, a few rows
+ * of each step at a time, so that only the result is as large as the photo.
+ */
+function tentBlurred(image: Raster, colourPenalty: number): Float32Array {
+  const { width, height, data } = image;
+  const out = new Float32Array(width * height);
+  const sharp = new Float32Array(width);
+  const down = new Float32Array(width);
+  // The last three rows of each blur's pass across, row y at y % 3.
+  const first = [new Float32Array(width), new Float32Array(width), new Float32Array(width)];
+  const second = [new Float32Array(width), new Float32Array(width), new Float32Array(width)];
+  for (let t = 0; t < height + 2; t++) {
+    if (t < height) {
+      for (let x = 0, p = t * width * 4; x < width; x++, p += 4) {
+        const r = data[p];
+        const g = data[p + 1];
+        const b = data[p + 2];
+        const chroma = (r > g ? (r > b ? r : b) : g > b ? g : b) - (r < g ? (r < b ? r : b) : g < b ? g : b);
+        sharp[x] = Math.fround(0.299 * r + 0.587 * g + 0.114 * b) - colourPenalty * chroma;
+      }
+      blurAcross(sharp, first[t % 3], width);
     }
-    across[row] = (source[row] + source[row + 1]) / 2;
-    for (let x = 1; x < width - 1; x++) across[row + x] = (source[row + x - 1] + source[row + x] + source[row + x + 1]) / 3;
-    across[row + width - 1] = (source[row + width - 2] + source[row + width - 1]) / 2;
-  }
-  if (height === 1) return across;
-  const out = new Float32Array(source.length);
-  for (let x = 0; x < width; x++) {
-    out[x] = (across[x] + across[width + x]) / 2;
-    out[(height - 1) * width + x] = (across[(height - 2) * width + x] + across[(height - 1) * width + x]) / 2;
-  }
-  for (let y = 1; y < height - 1; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) out[row + x] = (across[row - width + x] + across[row + x] + across[row + width + x]) / 3;
+    // The first blur's row t - 1, then the second's row t - 2: each has the rows below it it needs.
+    if (t >= 1 && t <= height) {
+      blurDown(first, t - 1, height, down, 0, width);
+      blurAcross(down, second[(t - 1) % 3], width);
+    }
+    if (t >= 2) blurDown(second, t - 2, height, out, (t - 2) * width, width);
   }
   return out;
+}
+
+/** One row of a 3×3 box blur's pass across. */
+function blurAcross(source: Float32Array, into: Float32Array, width: number): void {
+  if (width === 1) {
+    into[0] = source[0];
+    return;
+  }
+  into[0] = (source[0] + source[1]) / 2;
+  for (let x = 1; x < width - 1; x++) into[x] = (source[x - 1] + source[x] + source[x + 1]) / 3;
+  into[width - 1] = (source[width - 2] + source[width - 1]) / 2;
+}
+
+/** Row `y` of a 3×3 box blur's pass down, from the rows around it (`rows`, row y at y % 3), into `into` at `at`. */
+function blurDown(rows: Float32Array[], y: number, height: number, into: Float32Array, at: number, width: number): void {
+  if (height === 1) {
+    into.set(rows[0], at);
+    return;
+  }
+  if (y === 0 || y === height - 1) {
+    const upper = rows[(y === 0 ? 0 : y - 1) % 3];
+    const lower = rows[(y === 0 ? 1 : y) % 3];
+    for (let x = 0; x < width; x++) into[at + x] = (upper[x] + lower[x]) / 2;
+    return;
+  }
+  const above = rows[(y - 1) % 3];
+  const row = rows[y % 3];
+  const below = rows[(y + 1) % 3];
+  for (let x = 0; x < width; x++) into[at + x] = (above[x] + row[x] + below[x]) / 3;
 }
 
 function boxBlur(source: Float32Array, width: number, height: number, radius: number): Float32Array {
@@ -448,7 +477,7 @@ function edgeNear(a: Point, b: Point, boundary: Point[], reach: number): Line | 
     const rx = p.x - mid.x;
     const ry = p.y - mid.y;
     for (let k = 0; k < turns; k++) {
-      const bin = Math.round(rx * normals[k].x + ry * normals[k].y) + span;
+      const bin = nearest(rx * normals[k].x + ry * normals[k].y) + span;
       if (bin >= 0 && bin < bins) votes[k * bins + bin]++;
     }
   }
@@ -605,24 +634,55 @@ function straightEdges(boundary: Point[], width: number, height: number): Line[]
   const votes = new Uint16Array(cells);
   const cos = EDGE_COS;
   const sin = EDGE_SIN;
-  // Each point's vote per direction, kept to take it back when the point's edge has been found.
-  const cast = new Int32Array(n * EDGE_TURNS);
+  // Each point's vote per direction, kept to take it back when the point's edge has been found; and per
+  // direction, the first and last cell voted for.
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    const { x, y } = points[i];
-    for (let k = 0, c = i * EDGE_TURNS; k < EDGE_TURNS; k++, c++) {
-      const cell = k * bins + Math.round(x * cos[k] + y * sin[k]) + diagonal;
-      cast[c] = cell;
+    xs[i] = points[i].x;
+    ys[i] = points[i].y;
+  }
+  const cast = new Int32Array(n * EDGE_TURNS);
+  const lowest = new Int32Array(EDGE_TURNS).fill(cells);
+  const highest = new Int32Array(EDGE_TURNS).fill(-1);
+  for (let k = 0; k < EDGE_TURNS; k++) {
+    const c = cos[k];
+    const s = sin[k];
+    const offset = k * bins + diagonal;
+    let low = cells;
+    let high = -1;
+    for (let i = 0, at = k * n; i < n; i++, at++) {
+      const cell = offset + nearest(xs[i] * c + ys[i] * s);
+      cast[at] = cell;
       votes[cell]++;
+      if (cell < low) low = cell;
+      if (cell > high) high = cell;
     }
+    lowest[k] = low;
+    highest[k] = high;
   }
   // The strongest line is the cell whose sum with its two neighbours is largest (the first of equals). Each
-  // direction's strongest is kept, and looked for again only where a vote taken back touched it.
+  // direction's strongest is kept, and looked for again only where a vote taken back touched it; only near the
+  // cells voted for is a sum more than nothing.
   const strongest = new Int32Array(EDGE_TURNS);
   const strongestAt = new Int32Array(EDGE_TURNS);
   const strongestIn = (k: number) => {
+    const first = k * bins;
+    const last = first + bins - 1;
+    let from = lowest[k] - 1;
+    let to = highest[k] + 1;
+    // A sum at either end of the range also holds a neighbouring direction's end cell.
+    if (k > 0 && highest[k - 1] === first - 1) {
+      from = Math.min(from, first);
+      to = Math.max(to, first);
+    }
+    if (k < EDGE_TURNS - 1 && lowest[k + 1] === last + 1) {
+      from = Math.min(from, last);
+      to = Math.max(to, last);
+    }
     let best = 0;
     let bestAt = -1;
-    for (let i = Math.max(1, k * bins), end = Math.min(cells - 1, (k + 1) * bins); i < end; i++) {
+    for (let i = Math.max(from, first, 1), end = Math.min(to, last, cells - 2); i <= end; i++) {
       const sum = votes[i - 1] + votes[i] + votes[i + 1];
       if (sum > best) {
         best = sum;
@@ -660,13 +720,13 @@ function straightEdges(boundary: Point[], width: number, height: number): Line[]
       const p = points[i];
       if (Math.abs((p.x - line.at.x) * line.dir.y - (p.y - line.at.y) * line.dir.x) > 2 && Math.abs(p.x * cos[k] + p.y * sin[k] - rho) > 2.5) continue;
       alive[i] = 0;
-      for (let c = i * EDGE_TURNS, end = c + EDGE_TURNS; c < end; c++) {
+      for (let kk = 0, c = i; kk < EDGE_TURNS; kk++, c += n) {
         const cell = cast[c];
         votes[cell]--;
-        for (let centre = cell - 1; centre <= cell + 1; centre++) {
-          const kk = Math.floor(centre / bins);
-          if (kk >= 0 && kk < EDGE_TURNS && strongestAt[kk] === centre) stale[kk] = 1;
-        }
+        // The sums that held this cell: its direction's, and at the ends of its range, a neighbour's.
+        if (Math.abs(strongestAt[kk] - cell) <= 1) stale[kk] = 1;
+        if (kk > 0 && strongestAt[kk - 1] === cell - 1) stale[kk - 1] = 1;
+        if (kk < EDGE_TURNS - 1 && strongestAt[kk + 1] === cell + 1) stale[kk + 1] = 1;
       }
     }
     for (let kk = 0; kk < EDGE_TURNS; kk++) {
@@ -796,6 +856,17 @@ function spanArea(region: Region): number {
 
 function outsidePhoto(p: Point, width: number, height: number, by = 0): boolean {
   return p.x < -by || p.y < -by || p.x > width + by || p.y > height + by;
+}
+
+/** The value below ½ that adding ½ rounds up to 1. */
+const JUST_BELOW_HALF = 0.49999999999999994;
+
+/**
+ * `Math.round` for the coordinates of a small photo (well under 2⁵² in size), without the branch on the
+ * fraction that makes it slow on scattered values: adding ½ and rounding down is exact for them all but one.
+ */
+function nearest(v: number): number {
+  return v === JUST_BELOW_HALF ? 0 : Math.floor(v + 0.5);
 }
 
 /** A fitted line, homogeneous (the line through its point and one step along it). */
