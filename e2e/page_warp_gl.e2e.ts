@@ -51,8 +51,8 @@ describe('flattening on the GPU', () => {
   // At the stored size one bilinear tap per pixel, as the exact warp; at 0.4 of it 3×3 taps, against the exact
   // warp at the taps' own positions averaged (the canvas mesh takes one tap: it aliases). Measured here on the
   // 668×944 page of a 1600×1200 photo: GPU to exact mean 0.0005 and at most 1 level at the stored size, mean
-  // 0.07 and at most 1 reduced; the canvas mesh to exact mean 1.3, 99.9 % within 47, at most 71 at the stored
-  // size (its triangles stray up to half a photo pixel from the exact map), mean 3.6, at most 113 reduced.
+  // 0.07 and at most 1 reduced; the canvas mesh to exact mean 0.73, 99.9 % within 27, at most 67 at the stored
+  // size (its cells stray up to 0.4 of a page pixel from the exact map), mean 3.6, at most 104 reduced.
   it.each([
     { name: 'at its stored size', scale: 1, taps: 1, fromCanvas: 2 },
     { name: 'reduced to 0.4 of it', scale: 0.4, taps: 2, fromCanvas: 5 },

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { A4, pagePhoto, pagePhotoSet, type Desk, type PagePhotoOptions, type Rgb } from '../../test_support/page_photos';
 import { detectPage, detectionSize, type Raster } from './page_detection';
-import { cornersForTurns, flattenedSize, insetCorners, pageAspect, plausibleAspect, type Point, type Quad } from './page_geometry';
-import { affineBetween, cleanFlattenedPage, cleanPage, isWhitePaper, outsideOf, pageMesh, pageToPhoto, warpPage } from './page_warp';
+import { cornersForTurns, flattenedSize, homography, insetCorners, pageAspect, plausibleAspect, type Point, type Quad } from './page_geometry';
+import { cleanFlattenedPage, cleanPage, isWhitePaper, outsideOf, pageMesh, warpPage } from './page_warp';
 
 /** The largest corner error over the four corners, as a share of the photo's longer side, for the best labelling. */
 function cornerError(found: Quad, truth: Quad, photo: { width: number; height: number }): number {
@@ -236,24 +236,39 @@ describe('flattening', () => {
     expect(corners[0]).toEqual(shown[(4 - turns) % 4]);
   });
 
-  it('draws through a mesh whose every triangle stays within half a pixel of the exact map', () => {
+  it.each([
+    ['at the sheet\'s own size', 1],
+    ['reduced, as a stored page mostly is', 0.45],
+  ])('drawn %s: the mesh\'s whole-pixel cells cover the page once, each within 0.4 px of the exact map', (_name, scale) => {
     const photo = pagePhoto({ ...grid, tiltX: 40, tiltY: -25 });
-    const size = flattenedSize(photo.corners!, grid);
-    const map = pageToPhoto(photo.corners!, size);
-    const exact = (p: Point) => {
-      const w = map[6] * p.x + map[7] * p.y + map[8];
-      return { x: (map[0] * p.x + map[1] * p.y + map[2]) / w, y: (map[3] * p.x + map[4] * p.y + map[5]) / w };
-    };
+    const flat = flattenedSize(photo.corners!, grid);
+    const size = { width: Math.round(flat.width * scale), height: Math.round(flat.height * scale) };
+    // The exact map from the photo back to the page.
+    const back = homography(photo.corners!, [
+      { x: 0, y: 0 },
+      { x: size.width, y: 0 },
+      { x: size.width, y: size.height },
+      { x: 0, y: size.height },
+    ]);
+    const covered = new Uint8Array(size.width * size.height);
     let worst = 0;
-    for (const triangle of pageMesh(photo.corners!, size)) {
-      // The triangle's photo→page map, inverted at its centre: where the canvas samples for that page pixel.
-      const [a, b, c, d, e, f] = affineBetween(triangle.page, triangle.photo);
-      const centre = { x: (triangle.page[0].x + triangle.page[1].x + triangle.page[2].x) / 3, y: (triangle.page[0].y + triangle.page[1].y + triangle.page[2].y) / 3 };
-      const drawn = { x: a * centre.x + c * centre.y + e, y: b * centre.x + d * centre.y + f };
-      const truth = exact(centre);
-      worst = Math.max(worst, Math.hypot(drawn.x - truth.x, drawn.y - truth.y));
+    for (const cell of pageMesh(photo.corners!, size)) {
+      for (let y = cell.top; y < cell.bottom; y++) for (let x = cell.left; x < cell.right; x++) covered[y * size.width + x]++;
+      // Where the cell's map takes points across it, brought back to the page exactly: how far from the point.
+      const [a, b, c, d, e, f] = cell.map;
+      for (let sy = 0; sy <= 4; sy++) {
+        for (let sx = 0; sx <= 4; sx++) {
+          const u = cell.left + ((cell.right - cell.left) * sx) / 4;
+          const v = cell.top + ((cell.bottom - cell.top) * sy) / 4;
+          const x = a * u + c * v + e;
+          const y = b * u + d * v + f;
+          const w = back[6] * x + back[7] * y + back[8];
+          worst = Math.max(worst, Math.hypot((back[0] * x + back[1] * y + back[2]) / w - u, (back[3] * x + back[4] * y + back[5]) / w - v));
+        }
+      }
     }
-    expect(worst).toBeLessThanOrEqual(0.5);
+    expect(covered.every((n) => n === 1)).toBe(true);
+    expect(worst).toBeLessThanOrEqual(0.4);
   });
 
   it('evens the paper out to white and keeps ink dark and coloured ink coloured', () => {

@@ -4,7 +4,7 @@ import { DETECTION_SIZE, detectPage, detectionSize, type Raster } from './page_d
 import { refineCorners } from './page_corner_refine';
 import { flattenedSize, type Quad, type Size } from './page_geometry';
 import type { PageStrips } from './page_strips';
-import { affineBetween, cleanFlattenedPage, outsideOf, pageMesh, paperOutside } from './page_warp';
+import { cleanFlattenedPage, outsideOf, pageMesh, paperOutside } from './page_warp';
 import { warpOnGpu, type WarpedPage } from './page_warp_gl';
 
 // The scanner's pixel work, the same in the worker and (where no worker can draw) on the main thread.
@@ -208,9 +208,6 @@ export async function previewOf(bitmap: ImageBitmap, side: number, read: boolean
   return { preview, pixels };
 }
 
-/** How far each mesh triangle is drawn past its edges, so that neighbours overlap and no seam shows. */
-const TRIANGLE_OVERLAP = 0.75;
-
 /** A band of a page's rows: `rows` rows from row `top`. */
 export interface Band {
   top: number;
@@ -218,8 +215,9 @@ export interface Band {
 }
 
 /**
- * The page inside `corners`, flattened onto a canvas of `size`: the mesh's triangles, each drawn affinely. With
- * `band`, only those rows, on a canvas of their own (the triangles that reach them, shifted up by its top).
+ * The page inside `corners`, flattened onto a canvas of `size`: the mesh's cells, each drawn affinely within its
+ * own pixels. With `band`, only those rows, on a canvas of their own (the cells that reach them, shifted up by
+ * its top).
  */
 export function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size, band: Band = { top: 0, rows: size.height }): WarpedPage {
   const canvas = makeCanvas(size.width, band.rows);
@@ -228,21 +226,18 @@ export function drawPage(bitmap: ImageBitmap, corners: Quad, size: Size, band: B
   if (!context) throw new Error('No 2D canvas');
   context.imageSmoothingQuality = 'low';
   const { top, rows } = band;
-  for (const triangle of pageMesh(corners, size)) {
-    const [a, b, c] = triangle.page;
-    if (Math.max(a.y, b.y, c.y) + TRIANGLE_OVERLAP < top || Math.min(a.y, b.y, c.y) - TRIANGLE_OVERLAP > top + rows) continue;
-    const cx = (a.x + b.x + c.x) / 3;
-    const cy = (a.y + b.y + c.y) / 3;
+  for (const cell of pageMesh(corners, size)) {
+    if (cell.bottom <= top || cell.top >= top + rows) continue;
+    // The clip on whole pixels, set while no transform is: no edge is blended, no seam shows.
     context.save();
     context.beginPath();
-    for (const p of triangle.page) {
-      const reach = Math.hypot(p.x - cx, p.y - cy) || 1;
-      context.lineTo(p.x + ((p.x - cx) / reach) * TRIANGLE_OVERLAP, p.y + ((p.y - cy) / reach) * TRIANGLE_OVERLAP - top);
-    }
-    context.closePath();
+    context.rect(cell.left, cell.top - top, cell.right - cell.left, cell.bottom - cell.top);
     context.clip();
-    const [m0, m1, m2, m3, m4, m5] = affineBetween(triangle.photo, triangle.page);
-    context.setTransform(m0, m1, m2, m3, m4, m5 - top);
+    // The photo drawn through the inverse of the cell's map.
+    const [a, b, c, d, e, f] = cell.map;
+    const det = a * d - b * c;
+    const [ia, ib, ic, id] = [d / det, -b / det, -c / det, a / det];
+    context.setTransform(ia, ib, ic, id, -(ia * e + ic * f), -(ib * e + id * f) - top);
     context.drawImage(bitmap, 0, 0);
     context.restore();
   }

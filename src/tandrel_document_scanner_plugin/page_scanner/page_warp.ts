@@ -2,9 +2,9 @@ import { homography, type Matrix3, type Point, type Quad, type Size } from './pa
 import type { Raster } from './page_detection';
 
 // Flattening and clean-up. The page is cut out of the photo through the projective map of its corners: in the
-// app by the canvas, as a mesh of small triangles each drawn with its own affine map (the browser's own
-// sampling, far faster than a per-pixel loop here); `warpPage` is the exact per-pixel form. The clean-up then
-// works on the flattened page alone: a map of the paper's own colour (the bright part of each small cell,
+// app by the canvas, as a mesh of small rectangles of whole pixels each drawn with its own affine map (the
+// browser's own sampling, far faster than a per-pixel loop here; a clip to whole pixels blends no edges);
+// `warpPage` is the exact per-pixel form. The clean-up then works on the flattened page alone: a map of the paper's own colour (the bright part of each small cell,
 // which ink does not reach) divides each pixel, so that shadows and the lamp's tint go, and the paper comes
 // out white, or in its own colour when the sheet is coloured; ink keeps its colour and its edges.
 
@@ -26,71 +26,100 @@ function apply(map: Matrix3, u: number, v: number): Point {
   return { x: (map[0] * u + map[1] * v + map[2]) / w, y: (map[3] * u + map[4] * v + map[5]) / w };
 }
 
-/** One triangle of the mesh: where it lies on the page and where in the photo. */
-export interface MeshTriangle {
-  page: [Point, Point, Point];
-  photo: [Point, Point, Point];
+/**
+ * One cell of the mesh: a rectangle of whole page pixels [left, right) × [top, bottom), and the affine map
+ * [a, b, c, d, e, f] (canvas `setTransform` order) that takes its page pixels to the photo.
+ */
+export interface MeshCell {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  map: Affine;
 }
 
-/** Cells of the mesh along each side, fewest first: a page seen nearly straight needs few. */
-const MESH_CELLS = [8, 12, 16, 24, 32];
-/** How far (photo pixels) a triangle's affine map may stray from the exact one at its centre. */
-const MESH_TOLERANCE = 0.5;
+type Affine = [number, number, number, number, number, number];
+
+/** Cells of the mesh that may be taken along a side: a page seen nearly straight needs few. */
+const MESH_CELLS = [2, 3, 4, 6, 8, 12, 16, 20, 24, 32, 40, 48];
+/** How far (page pixels) a cell's affine map may stray from the exact map anywhere in the cell. */
+const MESH_TOLERANCE = 0.4;
 
 /**
- * The page of `size` as a mesh of cells of two triangles, each with its place in the photo: the fewest cells
- * whose triangles all stay within MESH_TOLERANCE of the exact map (drawing costs by the triangle).
+ * The page of `size` as a mesh of rectangular cells of whole pixels, each with its own affine map to the photo:
+ * the fewest cells (across and down chosen apart: a tilt bends the map more one way) whose maps all stay within
+ * MESH_TOLERANCE of the exact one; drawing costs by the cell. A projective map bends most towards one of the
+ * page's corners, so the corner cells tell how fine the mesh must be.
  */
-export function pageMesh(quad: Quad, size: Size): MeshTriangle[] {
+export function pageMesh(quad: Quad, size: Size): MeshCell[] {
   const map = pageToPhoto(quad, size);
-  let mesh: MeshTriangle[] = [];
-  for (const cells of MESH_CELLS) {
-    mesh = meshOf(map, size, cells);
-    const worst = Math.max(
-      ...mesh.map((triangle) => {
-        const [a, b, c, d, e, f] = affineBetween(triangle.page, triangle.photo);
-        const u = (triangle.page[0].x + triangle.page[1].x + triangle.page[2].x) / 3;
-        const v = (triangle.page[0].y + triangle.page[1].y + triangle.page[2].y) / 3;
-        const exact = apply(map, u, v);
-        return Math.hypot(a * u + c * v + e - exact.x, b * u + d * v + f - exact.y);
-      }),
-    );
-    if (worst <= MESH_TOLERANCE) break;
-  }
-  return mesh;
+  const grids = MESH_CELLS.flatMap((cols) => MESH_CELLS.map((rows) => ({ cols, rows })))
+    .filter(({ cols, rows }) => cols <= size.width && rows <= size.height)
+    .sort((a, b) => a.cols * a.rows - b.cols * b.rows);
+  const fits = ({ cols, rows }: { cols: number; rows: number }) =>
+    [0, cols - 1].every((i) => [0, rows - 1].every((j) => strayOf(map, cellOf(map, size, cols, rows, i, j)) <= MESH_TOLERANCE));
+  const { cols, rows } = grids.find(fits) ?? grids[grids.length - 1] ?? { cols: 1, rows: 1 };
+  const cells: MeshCell[] = [];
+  for (let j = 0; j < rows; j++) for (let i = 0; i < cols; i++) cells.push(cellOf(map, size, cols, rows, i, j));
+  return cells;
 }
 
-function meshOf(map: Matrix3, size: Size, cells: number): MeshTriangle[] {
-  const page = (i: number, j: number): Point => ({ x: (i / cells) * size.width, y: (j / cells) * size.height });
-  const photo: Point[][] = [];
-  for (let j = 0; j <= cells; j++) {
-    const row: Point[] = [];
-    for (let i = 0; i <= cells; i++) {
-      const p = page(i, j);
-      row.push(apply(map, p.x, p.y));
-    }
-    photo.push(row);
+/**
+ * Cell (i, j) of a mesh of `cols` × `rows` cells over a page of `size`. Its map is the exact one's tangent at the
+ * cell's centre, shifted by half the tangent's mean miss at the corners: the miss then splits between the centre
+ * and the corners, and neighbouring cells meet within about twice the tolerance of each other.
+ */
+function cellOf(map: Matrix3, size: Size, cols: number, rows: number, i: number, j: number): MeshCell {
+  const left = Math.round((i * size.width) / cols);
+  const right = Math.round(((i + 1) * size.width) / cols);
+  const top = Math.round((j * size.height) / rows);
+  const bottom = Math.round(((j + 1) * size.height) / rows);
+  const u = (left + right) / 2;
+  const v = (top + bottom) / 2;
+  const w = map[6] * u + map[7] * v + map[8];
+  const centre = apply(map, u, v);
+  const a = (map[0] - centre.x * map[6]) / w;
+  const b = (map[3] - centre.y * map[6]) / w;
+  const c = (map[1] - centre.x * map[7]) / w;
+  const d = (map[4] - centre.y * map[7]) / w;
+  let e = centre.x - a * u - c * v;
+  let f = centre.y - b * u - d * v;
+  let missX = 0;
+  let missY = 0;
+  for (const [x, y] of [
+    [left, top],
+    [right, top],
+    [left, bottom],
+    [right, bottom],
+  ]) {
+    const exact = apply(map, x, y);
+    missX += exact.x - (a * x + c * y + e);
+    missY += exact.y - (b * x + d * y + f);
   }
-  const triangles: MeshTriangle[] = [];
-  for (let j = 0; j < cells; j++) {
-    for (let i = 0; i < cells; i++) {
-      triangles.push({ page: [page(i, j), page(i + 1, j), page(i + 1, j + 1)], photo: [photo[j][i], photo[j][i + 1], photo[j + 1][i + 1]] });
-      triangles.push({ page: [page(i, j), page(i + 1, j + 1), page(i, j + 1)], photo: [photo[j][i], photo[j + 1][i + 1], photo[j + 1][i]] });
-    }
-  }
-  return triangles;
+  e += missX / 8;
+  f += missY / 8;
+  return { left, top, right, bottom, map: [a, b, c, d, e, f] };
 }
 
-/** The affine map [a, b, c, d, e, f] (canvas `setTransform` order) taking the triangle `from` onto `to`. */
-export function affineBetween(from: [Point, Point, Point], to: [Point, Point, Point]): [number, number, number, number, number, number] {
-  const [s0, s1, s2] = from;
-  const [d0, d1, d2] = to;
-  const det = (s1.x - s0.x) * (s2.y - s0.y) - (s2.x - s0.x) * (s1.y - s0.y);
-  const a = ((d1.x - d0.x) * (s2.y - s0.y) - (d2.x - d0.x) * (s1.y - s0.y)) / det;
-  const c = ((d2.x - d0.x) * (s1.x - s0.x) - (d1.x - d0.x) * (s2.x - s0.x)) / det;
-  const b = ((d1.y - d0.y) * (s2.y - s0.y) - (d2.y - d0.y) * (s1.y - s0.y)) / det;
-  const d = ((d2.y - d0.y) * (s1.x - s0.x) - (d1.y - d0.y) * (s2.x - s0.x)) / det;
-  return [a, b, c, d, d0.x - a * s0.x - c * s0.y, d0.y - b * s0.x - d * s0.y];
+/**
+ * How far (page pixels) a cell's map strays from the exact map: the most at its corners, its edges' midpoints
+ * and its centre (where an affine piece of a projective map is furthest off).
+ */
+export function strayOf(map: Matrix3, cell: MeshCell): number {
+  const [a, b, c, d, e, f] = cell.map;
+  const det = a * d - b * c;
+  const { left, top, right, bottom } = cell;
+  let worst = 0;
+  for (const x of [left, (left + right) / 2, right]) {
+    for (const y of [top, (top + bottom) / 2, bottom]) {
+      const exact = apply(map, x, y);
+      // The photo's miss taken back to the page through the cell's own map.
+      const dx = a * x + c * y + e - exact.x;
+      const dy = b * x + d * y + f - exact.y;
+      worst = Math.max(worst, Math.hypot((d * dx - c * dy) / det, (a * dy - b * dx) / det));
+    }
+  }
+  return worst;
 }
 
 /** The page of `size` cut out of `source` along `quad`, each pixel bilinearly sampled through the exact map. */
