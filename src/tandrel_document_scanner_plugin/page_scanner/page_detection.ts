@@ -722,6 +722,7 @@ function straightEdges(boundary: Point[], width: number, height: number): Line[]
   for (let k = 0; k < EDGE_TURNS; k++) strongestIn(k);
   const stale = new Uint8Array(EDGE_TURNS);
   const alive = new Uint8Array(n).fill(1);
+  const gone = new Int32Array(n);
   const least = EDGE_LEAST * Math.max(width, height);
   const lines: Line[] = [];
   for (let found = 0; found < EDGE_LINES; found++) {
@@ -742,18 +743,29 @@ function straightEdges(boundary: Point[], width: number, height: number): Line[]
     const line = fitLine(on);
     lines.push(line);
     // The points on this edge vote no more, so that the next line found is another edge.
+    let goneCount = 0;
     for (let i = 0; i < n; i++) {
       if (!alive[i]) continue;
       const p = points[i];
       if (Math.abs((p.x - line.at.x) * line.dir.y - (p.y - line.at.y) * line.dir.x) > 2 && Math.abs(p.x * cos[k] + p.y * sin[k] - rho) > 2.5) continue;
       alive[i] = 0;
-      for (let kk = 0; kk < EDGE_TURNS; kk++) {
-        const cell = kk * bins + diagonal + nearest(xs[i] * cos[kk] + ys[i] * sin[kk]);
+      gone[goneCount++] = i;
+    }
+    for (let kk = 0; kk < EDGE_TURNS; kk++) {
+      const c = cos[kk];
+      const s = sin[kk];
+      const offset = kk * bins + diagonal;
+      const at = strongestAt[kk];
+      const before = kk > 0 ? strongestAt[kk - 1] : -2;
+      const after = kk < EDGE_TURNS - 1 ? strongestAt[kk + 1] : -2;
+      for (let g = 0; g < goneCount; g++) {
+        const i = gone[g];
+        const cell = offset + nearest(xs[i] * c + ys[i] * s);
         votes[cell]--;
         // The sums that held this cell: its direction's, and at the ends of its range, a neighbour's.
-        if (Math.abs(strongestAt[kk] - cell) <= 1) stale[kk] = 1;
-        if (kk > 0 && strongestAt[kk - 1] === cell - 1) stale[kk - 1] = 1;
-        if (kk < EDGE_TURNS - 1 && strongestAt[kk + 1] === cell + 1) stale[kk + 1] = 1;
+        if (Math.abs(at - cell) <= 1) stale[kk] = 1;
+        if (before === cell - 1) stale[kk - 1] = 1;
+        if (after === cell + 1) stale[kk + 1] = 1;
       }
     }
     for (let kk = 0; kk < EDGE_TURNS; kk++) {
