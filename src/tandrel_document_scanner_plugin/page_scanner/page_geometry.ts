@@ -100,18 +100,24 @@ export interface PageShape {
 export function pageShape(quad: Quad, photo: Size): PageShape {
   const cx = photo.width / 2;
   const cy = photo.height / 2;
-  // m1 top-left, m2 top-right, m3 bottom-left, m4 bottom-right, homogeneous, centred on the photo.
-  const m1 = [quad[0].x - cx, quad[0].y - cy, 1];
-  const m2 = [quad[1].x - cx, quad[1].y - cy, 1];
-  const m4 = [quad[2].x - cx, quad[2].y - cy, 1];
-  const m3 = [quad[3].x - cx, quad[3].y - cy, 1];
-  const cross = (a: number[], b: number[]) => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
-  const dot = (a: number[], b: number[]) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
-  const m14 = cross(m1, m4);
-  const k2 = dot(m14, m3) / dot(cross(m2, m4), m3);
-  const k3 = dot(m14, m2) / dot(cross(m3, m4), m2);
-  const n2 = [k2 * m2[0] - m1[0], k2 * m2[1] - m1[1], k2 * m2[2] - m1[2]];
-  const n3 = [k3 * m3[0] - m1[0], k3 * m3[1] - m1[1], k3 * m3[2] - m1[2]];
+  // m1 top-left, m2 top-right, m3 bottom-left, m4 bottom-right, homogeneous (third coordinate 1), centred on
+  // the photo; written out coordinate by coordinate, as detection asks this many times per photo.
+  const x1 = quad[0].x - cx;
+  const y1 = quad[0].y - cy;
+  const x2 = quad[1].x - cx;
+  const y2 = quad[1].y - cy;
+  const x4 = quad[2].x - cx;
+  const y4 = quad[2].y - cy;
+  const x3 = quad[3].x - cx;
+  const y3 = quad[3].y - cy;
+  // m1 × m4, and its dot products with m3 and m2; likewise (m2 × m4) · m3 and (m3 × m4) · m2.
+  const m14x = y1 - y4;
+  const m14y = x4 - x1;
+  const m14z = x1 * y4 - y1 * x4;
+  const k2 = (m14x * x3 + m14y * y3 + m14z) / ((y2 - y4) * x3 + (x4 - x2) * y3 + (x2 * y4 - y2 * x4));
+  const k3 = (m14x * x2 + m14y * y2 + m14z) / ((y3 - y4) * x2 + (x4 - x3) * y2 + (x3 * y4 - y3 * x4));
+  const n2 = [k2 * x2 - x1, k2 * y2 - y1, k2 - 1];
+  const n3 = [k3 * x3 - x1, k3 * y3 - y1, k3 - 1];
   const scale = Math.max(photo.width, photo.height);
   // How far each pair of sides is from parallel: near parallel, the focal length cannot be read from it.
   const slant = Math.min(
