@@ -228,13 +228,10 @@ function addRun(runs: Runs, y: number, start: number, end: number): void {
 /**
  * The runs of the pixels at or above each of `thresholds` (rising), all found in one pass over the pixels: a
  * pixel's value says how many of the levels it belongs to, and where that changes along a row, runs begin or end.
- * The runs are kept in `pool`'s arrays (grown as needed), so that one detection's passes make them once.
  */
-function levelRuns(score: Uint8ClampedArray, width: number, height: number, thresholds: number[], pool: Runs[]): Runs[] {
+function levelRuns(score: Uint8ClampedArray, width: number, height: number, thresholds: number[]): Runs[] {
   const levels = thresholds.length;
-  while (pool.length < levels) pool.push(emptyRuns(4 * height));
-  const runs = pool.slice(0, levels);
-  for (const level of runs) level.count = 0;
+  const runs = thresholds.map(() => emptyRuns(4 * height));
   // The number of levels a value belongs to (the scores are whole numbers).
   const inLevels = new Uint8Array(256);
   for (let v = 0; v < 256; v++) {
@@ -301,30 +298,37 @@ function regions(runs: Runs, width: number, height: number, minArea: number): Re
     const start = starts[run];
     const end = ends[run];
     parent[run] = run;
-    // Runs of the row above that share a column with this one belong to its region.
+    // Runs of the row above that share a column with this one belong to its region. A region's root is its
+    // first run (the smaller root is kept), so `root` stays this run's as regions join.
     while (above < aboveEnd && ends[above] <= start) above++;
+    let root = run;
     for (let k = above; k < aboveEnd && starts[k] < end; k++) {
-      const a = find(k);
-      const b = find(run);
-      if (a !== b) parent[Math.max(a, b)] = Math.min(a, b);
+      const other = find(k);
+      if (other === root) continue;
+      if (other < root) {
+        parent[root] = other;
+        root = other;
+      } else parent[other] = root;
     }
   }
-  // Roots come before their runs, so one pass in order sums each region's area.
+  // A run's parent comes before it, so in order, each run's parent already points at its root.
   const area = new Int32Array(count);
   for (let r = 0; r < count; r++) {
-    const root = find(r);
+    const root = parent[parent[r]];
     parent[r] = root;
     area[root] += ends[r] - starts[r];
   }
-  const found = new Map<number, Region>();
+  const found: Region[] = [];
+  // Per root, its region's place in `found` (plus one; 0 for none yet).
+  const place = new Int32Array(count);
   for (let r = 0; r < count; r++) {
     const root = parent[r];
     if (area[root] < minArea) continue;
-    let region = found.get(root);
-    if (!region) {
-      region = { area: area[root], borderTouch: 0, left: new Int32Array(height).fill(-1), right: new Int32Array(height).fill(-1), top: height, bottom: -1, members: [], runs };
-      found.set(root, region);
+    if (place[root] === 0) {
+      found.push({ area: area[root], borderTouch: 0, left: new Int32Array(height).fill(-1), right: new Int32Array(height).fill(-1), top: height, bottom: -1, members: [], runs });
+      place[root] = found.length;
     }
+    const region = found[place[root] - 1];
     region.members.push(r);
     const y = rows[r];
     const start = starts[r];
@@ -337,7 +341,7 @@ function regions(runs: Runs, width: number, height: number, minArea: number): Re
     if (y < region.top) region.top = y;
     if (y > region.bottom) region.bottom = y;
   }
-  return [...found.values()];
+  return found;
 }
 
 /** Convex hull (monotone chain) of points already in order, by y then x. */
@@ -396,14 +400,34 @@ function boundaryOf(region: Region, width: number): Point[] {
     if (region.left[y] === -1) continue;
     points.push({ x: region.left[y], y: y + 0.5 }, { x: region.right[y], y: y + 0.5 });
   }
+  // Each column's first row from the top and last from the bottom: the runs in order, then backwards, each
+  // column set once (`next` jumps over the columns already set).
   const over = new Int32Array(width).fill(-1);
   const under = new Int32Array(width).fill(-1);
   const { rows, starts, ends } = region.runs;
-  for (const r of region.members) {
-    const y = rows[r];
-    for (let x = starts[r]; x < ends[r]; x++) {
-      if (over[x] === -1) over[x] = y;
-      under[x] = y + 1;
+  const members = region.members;
+  const next = new Int32Array(width + 1);
+  const unset = (x: number): number => {
+    while (next[x] !== x) {
+      next[x] = next[next[x]];
+      x = next[x];
+    }
+    return x;
+  };
+  for (let x = 0; x <= width; x++) next[x] = x;
+  for (let m = 0; m < members.length; m++) {
+    const r = members[m];
+    for (let x = unset(starts[r]); x < ends[r]; x = unset(x + 1)) {
+      over[x] = rows[r];
+      next[x] = x + 1;
+    }
+  }
+  for (let x = 0; x <= width; x++) next[x] = x;
+  for (let m = members.length - 1; m >= 0; m--) {
+    const r = members[m];
+    for (let x = unset(starts[r]); x < ends[r]; x = unset(x + 1)) {
+      under[x] = rows[r] + 1;
+      next[x] = x + 1;
     }
   }
   for (let x = 0; x < width; x++) {
@@ -473,11 +497,17 @@ function edgeNear(a: Point, b: Point, boundary: Point[], reach: number): Line | 
     const dy = ux * Math.sin(angle) + uy * Math.cos(angle);
     normals.push({ x: -dy, y: dx });
   }
-  for (const p of near) {
-    const rx = p.x - mid.x;
-    const ry = p.y - mid.y;
-    for (let k = 0; k < turns; k++) {
-      const bin = nearest(rx * normals[k].x + ry * normals[k].y) + span;
+  const rxs = new Float64Array(near.length);
+  const rys = new Float64Array(near.length);
+  for (let i = 0; i < near.length; i++) {
+    rxs[i] = near[i].x - mid.x;
+    rys[i] = near[i].y - mid.y;
+  }
+  for (let k = 0; k < turns; k++) {
+    const nx = normals[k].x;
+    const ny = normals[k].y;
+    for (let i = 0; i < near.length; i++) {
+      const bin = nearest(rxs[i] * nx + rys[i] * ny) + span;
       if (bin >= 0 && bin < bins) votes[k * bins + bin]++;
     }
   }
@@ -634,15 +664,13 @@ function straightEdges(boundary: Point[], width: number, height: number): Line[]
   const votes = new Uint16Array(cells);
   const cos = EDGE_COS;
   const sin = EDGE_SIN;
-  // Each point's vote per direction, kept to take it back when the point's edge has been found; and per
-  // direction, the first and last cell voted for.
+  // Each point's vote per direction; and per direction, the first and last cell voted for.
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     xs[i] = points[i].x;
     ys[i] = points[i].y;
   }
-  const cast = new Int32Array(n * EDGE_TURNS);
   const lowest = new Int32Array(EDGE_TURNS).fill(cells);
   const highest = new Int32Array(EDGE_TURNS).fill(-1);
   for (let k = 0; k < EDGE_TURNS; k++) {
@@ -651,9 +679,8 @@ function straightEdges(boundary: Point[], width: number, height: number): Line[]
     const offset = k * bins + diagonal;
     let low = cells;
     let high = -1;
-    for (let i = 0, at = k * n; i < n; i++, at++) {
+    for (let i = 0; i < n; i++) {
       const cell = offset + nearest(xs[i] * c + ys[i] * s);
-      cast[at] = cell;
       votes[cell]++;
       if (cell < low) low = cell;
       if (cell > high) high = cell;
@@ -720,8 +747,8 @@ function straightEdges(boundary: Point[], width: number, height: number): Line[]
       const p = points[i];
       if (Math.abs((p.x - line.at.x) * line.dir.y - (p.y - line.at.y) * line.dir.x) > 2 && Math.abs(p.x * cos[k] + p.y * sin[k] - rho) > 2.5) continue;
       alive[i] = 0;
-      for (let kk = 0, c = i; kk < EDGE_TURNS; kk++, c += n) {
-        const cell = cast[c];
+      for (let kk = 0; kk < EDGE_TURNS; kk++) {
+        const cell = kk * bins + diagonal + nearest(xs[i] * cos[kk] + ys[i] * sin[kk]);
         votes[cell]--;
         // The sums that held this cell: its direction's, and at the ends of its range, a neighbour's.
         if (Math.abs(strongestAt[kk] - cell) <= 1) stale[kk] = 1;
@@ -1077,13 +1104,30 @@ export function detectPage(image: Raster): Quad | null {
   // Paper is first looked for as bright and colourless; a coloured sheet (or white paper under a coloured lamp)
   // is found by its brightness alone when nothing colourless stands out; and a sheet lying on others, with no
   // edge between them, when no region is a sheet by itself.
-  const colourless = paperness(image, 1.5);
-  // The levels' runs, in arrays that each pass below fills again.
-  const pool: Runs[] = [];
-  const found = bestQuad(image, colourless, regionCandidate, pool);
+  const colourless = levelsOf(paperness(image, 1.5), image.width, image.height);
+  const found = bestQuad(colourless, regionCandidate);
   if (found) return found;
-  const bright = paperness(image, 0);
-  return bestQuad(image, bright, regionCandidate, pool) ?? bestQuad(image, colourless, overlappingCandidate, pool, 2) ?? bestQuad(image, bright, overlappingCandidate, pool, 2);
+  const bright = levelsOf(paperness(image, 0), image.width, image.height);
+  return bestQuad(bright, regionCandidate) ?? bestQuad(colourless, overlappingCandidate, 2) ?? bestQuad(bright, overlappingCandidate, 2);
+}
+
+/** The large regions of a score cut at each of its levels, lowest first; none when the score is about flat. */
+interface Levels {
+  score: Uint8ClampedArray;
+  width: number;
+  height: number;
+  regions: Region[][];
+}
+
+function levelsOf(score: Uint8ClampedArray, width: number, height: number): Levels {
+  const histogram = histogramOf(score);
+  const low = percentile(histogram, score.length, 0.05);
+  const high = percentile(histogram, score.length, 0.995);
+  if (high - low < 12) return { score, width, height, regions: [] };
+  const thresholds: number[] = [];
+  for (let level = 1; level < LEVELS; level++) thresholds.push(low + ((high - low) * level) / LEVELS);
+  const minArea = MIN_AREA * width * height * MIN_FILL;
+  return { score, width, height, regions: levelRuns(score, width, height, thresholds).map((runs) => regions(runs, width, height, minArea)) };
 }
 
 /** Two regions of neighbouring levels that differ by a few of their pixels, with the same extent. */
@@ -1095,20 +1139,13 @@ function sameRegion(a: Region, b: Region): boolean {
   return true;
 }
 
-function bestQuad(image: Raster, score: Uint8ClampedArray, candidateOf: (region: Region, width: number, height: number, score: Uint8ClampedArray) => Candidate | null, pool: Runs[], step = 1): Quad | null {
-  const { width, height } = image;
-  const histogram = histogramOf(score);
-  const low = percentile(histogram, score.length, 0.05);
-  const high = percentile(histogram, score.length, 0.995);
-  if (high - low < 12) return null;
-  const minArea = MIN_AREA * width * height * MIN_FILL;
+/** Of every `step`th level's regions, the best sheet `candidateOf` makes of one. */
+function bestQuad({ score, width, height, regions: levels }: Levels, candidateOf: (region: Region, width: number, height: number, score: Uint8ClampedArray) => Candidate | null, step = 1): Quad | null {
   let best: Candidate | null = null;
-  const thresholds: number[] = [];
-  for (let level = 1; level < LEVELS; level += step) thresholds.push(low + ((high - low) * level) / LEVELS);
   // A region (nearly) the same as one already tried, a level lower, would give (nearly) the same quadrilateral.
   let tried: Region[] = [];
-  for (const runs of levelRuns(score, width, height, thresholds, pool)) {
-    const found = regions(runs, width, height, minArea);
+  for (let level = 0; level < levels.length; level += step) {
+    const found = levels[level];
     for (const region of found) {
       if (tried.some((other) => sameRegion(region, other))) continue;
       const candidate = candidateOf(region, width, height, score);
