@@ -7,7 +7,8 @@ import { cellRowsWithin, cleanPlan, cleanRows, paperCells, paperGrid, paperMapOf
 // A page flattened in bands of rows, shared out between the scanner's worker and a few helper workers (the
 // scanner's own script, started under another name). Each helper decodes the photo itself from its file, while
 // the scanner decodes and searches it (a file is handed over without a copy; a decoded photo would be copied).
-// Each draws its band; the scanner measures the paper over the whole page; each cleans its band by that measure.
+// Each draws its band; the scanner measures the paper over the whole page; each helper cleans most of its band by
+// that measure, the scanner the rest.
 // A helper that cannot start, fails or answers late leaves its band to the scanner, so the page never waits on it.
 
 /** The name the helper workers are started under. */
@@ -55,6 +56,7 @@ export function serveStrips(scope: HelperScope): void {
         return { pixels: data.buffer, cells: bandCells(data, size, band) };
       }
       case 'clean':
+        // The band's first rows (its pixels may hold more).
         cleanRows(request.plan, new Uint8ClampedArray(request.pixels), request.band.top, request.band.rows);
         return { pixels: request.pixels };
       case 'drop':
@@ -89,6 +91,11 @@ const LEAST_SHARED_PAGE = 600_000;
  * page's canvas, gathers the bands and plans the clean-up while the helpers still work.
  */
 const OWN_BAND_SHARE = 0.6;
+/**
+ * The share of its band that a helper cleans; the scanner cleans the rest beside its own band, which is
+ * smaller, while a helper's cleaned rows take their messages' time to come back.
+ */
+const HELPER_CLEAN_SHARE = 0.8;
 /** How long past its own band the scanner waits for a helper's band before doing it itself (besides that band's own time). */
 const GRACE_MS = 60;
 
@@ -208,19 +215,26 @@ export class PageStrips {
     for (let cy = 0; cy < grid.rows; cy++) if (!measured[cy]) measure(cy, cy + 1);
     const plan = cleanPlan({ width, height, data: page }, paperMapOf(grid, own));
     if (plan) {
-      const cleanHere = (band: Band) => cleanRows(plan, rowsOf(band), band.top, band.rows);
-      // A helper cleans the band it drew (its pixels handed back without a copy; the page keeps them too).
+      const cleanHere = (band: Band) => band.rows > 0 && cleanRows(plan, rowsOf(band), band.top, band.rows);
+      // A helper cleans the upper part of the band it drew (its pixels handed back without a copy; the page
+      // keeps them too); the rest of each band is cleaned here, beside the scanner's own band.
+      const parts = bands.slice(1).map(({ top, rows }) => {
+        const theirs = Math.round(rows * HELPER_CLEAN_SHARE);
+        return { theirs: { top, rows: theirs }, ours: { top: top + theirs, rows: rows - theirs } };
+      });
       const cleaning = this.helpers.map((helper, k) => {
         const pixels = drawn[k];
-        return pixels && this.ask(helper, { kind: 'clean', plan, band: bands[k + 1], pixels }, [pixels]);
+        return pixels && this.ask(helper, { kind: 'clean', plan, band: parts[k].theirs, pixels }, [pixels]);
       });
       started = performance.now();
       cleanHere(bands[0]);
+      for (const { ours } of parts) cleanHere(ours);
       deadline = performance.now() + (performance.now() - started) + GRACE_MS;
       for (let k = 0; k < this.helpers.length; k++) {
+        const { theirs } = parts[k];
         const answer = await pixelsBy(cleaning[k], deadline);
-        if (answer) rowsOf(bands[k + 1]).set(new Uint8ClampedArray(answer.pixels));
-        else cleanHere(bands[k + 1]);
+        if (answer) rowsOf(theirs).set(new Uint8ClampedArray(answer.pixels, 0, theirs.rows * width * 4));
+        else cleanHere(theirs);
       }
     }
     context.putImageData(new ImageData(page, width, height), 0, 0);
