@@ -2,7 +2,7 @@ import { sameSettings, type CompressSettings } from '../../platform/image_compre
 import type { Quad } from './page_geometry';
 import { DETECTION_SIZE } from './page_detection';
 import type { PageStrips } from './page_strips';
-import { decodePhoto, detectInPhoto, flattenPhoto, inPhoto, previewOf, reducedCopy, REFINE_SIDE, refinedInCopy, refinedInPhoto, type FoundCorners } from './page_scanner_work';
+import { copyCornersInPhoto, cornersInCopy, decodePhoto, detectInPhoto, flattenPhoto, previewOf, reducedCopy, REFINE_SIDE, refinedInPhoto, type CopyCorners } from './page_scanner_work';
 import type { ScannerAnswer, ScannerRequest } from './page_scanner_protocol';
 
 interface HeldPhoto {
@@ -37,10 +37,11 @@ export class PageScannerHost {
           this.drop();
           // The helpers decode the photo while it is searched here, in case a page is found.
           this.strips?.hold(request.id, request.source);
-          const { bitmap, preview, corners } = await this.find(request.source, request.previewSide).catch((error: unknown) => {
+          const found = await this.find(request.source, request.previewSide).catch((error: unknown) => {
             this.strips?.drop(request.id);
             throw error;
           });
+          const { bitmap, corners } = found;
           const held: HeldPhoto = { id: request.id, bitmap, ahead: null };
           this.held = held;
           const photo = { width: bitmap.width, height: bitmap.height };
@@ -48,18 +49,17 @@ export class PageScannerHost {
             const { settings } = request;
             const strips = this.strips;
             const shared = strips ? { strips, photoId: request.id } : undefined;
-            // Started once the answer has been posted, so that the editor opens first.
-            const page = new Promise<Blob>((resolve, reject) =>
-              setTimeout(() => {
-                flattenPhoto(bitmap, corners, settings, shared).then(resolve, reject);
-              }, 0),
-            );
+            // The helpers start on their bands now, while the preview is drawn; the rest of the work waits until
+            // the answer has been posted, so that the editor opens first.
+            const posted = new Promise((resolve) => setTimeout(resolve, 0));
+            const page = flattenPhoto(bitmap, corners, settings, shared, posted);
             page.catch(() => undefined);
             // The helpers keep the photo only for this page: corners moved later are flattened here alone.
             const dropShared = () => strips?.drop(request.id);
             void page.then(dropShared, dropShared);
             held.ahead = { corners, settings, page };
           } else this.strips?.drop(request.id);
+          const preview = found.preview ?? (await previewOf(bitmap, request.previewSide, false)).preview;
           return { id: request.id, kind: 'detected', photo, corners, preview };
         }
         case 'flatten': {
@@ -92,16 +92,16 @@ export class PageScannerHost {
    * and where that copy is fine enough its corners are set on the sheet's edges in it too, so that the preview
    * is only drawn once the photo is decoded.
    */
-  private async find(source: Blob, side: number): Promise<{ bitmap: ImageBitmap; preview: ImageBitmap; corners: Quad | null }> {
+  private async find(source: Blob, side: number): Promise<{ bitmap: ImageBitmap; preview: ImageBitmap | null; corners: Quad | null }> {
     const whole = decodePhoto(source);
     // Awaited below; a failure meanwhile is not an unhandled one.
     whole.catch(() => undefined);
     const copy = await reducedCopy(source, REFINE_SIDE, DETECTION_SIZE);
     if (!copy) return this.findIn(await whole, side);
-    let found: FoundCorners | null;
+    let found: CopyCorners | null;
     let upright: boolean;
     try {
-      found = refinedInCopy(copy);
+      found = cornersInCopy(copy);
       upright = copy.width >= copy.height;
     } finally {
       copy.close();
@@ -109,9 +109,7 @@ export class PageScannerHost {
     const bitmap = await whole;
     // The copy must show the photo the same way up (a decoder that kept the recorded orientation would not).
     if (upright !== bitmap.width >= bitmap.height) return this.findIn(bitmap, side);
-    const refined = found !== null && Math.max(found.small.width, found.small.height) >= REFINE_SIDE;
-    const { preview, pixels } = await previewOf(bitmap, side, found !== null && !refined);
-    return { bitmap, preview, corners: refinedInPhoto(pixels, inPhoto(found, bitmap), bitmap) };
+    return { bitmap, preview: null, corners: copyCornersInPhoto(found, bitmap) };
   }
 
   private async findIn(bitmap: ImageBitmap, side: number): Promise<{ bitmap: ImageBitmap; preview: ImageBitmap; corners: Quad | null }> {

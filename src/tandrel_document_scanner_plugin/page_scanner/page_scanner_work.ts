@@ -5,7 +5,7 @@ import { refineCorners } from './page_corner_refine';
 import { flattenedSize, type Quad, type Size } from './page_geometry';
 import type { PageStrips } from './page_strips';
 import { cleanFlattenedPage, outsideOf, pageMesh, paperOutside } from './page_warp';
-import { warpOnGpu, type WarpedPage } from './page_warp_gl';
+import { hasGpuWarp, warpOnGpu, type WarpedPage } from './page_warp_gl';
 
 // The scanner's pixel work, the same in the worker and (where no worker can draw) on the main thread.
 
@@ -22,10 +22,10 @@ export function decodePhoto(source: Blob): Promise<ImageBitmap> {
   return createImageBitmap(source, { imageOrientation: 'from-image' });
 }
 
-function rasterOf(bitmap: ImageBitmap, size: Size): Raster {
+function rasterOf(bitmap: ImageBitmap, size: Size, quality: ImageSmoothingQuality = 'medium'): Raster {
   const canvas = makeCanvas(size.width, size.height);
   const context = context2d(canvas);
-  context.imageSmoothingQuality = 'medium';
+  context.imageSmoothingQuality = quality;
   context.drawImage(bitmap, 0, 0, size.width, size.height);
   const pixels = context.getImageData(0, 0, size.width, size.height);
   return { width: size.width, height: size.height, data: pixels.data };
@@ -50,15 +50,33 @@ export function detectInCopy(copy: ImageBitmap): FoundCorners | null {
  */
 export const REFINE_SIDE = 1000;
 
+/** Corners found in a copy of the photo decoded apart (`small`: its size), set on the sheet's edges in it when `refined`. */
+export interface CopyCorners extends FoundCorners {
+  refined: boolean;
+}
+
 /**
- * The page's corners found in a copy of the photo and, where the copy is at least REFINE_SIDE, set on the
- * sheet's edges in it: in the copy's pixels (`small`), or null when no page stands out.
+ * The page's corners found in `copy`, a copy of the photo decoded apart (while the photo itself still decodes),
+ * set on the sheet's edges in the copy where it is at least REFINE_SIDE; null when no page stands out.
  */
-export function refinedInCopy(copy: ImageBitmap): FoundCorners | null {
+export function cornersInCopy(copy: ImageBitmap): CopyCorners | null {
   const found = detectInCopy(copy);
-  if (!found || Math.max(copy.width, copy.height) < REFINE_SIDE) return found;
   const small = { width: copy.width, height: copy.height };
-  return { corners: refinedInPhoto(rasterOf(copy, small), inPhoto(found, small), small)!, small };
+  if (!found || Math.max(small.width, small.height) < REFINE_SIDE) return found && { ...found, refined: false };
+  return { corners: refinedInPhoto(rasterOf(copy, small), inPhoto(found, small), small)!, small, refined: true };
+}
+
+/**
+ * Corners found in a copy, in the pixels of the decoded `photo`: where the copy was too small to set them on the
+ * sheet's edges in, set on them in a drawing of the photo REFINE_SIDE large (at the quickest reduction: the
+ * edges show in it as in the preview), so that the preview need not be drawn first.
+ */
+export function copyCornersInPhoto(found: CopyCorners | null, photo: ImageBitmap): Quad | null {
+  const corners = inPhoto(found, photo);
+  if (!found || found.refined) return corners;
+  const scale = Math.min(1, REFINE_SIDE / Math.max(photo.width, photo.height));
+  const size = { width: Math.round(photo.width * scale), height: Math.round(photo.height * scale) };
+  return refinedInPhoto(Math.max(size.width, size.height) > DETECTION_SIZE ? rasterOf(photo, size, 'low') : null, corners, photo);
 }
 
 /** Found corners in the pixels of a photo of `photo` size. */
@@ -261,11 +279,21 @@ function withPaperOutside(canvas: AnyCanvas, corners: Quad, photo: Size): AnyCan
  * compressor keeps, cleaned, and encoded once with the compressor's settings (no intermediate JPEG). With
  * `shared`, the helper workers that hold this photo (`shared.photoId`) take part.
  */
-export async function flattenPhoto(bitmap: ImageBitmap, corners: Quad, settings: CompressSettings, shared?: { strips: PageStrips; photoId: number }): Promise<Blob> {
+export async function flattenPhoto(
+  bitmap: ImageBitmap,
+  corners: Quad,
+  settings: CompressSettings,
+  shared?: { strips: PageStrips; photoId: number },
+  after?: Promise<unknown>,
+): Promise<Blob> {
   const flat = flattenedSize(corners, { width: bitmap.width, height: bitmap.height });
   const size = compressedSize(flat.width, flat.height, settings.minWidth, settings.minHeight);
   const photo = { width: bitmap.width, height: bitmap.height };
-  // On the GPU where the worker has one; else in bands across the helpers where they hold the photo; else here.
+  // On the GPU where the worker has one; else in bands across the helpers where they hold the photo (which
+  // start on them at once); else here. Apart from the helpers' bands, the work waits for `after`.
+  const early = shared && !hasGpuWarp() ? await shared.strips.flatten(shared.photoId, bitmap, corners, size, after) : null;
+  if (early) return encodeCanvas(withPaperOutside(early, corners, photo), settings);
+  await after;
   const onGpu = warpOnGpu(bitmap, corners, size);
   const inBands = !onGpu && shared && (await shared.strips.flatten(shared.photoId, bitmap, corners, size));
   if (inBands) return encodeCanvas(withPaperOutside(inBands, corners, photo), settings);

@@ -169,13 +169,15 @@ export class PageStrips {
   /**
    * The page of `size` inside `corners` of the held photo (`bitmap`, decoded here too), flattened and cleaned
    * on a canvas, its bands shared out; null when no helper holds the photo or the page is too small to share.
+   * The helpers start on their bands at once; the scanner's own work waits for `after`.
    */
-  async flatten(photoId: number, bitmap: ImageBitmap, corners: Quad, size: Size): Promise<AnyCanvas | null> {
+  async flatten(photoId: number, bitmap: ImageBitmap, corners: Quad, size: Size, after?: Promise<unknown>): Promise<AnyCanvas | null> {
     if (this.held !== photoId || size.width * size.height < LEAST_SHARED_PAGE) return null;
     const { width, height } = size;
     const bands = bandsOf(height, this.helpers.length + 1, OWN_BAND_SHARE);
     const drawing = this.helpers.map((helper, k) => this.ask(helper, { kind: 'draw', photoId, corners, size, band: bands[k + 1] }));
     if (drawing.every((answer) => answer === null)) return null;
+    await after;
     const page = this.pixelsFor(width * height * 4);
     const rowsOf = (band: Band) => page.subarray(band.top * width * 4, (band.top + band.rows) * width * 4);
     // The paper map's cells, measured band by band as the bands come (the few across two bands at the end).

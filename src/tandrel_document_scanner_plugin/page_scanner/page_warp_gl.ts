@@ -167,6 +167,23 @@ export function warpTaps(quad: Quad, size: Size): number {
   return Math.min(MAX_TAPS, Math.max(1, Math.round(reduction(pageToPhoto(quad, size), size))));
 }
 
+/** The worker's warper, made on first asking; null where it has none. */
+function warperHere(): Warper | null {
+  if (warper === undefined) {
+    try {
+      warper = createWarper();
+    } catch {
+      warper = null;
+    }
+  }
+  return warper;
+}
+
+/** Whether this worker warps on the GPU (where it has hardware WebGL2; found out on first asking). */
+export function hasGpuWarp(): boolean {
+  return warperHere() !== null;
+}
+
 function failed(gl: WebGL2RenderingContext): null {
   failures += 1;
   // A lost context is made again for the next page (until the failures mount up).
@@ -182,18 +199,13 @@ function failed(gl: WebGL2RenderingContext): null {
  */
 export function warpOnGpu(bitmap: ImageBitmap, quad: Quad, size: Size, times?: GpuWarpTimes): WarpedPage | null {
   let started = performance.now();
-  if (warper === undefined) {
-    try {
-      warper = createWarper();
-    } catch {
-      warper = null;
-    }
-    if (times) times.context = performance.now() - started;
-  } else if (times) times.context = 0;
-  if (!warper) return null;
-  const { canvas, gl } = warper;
+  const made = warper === undefined;
+  const here = warperHere();
+  if (times) times.context = made ? performance.now() - started : 0;
+  if (!here) return null;
+  const { canvas, gl } = here;
   if (gl.isContextLost()) return failed(gl);
-  if (Math.max(bitmap.width, bitmap.height) > warper.maxPhoto || Math.max(size.width, size.height) > warper.maxPage) return null;
+  if (Math.max(bitmap.width, bitmap.height) > here.maxPhoto || Math.max(size.width, size.height) > here.maxPage) return null;
   // Timed phases wait for the GPU; an untimed warp waits only for its read-back.
   const phase = (name: keyof GpuWarpTimes) => {
     if (!times) return;
@@ -219,8 +231,8 @@ export function warpOnGpu(bitmap: ImageBitmap, quad: Quad, size: Size, times?: G
     canvas.height = size.height;
     if (gl.drawingBufferWidth !== size.width || gl.drawingBufferHeight !== size.height) return failed(gl);
     gl.viewport(0, 0, size.width, size.height);
-    gl.uniformMatrix3fv(warper.map, true, pageToPhoto(quad, size));
-    gl.uniform1i(warper.taps, warpTaps(quad, size));
+    gl.uniformMatrix3fv(here.map, true, pageToPhoto(quad, size));
+    gl.uniform1i(here.taps, warpTaps(quad, size));
     gl.drawArrays(gl.TRIANGLES, 0, 3);
     phase('draw');
     const pixels = new ImageData(size.width, size.height);
