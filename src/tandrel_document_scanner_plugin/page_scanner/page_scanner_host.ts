@@ -87,10 +87,9 @@ export class PageScannerHost {
   }
 
   /**
-   * Decodes the photo, finds the page and makes the preview (no larger than `side`). In a large photo the page
-   * is found in a small copy decoded at a reduced size beside the whole photo, while the photo still decodes,
-   * and where that copy is fine enough its corners are set on the sheet's edges in it too, so that the preview
-   * is only drawn once the photo is decoded.
+   * Decodes the photo and finds the page. In a large photo the page is found in a small copy decoded at a
+   * reduced size beside the whole photo, while the photo still decodes, and the preview (no larger than `side`)
+   * is left to the caller (null), since the corners need none; else it is found in the preview.
    */
   private async find(source: Blob, side: number): Promise<{ bitmap: ImageBitmap; preview: ImageBitmap | null; corners: Quad | null }> {
     const whole = decodePhoto(source);

@@ -291,11 +291,13 @@ export async function flattenPhoto(
   const photo = { width: bitmap.width, height: bitmap.height };
   // On the GPU where the worker has one; else in bands across the helpers where they hold the photo (which
   // start on them at once); else here. Apart from the helpers' bands, the work waits for `after`.
-  const early = shared && !hasGpuWarp() ? await shared.strips.flatten(shared.photoId, bitmap, corners, size, after) : null;
+  // Bands tried after the GPU only where a page failed on it.
+  const gpu = hasGpuWarp();
+  const early = shared && !gpu ? await shared.strips.flatten(shared.photoId, bitmap, corners, size, after) : null;
   if (early) return encodeCanvas(withPaperOutside(early, corners, photo), settings);
   await after;
-  const onGpu = warpOnGpu(bitmap, corners, size);
-  const inBands = !onGpu && shared && (await shared.strips.flatten(shared.photoId, bitmap, corners, size));
+  const onGpu = gpu ? warpOnGpu(bitmap, corners, size) : null;
+  const inBands = !onGpu && gpu && shared && (await shared.strips.flatten(shared.photoId, bitmap, corners, size));
   if (inBands) return encodeCanvas(withPaperOutside(inBands, corners, photo), settings);
   const { canvas, context, pixels } = onGpu ?? drawPage(bitmap, corners, size);
   cleanFlattenedPage({ width: size.width, height: size.height, data: pixels.data }, corners, photo);
