@@ -36,6 +36,8 @@ const EDITOR_MS = 1500;
 const { browser, page } = await openPage(server.url);
 try {
   const bench = 'window.bench';
+  // The app starts the scanner as the student chooses the camera or the gallery, before the photo exists.
+  await page.evaluate(`${bench}.warmUp()`);
   const bytes = (await page.evaluate(`${bench}.prepare()`)) as Awaited<ReturnType<Bench['prepare']>>;
   console.log(`photos: ${Object.entries(bytes).map(([name, size]) => `${name} JPEG ${(size / 1024 / 1024).toFixed(2)} MiB`).join(', ')}; ${RUNS} interleaved runs after one warm-up`);
   const compressAlone = (size: PhotoSize) => page.evaluate(`${bench}.compressAlone(${JSON.stringify(size)})`) as Promise<Timed>;

@@ -21,6 +21,11 @@ async function jpegOf(options: PagePhotoOptions): Promise<{ blob: Blob; corners:
 export const PHOTO_SIZES = { '12 MP': [4032, 3024], '3 MP': [2016, 1512] } as const;
 export type PhotoSize = keyof typeof PHOTO_SIZES;
 
+/** The scanner is about to be used, as the app says when the student chooses the camera or the gallery. */
+export function warmUp(): void {
+  scanner.warmUp();
+}
+
 const photos = new Map<PhotoSize, Blob>();
 const pages = new Map<PhotoSize, Quad>();
 

@@ -76,6 +76,13 @@ describe('page detection on the page set', () => {
     expect(cornerError(found!, entry.corners!, entry.width, entry.height)).toBeLessThan(0.02);
   });
 
+  // The scanner gets its code ready while the student takes the photo: a photo that comes meanwhile, or after,
+  // gives the page a scanner that never did gives.
+  it('stores the same page from a scanner warming up or warmed up as from one that never was', async () => {
+    const base64 = readFileSync(join(SET, truth['cast shadow'].file)).toString('base64');
+    expect(await page.evaluate(`pageSet.warmedPages(${JSON.stringify(base64)})`)).toEqual({ meanwhile: true, after: true });
+  });
+
   it('finds no page on a desk without one', async () => {
     const entry = truth['no page, walnut'];
     const base64 = readFileSync(join(SET, entry.file)).toString('base64');

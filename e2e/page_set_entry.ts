@@ -13,6 +13,32 @@ export async function detect(base64: string): Promise<[number, number][] | null>
   return found.corners && found.corners.map((p) => [p.x, p.y]);
 }
 
+async function storedPage(runner: PageScannerRunner, photo: Blob): Promise<Uint8Array> {
+  const found = await runner.detect(photo, 1600, PAGE_COMPRESS_SETTINGS);
+  found.preview.close();
+  const page = await runner.flatten(photo, found.photoId, found.corners!, PAGE_COMPRESS_SETTINGS);
+  return new Uint8Array(await page.arrayBuffer());
+}
+
+/**
+ * The stored pages of a JPEG (base64) from a scanner told to warm up just before (the photo arriving while it
+ * warms up), and again once it has had time to, each against the page from a scanner that never warmed up.
+ */
+export async function warmedPages(base64: string): Promise<{ meanwhile: boolean; after: boolean }> {
+  const blob = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
+  const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+  const cold = await storedPage(scanner, blob);
+  const meanwhile = new PageScannerRunner(() => new Worker('/page_scanner_worker.js', { type: 'module' }));
+  meanwhile.warmUp();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const early = await storedPage(meanwhile, blob);
+  const ahead = new PageScannerRunner(() => new Worker('/page_scanner_worker.js', { type: 'module' }));
+  ahead.warmUp();
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const late = await storedPage(ahead, blob);
+  return { meanwhile: same(early, cold), after: same(late, cold) };
+}
+
 /** The JPEG (base64) as a camera held sideways records it: its pixels turned a quarter counter-clockwise. */
 export async function recordedSideways(base64: string): Promise<string> {
   const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }));

@@ -48,9 +48,12 @@ describe('TandrelDocumentScannerPlugin.resultPath', () => {
   });
 });
 
-/** The app's own scanner, recording what it was asked. */
-function ownScanner(asked: { path: string; context?: ScanContext }[]): OwnScanner {
+/** The app's own scanner, recording what it was asked (`prepared`: how often it was told a photo is coming). */
+function ownScanner(asked: { path: string; context?: ScanContext }[], prepared = { times: 0 }): OwnScanner {
   return {
+    prepare: () => {
+      prepared.times++;
+    },
     scan: (path, context) => {
       asked.push({ path, context });
       return Promise.resolve('/cache/own_scan.jpg');
@@ -95,10 +98,12 @@ describe('the channel on Android', () => {
     // The fresh modules keep their own registry.
     const { pageScannerService } = await import('./page_scanner/page_scanner');
     const asked: { path: string; context?: ScanContext }[] = [];
-    const presentPage = ownScannerStandIn(ownScanner(asked), pageScannerService);
-    return { platform: core.Capacitor.getPlatform(), plugin: new client.TandrelDocumentScannerPlugin(presentPage), asked, nativeCalls };
+    const prepared = { times: 0 };
+    const presentPage = ownScannerStandIn(ownScanner(asked, prepared), pageScannerService);
+    return { platform: core.Capacitor.getPlatform(), plugin: new client.TandrelDocumentScannerPlugin(presentPage), asked, prepared, nativeCalls };
   }
 
+  // The app's own scanner gets ready ahead of a photo only where no native scanner is in the app.
   it.each<[string, boolean, NativeAnswer, string | null, boolean, string[]]>([
     ['no native scanner in the app', false, 'scans', '/cache/own_scan.jpg', true, []],
     ['the native scanner answers "not implemented"', true, 'UNIMPLEMENTED', '/cache/own_scan.jpg', true, []],
@@ -106,8 +111,10 @@ describe('the channel on Android', () => {
     ['the native scanner scans', true, 'scans', '/data/cache/native_scan.jpg', false, []],
   ])('%s', async (_name, nativeScanner, answer, result, ownUsed, printed) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { platform, plugin, asked, nativeCalls } = await onAndroid(nativeScanner, answer);
+    const { platform, plugin, asked, prepared, nativeCalls } = await onAndroid(nativeScanner, answer);
     expect(platform).toBe('android');
+    plugin.prepare();
+    expect(prepared.times).toBe(nativeScanner ? 0 : 1);
     const context: ScanContext = { position: { index: 1, count: 3 } };
     expect(await plugin.resultPath('/data/cache/picked.jpg', context)).toBe(result);
     expect(asked).toEqual(ownUsed ? [{ path: '/data/cache/picked.jpg', context }] : []);
@@ -117,9 +124,12 @@ describe('the channel on Android', () => {
 });
 
 describe('the channel on the web', () => {
-  it('has no implementation, so the app\'s own scanner scans', async () => {
+  it('has no implementation, so the app\'s own scanner gets ready ahead and scans', async () => {
     const asked: { path: string; context?: ScanContext }[] = [];
-    const plugin = new TandrelDocumentScannerPlugin(ownScannerStandIn(ownScanner(asked)));
+    const prepared = { times: 0 };
+    const plugin = new TandrelDocumentScannerPlugin(ownScannerStandIn(ownScanner(asked, prepared)));
+    plugin.prepare();
+    expect(prepared.times).toBe(1);
     expect(await plugin.resultPath('/cache/picked.jpg')).toBe('/cache/own_scan.jpg');
     expect(asked).toEqual([{ path: '/cache/picked.jpg', context: undefined }]);
   });

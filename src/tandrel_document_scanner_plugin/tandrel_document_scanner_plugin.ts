@@ -1,4 +1,4 @@
-import { ExceptionCode, registerPlugin } from '@capacitor/core';
+import { Capacitor, ExceptionCode, registerPlugin } from '@capacitor/core';
 import { defineService } from '../utils/services';
 import { pageScannerService, type PageEditorPresenter, type ScanContext } from './page_scanner/page_scanner';
 
@@ -52,6 +52,11 @@ export class TandrelDocumentScannerPlugin {
     /** How the app's own scanner shows its editor; without it, the app's own scanner is not used. */
     private readonly present: PageEditorPresenter | null = null,
   ) {}
+
+  /** An image is about to be picked: where the app's own scanner will take it, it gets ready meanwhile. */
+  prepare(): void {
+    if (this.present && !Capacitor.isPluginAvailable(SCANNER_CHANNEL)) pageScannerService.get()(this.present).prepare?.();
+  }
 
   /**
    * The scanner's output image for the image at `filePath`, or null; platform errors are printed, others thrown.

@@ -45,11 +45,17 @@ export type PageEditorPresenter = (request: PageEditorRequest) => Promise<PageEd
 
 export interface OwnScanner {
   scan(filePath: string, context?: ScanContext): Promise<string | null>;
+  /** A photo is about to come: the scanner may get ready meanwhile. */
+  prepare?(): void;
 }
 
 /** Works through the registry's scanner worker and file store. */
 export class PageScanner implements OwnScanner {
   constructor(private readonly present: PageEditorPresenter) {}
+
+  prepare(): void {
+    pageScannerRunnerService.get().warmUp();
+  }
 
   /** The flattened page's path, or null when the student cancels. */
   async scan(filePath: string, context: ScanContext = {}): Promise<string | null> {

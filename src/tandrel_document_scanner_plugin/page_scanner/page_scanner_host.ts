@@ -77,6 +77,9 @@ export class PageScannerHost {
             else bitmap.close();
           }
         }
+        case 'warm':
+          // Only the worker warms up (see its script); on the main thread nothing runs unasked.
+          return { id: request.id, kind: 'warming' };
         case 'release':
           if (this.held?.id === request.photoId) this.drop();
           return { id: request.id, kind: 'released' };

@@ -8,10 +8,13 @@ import type { Quad, Size } from './page_geometry';
 export type ScannerRequest =
   | { kind: 'detect'; id: number; source: Blob; previewSide: number; settings: CompressSettings }
   | { kind: 'flatten'; id: number; photoId: number; source: Blob; corners: Quad; settings: CompressSettings }
-  | { kind: 'release'; id: number; photoId: number };
+  | { kind: 'release'; id: number; photoId: number }
+  /** The scanner is about to be used: the worker gets its code ready meanwhile (see `warmUp`). */
+  | { kind: 'warm'; id: number };
 
 export type ScannerAnswer =
   | { id: number; kind: 'detected'; photo: Size; corners: Quad | null; preview: ImageBitmap }
   | { id: number; kind: 'flattened'; page: Blob }
   | { id: number; kind: 'released' }
+  | { id: number; kind: 'warming' }
   | { id: number; kind: 'failed'; error: string };

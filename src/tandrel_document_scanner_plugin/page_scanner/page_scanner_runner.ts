@@ -42,6 +42,14 @@ export class PageScannerRunner {
     await this.send({ kind: 'release', photoId });
   }
 
+  /**
+   * Starts the worker ahead of a first photo (the scanner is about to be used), so that it and its helpers
+   * get their code ready while the student takes or picks the photo.
+   */
+  warmUp(): void {
+    this.send({ kind: 'warm' }).catch(() => undefined);
+  }
+
   private async send(request: Outgoing): Promise<ScannerAnswer> {
     const id = this.nextId++;
     const full = { ...request, id } as ScannerRequest;

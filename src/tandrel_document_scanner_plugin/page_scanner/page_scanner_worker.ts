@@ -1,6 +1,7 @@
 import { PageScannerHost } from './page_scanner_host';
 import type { ScannerAnswer, ScannerRequest } from './page_scanner_protocol';
 import { helperCount, PageStrips, serveStrips, STRIP_HELPER_NAME } from './page_strips';
+import { warmUpOnRequest } from './page_scanner_warmup';
 
 // Finds and flattens pages off the main thread, so that the page stays responsive while a photo is scanned.
 // Started under the helpers' name, the same script is one of the scanner's helpers instead.
@@ -18,9 +19,11 @@ else {
   const host = new PageScannerHost(true, strips);
   // One request at a time, in order: the held photo must not change under a running flatten.
   let queue: Promise<void> = Promise.resolve();
+  const warmUp = warmUpOnRequest(true, () => strips.warmUp());
 
   scope.onmessage = (event) => {
     const request = event.data;
+    warmUp(request.kind);
     queue = queue.then(async () => {
       const answer = await host.handle(request);
       scope.postMessage(answer, answer.kind === 'detected' ? [answer.preview] : []);

@@ -2,6 +2,7 @@ import { makeCanvas, type AnyCanvas } from '../../platform/image_compressor/code
 import { WorkerChannel, type WithoutId } from '../../utils/worker_channel';
 import type { Quad, Size } from './page_geometry';
 import { decodePhoto, drawPage, type Band } from './page_scanner_work';
+import { warmUpOnRequest } from './page_scanner_warmup';
 import { cellRowsWithin, cleanPlan, cleanRows, paperCells, paperGrid, paperMapOf, type CleanPlan } from './page_warp';
 
 // A page flattened in bands of rows, shared out between the scanner's worker and a few helper workers (the
@@ -18,7 +19,8 @@ type StripRequest =
   | { id: number; kind: 'photo'; photoId: number; source: Blob }
   | { id: number; kind: 'draw'; photoId: number; corners: Quad; size: Size; band: Band }
   | { id: number; kind: 'clean'; plan: CleanPlan; band: Band; pixels: ArrayBuffer }
-  | { id: number; kind: 'drop'; photoId: number };
+  | { id: number; kind: 'drop'; photoId: number }
+  | { id: number; kind: 'warm' };
 
 /** A band's paper: the own colour of the paper map's cell rows [from, to), the rows whose samples it holds. */
 interface BandCells {
@@ -37,6 +39,7 @@ interface HelperScope {
 /** A helper worker's side: holds the photo it was given, draws and cleans bands of its page. */
 export function serveStrips(scope: HelperScope): void {
   let held: { photoId: number; bitmap: Promise<ImageBitmap> } | null = null;
+  const warmUp = warmUpOnRequest(false);
   const drop = () => {
     if (held) void held.bitmap.then((bitmap) => bitmap.close(), () => undefined);
     held = null;
@@ -59,6 +62,9 @@ export function serveStrips(scope: HelperScope): void {
         // The band's first rows (its pixels may hold more).
         cleanRows(request.plan, new Uint8ClampedArray(request.pixels), request.band.top, request.band.rows);
         return { pixels: request.pixels };
+      case 'warm':
+        // Warming up, unless real work came first (see `onmessage`).
+        return { pixels: null };
       case 'drop':
         if (held?.photoId === request.photoId) drop();
         return { pixels: null };
@@ -66,6 +72,7 @@ export function serveStrips(scope: HelperScope): void {
   };
   scope.onmessage = (event) => {
     const request = event.data;
+    warmUp(request.kind);
     answer(request).then(
       ({ pixels, cells }) => scope.postMessage({ id: request.id, kind: 'done', pixels, cells }, pixels ? [pixels] : []),
       (error: unknown) => scope.postMessage({ id: request.id, kind: 'failed', error: error instanceof Error ? error.message : String(error) }),
@@ -157,6 +164,11 @@ export class PageStrips {
   hold(photoId: number, source: Blob): void {
     this.held = photoId;
     for (const helper of this.helpers) void this.ask(helper, { kind: 'photo', photoId, source });
+  }
+
+  /** Starts the helpers, which get their code ready meanwhile (see `warmUp`). */
+  warmUp(): void {
+    for (const helper of this.helpers) void this.ask(helper, { kind: 'warm' });
   }
 
   /** Lets the helpers free the photo. */

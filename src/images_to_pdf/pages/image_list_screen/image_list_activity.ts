@@ -177,6 +177,7 @@ export class ImageListActivity {
     try {
       const source = await chooseSource();
       if (!source) return;
+      this.scanner.prepare();
       for (;;) {
         const picked = await imagePicker().pickImages(source);
         let kept = 0;
