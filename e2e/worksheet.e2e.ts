@@ -68,8 +68,9 @@ function countRequests(p: Page, part: string): { count: () => number } {
   return { count: () => count };
 }
 
+/** A tile of the image page on top (the one left a moment ago may still be leaving behind it). */
 function tile(p: Page, index: number) {
-  return p.locator(`.selectable[data-index="${index}"]`);
+  return top(p).locator(`.selectable[data-index="${index}"]`);
 }
 
 async function centre(p: Page, index: number): Promise<{ x: number; y: number }> {
@@ -90,7 +91,7 @@ async function selectInOrder(p: Page, order: number[]): Promise<void> {
     const point = await centre(p, index);
     await p.mouse.click(point.x, point.y);
   }
-  await expect.poll(() => p.locator('.selectable-item[data-selected=true]').count()).toBe(order.length);
+  await expect.poll(() => top(p).locator('.selectable-item[data-selected=true]').count()).toBe(order.length);
 }
 
 /** The bytes of a file in the origin's private file system. */
@@ -169,7 +170,7 @@ async function reviewOfSeededWorksheet(p: Page) {
   const list = await openEnglish(p);
   await list.locator('.assignment-row').first().locator('.assignment-upload').click();
   await top(p).locator('.image-list-screen').waitFor(WAIT);
-  await expect.poll(() => p.locator('.selectable').count(), WAIT).toBe(3);
+  await expect.poll(() => top(p).locator('.selectable').count(), WAIT).toBe(3);
   const pages = await sendPages(p, [0, 1, 2]);
   return { review: await reviewPage(p), pages };
 }
@@ -255,7 +256,7 @@ describe('the road of one worksheet', () => {
       }
       await keepPage(p);
     }
-    await expect.poll(() => p.locator('.selectable .selectable-item').count(), WAIT).toBe(3);
+    await expect.poll(() => top(p).locator('.selectable .selectable-item').count(), WAIT).toBe(3);
     const notes = await p.evaluate(() => (window as unknown as { gridNotes: { grid: boolean; pending: number; images: number }[] }).gridNotes);
     const shown = notes.slice(notes.findIndex((n) => n.grid));
     // Once the first page is kept, the grid never leaves; placeholders show; the pages arrive one at a time.
@@ -304,7 +305,7 @@ describe('the road of one worksheet', () => {
       await p.getByText('Choose from Gallery').click();
       await (await chooser).setFiles({ name: `page${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: photo });
       await keepPage(p);
-      await expect.poll(() => p.locator('.selectable .selectable-item').count(), WAIT).toBe(i + 1);
+      await expect.poll(() => top(p).locator('.selectable .selectable-item').count(), WAIT).toBe(i + 1);
     }
     // Newest first: tile 0 is page 3. Chosen order: page 2, page 3, page 1.
     const chosen = await sendPages(p, [1, 0, 2]);
@@ -539,7 +540,7 @@ describe('the road of one worksheet', () => {
 
     await sheet.locator('.pdf-action-bar').getByText('Submit').click();
     await top(p).locator('.image-list-screen').waitFor(WAIT);
-    await expect.poll(() => p.locator('.selectable').count(), WAIT).toBe(2);
+    await expect.poll(() => top(p).locator('.selectable').count(), WAIT).toBe(2);
     await pressBack(p);
     await top(p).locator('.assignment-pdf-body[data-mode=sheet][data-state=PDF]').waitFor(WAIT);
     expect(await top(p).locator('.pdf-action-bar').innerText()).toContain('Submit');
@@ -547,7 +548,7 @@ describe('the road of one worksheet', () => {
 
     await top(p).locator('.pdf-action-bar').getByText('Submit').click();
     await top(p).locator('.image-list-screen').waitFor(WAIT);
-    await expect.poll(() => p.locator('.selectable').count(), WAIT).toBe(2);
+    await expect.poll(() => top(p).locator('.selectable').count(), WAIT).toBe(2);
     const pages = await sendPages(p, [1, 0]);
     await reviewPage(p);
     // Replacing the sheet ended the list's wait: it loaded again behind the review page.
@@ -630,7 +631,7 @@ describe('what a row says is what the school has', () => {
     await top(p).locator('.assignment-pdf-body[data-mode=sheet]').waitFor(WAIT);
     await top(p).locator('.pdf-action-bar').getByText('Submit').click();
     await top(p).locator('.image-list-screen').waitFor(WAIT);
-    await expect.poll(() => p.locator('.selectable').count(), WAIT).toBe(2);
+    await expect.poll(() => top(p).locator('.selectable').count(), WAIT).toBe(2);
     await sendPages(p, [0, 1]);
     const review = await reviewPage(p);
     await review.locator('.pdf-action-bar').getByText('Upload').click();
