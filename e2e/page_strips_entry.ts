@@ -25,11 +25,11 @@ async function pixelsOf(page: Blob): Promise<ImageData> {
 }
 
 /** Flattens the photo with helpers of `kind`; the stored page's size, how long it took, and how far it is from the page flattened without helpers. */
-export async function flatten(kind: HelperKind): Promise<{ size: string; ms: number; worst: number; differing: number }> {
+export async function flatten(kind: HelperKind): Promise<{ size: string; ms: number; worst: number; differing: number; preview: string }> {
   photo ??= await photoOf(2400, 1800);
   const source = photo;
-  const { page, ms } = await new Promise<{ page: Blob; ms: number }>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<{ page: Blob; ms: number }>) => resolve(event.data);
+  const { page, ms, preview } = await new Promise<{ page: Blob; ms: number; preview: string }>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ page: Blob; ms: number; preview: string }>) => resolve(event.data);
     worker.onerror = (event) => reject(new Error(event.message));
     worker.postMessage({ kind, photo: source });
   });
@@ -45,7 +45,7 @@ export async function flatten(kind: HelperKind): Promise<{ size: string; ms: num
       if (d > worst) worst = d;
     }
   } else if (alone) worst = Infinity;
-  return { size: `${pixels.width}×${pixels.height}`, ms, worst, differing: differing / pixels.data.length };
+  return { size: `${pixels.width}×${pixels.height}`, ms, worst, differing: differing / pixels.data.length, preview };
 }
 
 /** The page drawn in bands against the page drawn whole, before any encoding. */

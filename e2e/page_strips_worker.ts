@@ -39,11 +39,22 @@ async function answer(kind: HelperKind | 'bands', photo: Blob): Promise<unknown>
   }
   const detected = await host.handle({ kind: 'detect', id: 1, source: photo, previewSide: 1600, settings: PAGE_COMPRESS_SETTINGS });
   if (detected.kind !== 'detected' || !detected.corners) throw new Error('No page found');
+  const preview = previewPrint(detected.preview);
   detected.preview.close();
   const started = performance.now();
   const flattened = await host.handle({ kind: 'flatten', id: 2, photoId: 1, source: photo, corners: detected.corners, settings: PAGE_COMPRESS_SETTINGS });
   if (flattened.kind !== 'flattened') throw new Error('Not flattened');
-  return { page: flattened.page, ms: performance.now() - started };
+  return { page: flattened.page, ms: performance.now() - started, preview };
+}
+
+/** The editor's preview as its size and a sum over its pixels (drawn by a helper or by the scanner alike). */
+function previewPrint(preview: ImageBitmap): string {
+  const canvas = new OffscreenCanvas(preview.width, preview.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(preview, 0, 0);
+  let sum = 0;
+  for (const value of context.getImageData(0, 0, preview.width, preview.height).data) sum += value;
+  return `${preview.width}×${preview.height}, ${sum}`;
 }
 
 /** The page drawn whole and in four bands: the largest difference of a value, and the share of values that differ. */

@@ -12,6 +12,14 @@ interface HeldPhoto {
   ahead: { corners: Quad; settings: CompressSettings; page: Promise<Blob> } | null;
 }
 
+/** A photo searched: decoded, its page's corners (null: none stands out), and its preview or who draws it. */
+interface Found {
+  bitmap: ImageBitmap;
+  preview: ImageBitmap | null;
+  drawn?: ((wanted: boolean) => Promise<ImageBitmap | null>) | null;
+  corners: Quad | null;
+}
+
 /** Corners the editor hands back unchanged (they pass through layout pixels, so allow a rounding). */
 function sameCorners(a: Quad, b: Quad): boolean {
   return a.every((p, i) => Math.abs(p.x - b[i].x) < 0.5 && Math.abs(p.y - b[i].y) < 0.5);
@@ -35,9 +43,10 @@ export class PageScannerHost {
       switch (request.kind) {
         case 'detect': {
           this.drop();
-          // The helpers decode the photo while it is searched here, in case a page is found.
+          // The helpers decode the photo while it is searched here: the first draws the preview meanwhile, and all
+          // take bands of the page if one is found.
           this.strips?.hold(request.id, request.source);
-          const found = await this.find(request.source, request.previewSide).catch((error: unknown) => {
+          const found = await this.find(request.id, request.source, request.previewSide).catch((error: unknown) => {
             this.strips?.drop(request.id);
             throw error;
           });
@@ -49,8 +58,8 @@ export class PageScannerHost {
             const { settings } = request;
             const strips = this.strips;
             const shared = strips ? { strips, photoId: request.id } : undefined;
-            // The helpers start on their bands now, while the preview is drawn; the rest of the work waits until
-            // the answer has been posted, so that the editor opens first.
+            // The helpers start on their bands now, while the preview is drawn (or taken from a helper); the rest
+            // of the work waits until the answer has been posted, so that the editor opens first.
             const posted = new Promise((resolve) => setTimeout(resolve, 0));
             const page = flattenPhoto(bitmap, corners, settings, shared, posted);
             page.catch(() => undefined);
@@ -59,7 +68,7 @@ export class PageScannerHost {
             void page.then(dropShared, dropShared);
             held.ahead = { corners, settings, page };
           } else this.strips?.drop(request.id);
-          const preview = found.preview ?? (await previewOf(bitmap, request.previewSide, false)).preview;
+          const preview = found.preview ?? (await found.drawn?.(true)) ?? (await previewOf(bitmap, request.previewSide, false)).preview;
           return { id: request.id, kind: 'detected', photo, corners, preview };
         }
         case 'flatten': {
@@ -90,31 +99,37 @@ export class PageScannerHost {
   }
 
   /**
-   * Decodes the photo and finds the page. In a large photo the page is found in a small copy decoded at a
-   * reduced size beside the whole photo, while the photo still decodes, and the preview (no larger than `side`)
-   * is left to the caller (null), since the corners need none; else it is found in the preview.
+   * Decodes the photo (`id`) and finds the page. In a large photo the page is found in a small copy decoded at
+   * a reduced size beside the whole photo, while the photo still decodes, and the preview (no larger than
+   * `side`) is left to the caller (null), since the corners need none: `drawn` gives it where a helper draws it
+   * meanwhile (see `PageStrips.askPreview`). Else the page is found in the preview.
    */
-  private async find(source: Blob, side: number): Promise<{ bitmap: ImageBitmap; preview: ImageBitmap | null; corners: Quad | null }> {
+  private async find(id: number, source: Blob, side: number): Promise<Found> {
     const whole = decodePhoto(source);
     // Awaited below; a failure meanwhile is not an unhandled one.
     whole.catch(() => undefined);
     const copy = await reducedCopy(source, REFINE_SIDE, DETECTION_SIZE);
     if (!copy) return this.findIn(await whole, side);
+    const drawn = this.strips?.askPreview(id, side);
     let found: CopyCorners | null;
     let upright: boolean;
     try {
       found = cornersInCopy(copy);
       upright = copy.width >= copy.height;
+      const bitmap = await whole;
+      // The copy must show the photo the same way up (a decoder that kept the recorded orientation would not).
+      if (upright === bitmap.width >= bitmap.height) return { bitmap, preview: null, drawn, corners: copyCornersInPhoto(found, bitmap) };
+      void drawn?.(false);
+      return this.findIn(bitmap, side);
+    } catch (error) {
+      void drawn?.(false);
+      throw error;
     } finally {
       copy.close();
     }
-    const bitmap = await whole;
-    // The copy must show the photo the same way up (a decoder that kept the recorded orientation would not).
-    if (upright !== bitmap.width >= bitmap.height) return this.findIn(bitmap, side);
-    return { bitmap, preview: null, corners: copyCornersInPhoto(found, bitmap) };
   }
 
-  private async findIn(bitmap: ImageBitmap, side: number): Promise<{ bitmap: ImageBitmap; preview: ImageBitmap; corners: Quad | null }> {
+  private async findIn(bitmap: ImageBitmap, side: number): Promise<Found> {
     const { preview, pixels } = await previewOf(bitmap, side, true);
     return { bitmap, preview, corners: refinedInPhoto(pixels, detectInPhoto(preview, bitmap), bitmap) };
   }

@@ -1,7 +1,7 @@
 import { makeCanvas, type AnyCanvas } from '../../platform/image_compressor/codec';
 import { WorkerChannel, type WithoutId } from '../../utils/worker_channel';
 import type { Quad, Size } from './page_geometry';
-import { decodePhoto, drawPage, type Band } from './page_scanner_work';
+import { decodePhoto, drawPage, previewOf, type Band } from './page_scanner_work';
 import { warmUpOnRequest } from './page_scanner_warmup';
 import { cellRowsWithin, cleanPlan, cleanRows, paperCells, paperGrid, paperMapOf, type CleanPlan } from './page_warp';
 
@@ -9,7 +9,8 @@ import { cellRowsWithin, cleanPlan, cleanRows, paperCells, paperGrid, paperMapOf
 // scanner's own script, started under another name). Each helper decodes the photo itself from its file, while
 // the scanner decodes and searches it (a file is handed over without a copy; a decoded photo would be copied).
 // Each draws its band; the scanner measures the paper over the whole page; each helper cleans most of its band by
-// that measure, the scanner the rest.
+// that measure, the scanner the rest. The first helper also draws the editor's preview as soon as it has decoded
+// the photo, while the scanner still searches it.
 // A helper that cannot start, fails or answers late leaves its band to the scanner, so the page never waits on it.
 
 /** The name the helper workers are started under. */
@@ -17,6 +18,7 @@ export const STRIP_HELPER_NAME = 'page-strips';
 
 type StripRequest =
   | { id: number; kind: 'photo'; photoId: number; source: Blob }
+  | { id: number; kind: 'preview'; photoId: number; side: number }
   | { id: number; kind: 'draw'; photoId: number; corners: Quad; size: Size; band: Band }
   | { id: number; kind: 'clean'; plan: CleanPlan; band: Band; pixels: ArrayBuffer }
   | { id: number; kind: 'drop'; photoId: number }
@@ -29,7 +31,9 @@ interface BandCells {
   own: Float32Array;
 }
 
-type StripAnswer = { id: number; kind: 'done'; pixels: ArrayBuffer | null; cells?: BandCells } | { id: number; kind: 'failed'; error: string };
+type StripAnswer =
+  | { id: number; kind: 'done'; pixels: ArrayBuffer | null; cells?: BandCells; preview?: ImageBitmap }
+  | { id: number; kind: 'failed'; error: string };
 
 interface HelperScope {
   onmessage: ((event: MessageEvent<StripRequest>) => void) | null;
@@ -44,7 +48,7 @@ export function serveStrips(scope: HelperScope): void {
     if (held) void held.bitmap.then((bitmap) => bitmap.close(), () => undefined);
     held = null;
   };
-  const answer = async (request: StripRequest): Promise<{ pixels: ArrayBuffer | null; cells?: BandCells }> => {
+  const answer = async (request: StripRequest): Promise<{ pixels: ArrayBuffer | null; cells?: BandCells; preview?: ImageBitmap }> => {
     switch (request.kind) {
       case 'photo':
         drop();
@@ -52,6 +56,10 @@ export function serveStrips(scope: HelperScope): void {
         // Awaited by the bands; a failure meanwhile is not an unhandled one.
         held.bitmap.catch(() => undefined);
         return { pixels: null };
+      case 'preview': {
+        if (held?.photoId !== request.photoId) throw new Error('Not the photo held');
+        return { pixels: null, preview: (await previewOf(await held.bitmap, request.side, false)).preview };
+      }
       case 'draw': {
         if (held?.photoId !== request.photoId) throw new Error('Not the photo held');
         const { band, size } = request;
@@ -74,7 +82,7 @@ export function serveStrips(scope: HelperScope): void {
     const request = event.data;
     warmUp(request.kind);
     answer(request).then(
-      ({ pixels, cells }) => scope.postMessage({ id: request.id, kind: 'done', pixels, cells }, pixels ? [pixels] : []),
+      ({ pixels, cells, preview }) => scope.postMessage({ id: request.id, kind: 'done', pixels, cells, preview }, pixels ? [pixels] : preview ? [preview] : []),
       (error: unknown) => scope.postMessage({ id: request.id, kind: 'failed', error: error instanceof Error ? error.message : String(error) }),
     );
   };
@@ -105,6 +113,8 @@ const OWN_BAND_SHARE = 0.6;
 const HELPER_CLEAN_SHARE = 0.8;
 /** How long past its own band the scanner waits for a helper's band before doing it itself (besides that band's own time). */
 const GRACE_MS = 60;
+/** How long past the search the scanner waits for a helper's preview before drawing it itself. */
+const PREVIEW_GRACE_MS = 30;
 
 /**
  * The least memory (GiB, as the browser reports it) for helpers at all: each holds the decoded photo besides the
@@ -121,19 +131,23 @@ export function helperCount(cores: number, memoryGiB?: number): number {
   return Math.min(MOST_HELPERS, Math.max(0, cores - 2));
 }
 
-/** `answer`'s pixels (and cells), or null when it failed or has not come by `deadline` (performance.now() time). */
-async function pixelsBy(answer: Promise<StripAnswer> | null, deadline: number): Promise<{ pixels: ArrayBuffer; cells?: BandCells } | null> {
-  if (!answer) return null;
+/** `answer`, or null when it failed or has not come by `deadline` (performance.now() time). */
+async function valueBy(answer: Promise<StripAnswer>, deadline: number): Promise<StripAnswer | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), Math.max(0, deadline - performance.now()));
   });
   try {
-    const result = await Promise.race([answer.catch(() => null), late]);
-    return result?.kind === 'done' && result.pixels ? { pixels: result.pixels, cells: result.cells } : null;
+    return await Promise.race([answer.catch(() => null), late]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** `answer`'s pixels (and cells), or null when it failed or has not come by `deadline` (performance.now() time). */
+async function pixelsBy(answer: Promise<StripAnswer> | null, deadline: number): Promise<{ pixels: ArrayBuffer; cells?: BandCells } | null> {
+  const result = answer && (await valueBy(answer, deadline));
+  return result?.kind === 'done' && result.pixels ? { pixels: result.pixels, cells: result.cells } : null;
 }
 
 /**
@@ -169,6 +183,25 @@ export class PageStrips {
   /** Starts the helpers, which get their code ready meanwhile (see `warmUp`). */
   warmUp(): void {
     for (const helper of this.helpers) void this.ask(helper, { kind: 'warm' });
+  }
+
+  /**
+   * Asks the first helper for the editor's preview of the held photo (no larger than `side`), which it draws as
+   * soon as it has decoded the photo; null where no helper holds it. The answer is the preview, or null where it
+   * failed or has not come PREVIEW_GRACE_MS after it is asked for (then the scanner draws it itself, and one that
+   * comes later is closed); `wanted` false closes it.
+   */
+  askPreview(photoId: number, side: number): ((wanted: boolean) => Promise<ImageBitmap | null>) | null {
+    const helper = this.helpers[0];
+    const answer = this.held === photoId && helper ? this.ask(helper, { kind: 'preview', photoId, side }) : null;
+    if (!answer) return null;
+    const close = (late: StripAnswer) => (late.kind === 'done' ? late.preview?.close() : undefined);
+    return async (wanted) => {
+      const result = wanted ? await valueBy(answer, performance.now() + PREVIEW_GRACE_MS) : null;
+      const preview = result?.kind === 'done' ? (result.preview ?? null) : null;
+      if (!preview) void answer.then(close, () => undefined);
+      return preview;
+    };
   }
 
   /** Lets the helpers free the photo. */
