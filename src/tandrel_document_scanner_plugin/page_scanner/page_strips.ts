@@ -187,9 +187,9 @@ export class PageStrips {
 
   /**
    * Asks the first helper for the editor's preview of the held photo (no larger than `side`), which it draws as
-   * soon as it has decoded the photo; null where no helper holds it. The answer is the preview, or null where it
-   * failed or has not come PREVIEW_GRACE_MS after it is asked for (then the scanner draws it itself, and one that
-   * comes later is closed); `wanted` false closes it.
+   * soon as it has decoded the photo; null where no helper holds it. The function given answers with the preview,
+   * or with null where it failed or has not come within PREVIEW_GRACE_MS of the call (the scanner then draws it
+   * itself, and one that comes later is closed); called with `wanted` false, it closes the preview.
    */
   askPreview(photoId: number, side: number): ((wanted: boolean) => Promise<ImageBitmap | null>) | null {
     const helper = this.helpers[0];
