@@ -43,6 +43,8 @@ interface HelperScope {
 /** A helper worker's side: holds the photo it was given, draws and cleans bands of its page. */
 export function serveStrips(scope: HelperScope): void {
   let held: { photoId: number; bitmap: Promise<ImageBitmap> } | null = null;
+  // The preview asked for last, until it has been posted: a band drawn meanwhile waits, so that the editor does not.
+  let previewPosted: Promise<unknown> = Promise.resolve();
   const warmUp = warmUpOnRequest(false);
   const drop = () => {
     if (held) void held.bitmap.then((bitmap) => bitmap.close(), () => undefined);
@@ -63,7 +65,9 @@ export function serveStrips(scope: HelperScope): void {
       case 'draw': {
         if (held?.photoId !== request.photoId) throw new Error('Not the photo held');
         const { band, size } = request;
-        const { data } = drawPage(await held.bitmap, request.corners, size, band).pixels;
+        const bitmap = await held.bitmap;
+        await previewPosted;
+        const { data } = drawPage(bitmap, request.corners, size, band).pixels;
         return { pixels: data.buffer, cells: bandCells(data, size, band) };
       }
       case 'clean':
@@ -81,10 +85,11 @@ export function serveStrips(scope: HelperScope): void {
   scope.onmessage = (event) => {
     const request = event.data;
     warmUp(request.kind);
-    answer(request).then(
+    const posted = answer(request).then(
       ({ pixels, cells, preview }) => scope.postMessage({ id: request.id, kind: 'done', pixels, cells, preview }, pixels ? [pixels] : preview ? [preview] : []),
       (error: unknown) => scope.postMessage({ id: request.id, kind: 'failed', error: error instanceof Error ? error.message : String(error) }),
     );
+    if (request.kind === 'preview') previewPosted = posted;
   };
 }
 
