@@ -1,14 +1,13 @@
 import { makeCanvas } from '../../platform/image_compressor/codec';
-import { refineCorners } from './page_corner_refine';
-import { detectPage, detectionSize, DETECTION_SIZE, type Raster } from './page_detection';
+import { detectPage, detectionSize, type Raster } from './page_detection';
 import { flattenedSize, type Quad, type Size } from './page_geometry';
-import { drawPage } from './page_scanner_work';
+import { drawPage, inPhoto, refinedInPhoto } from './page_scanner_work';
 import { cleanPlan, cleanRows, paperCells, paperGrid, paperMapOf, type CleanPlan } from './page_warp';
 
 // The engine compiles JavaScript to fast code only after it has watched it run for a while, so the first
 // photos a student scans took up to half again as long as later ones (detection 130 ms on the first 12 MP
 // photo, 45 ms from the seventh). While the student aims the camera or picks photos, the scanner's worker
-// and its helpers run their own code on a small drawn photo of a sheet a few times, a round per task, and
+// and its helpers run their own code on a small drawn photo of a sheet a few times, a step per task, and
 // drop the results (about 0.4 s of one core for the scanner's worker here, 0.2 s for each helper). A round
 // stops coming as soon as real work arrives, which then warms the code itself.
 
@@ -64,9 +63,8 @@ function drawnPhoto(): DrawnPhoto {
 
 /** The sheet found in the drawn photo and set on its edges, as in a photo's copy. */
 function warmDetection(photo: DrawnPhoto): Quad {
-  const scale = PHOTO.width / photo.small.width;
   const found = detectPage(photo.small);
-  return found ? refineCorners(photo.pixels, found.map((p) => ({ x: p.x * scale, y: p.y * scale })) as Quad, PHOTO.width / DETECTION_SIZE) : SHEET;
+  return refinedInPhoto(photo.pixels, inPhoto(found && { corners: found, small: photo.small }, PHOTO), PHOTO) ?? SHEET;
 }
 
 /**
